@@ -1,0 +1,5 @@
+import { Placeholder } from '@/design/placeholder';
+
+export default function InboxScreen() {
+  return <Placeholder name="inbox" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/design/placeholder';
+
+export default function SongScreen() {
+  return <Placeholder name="song/[id]" />;
+}

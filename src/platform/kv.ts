@@ -1,0 +1,25 @@
+// The phone's key-value store. Backed by SQLite rather than AsyncStorage: the persisted
+// query cache and the download records are single values that grow past the ~2 MB
+// that AsyncStorage's Android backend can read back.
+import Storage from 'expo-sqlite/kv-store';
+
+export async function kvGet(key: string): Promise<string | null> {
+  return Storage.getItemAsync(key);
+}
+
+export async function kvSet(key: string, value: string): Promise<void> {
+  await Storage.setItemAsync(key, value);
+}
+
+export async function kvRemove(key: string): Promise<void> {
+  await Storage.removeItemAsync(key);
+}
+
+/** Several keys in one go; used where two values must change together. */
+export async function kvSetMany(entries: [string, string][]): Promise<void> {
+  for (const [k, v] of entries) await Storage.setItemAsync(k, v);
+}
+
+export async function kvRemoveMany(keys: string[]): Promise<void> {
+  for (const k of keys) await Storage.removeItemAsync(k);
+}

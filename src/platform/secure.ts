@@ -1,0 +1,14 @@
+// Secrets (the session token) and the few values that must not sit in plain storage.
+import * as SecureStore from 'expo-secure-store';
+
+export function secureGet(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function secureSet(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function secureDelete(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}
