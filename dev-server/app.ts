@@ -1,0 +1,79 @@
+// The stand-in server: the app's API as the organisation's site speaks it, plus the web
+// build of the app on the same origin for the browser preview.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import { Hono } from 'hono';
+
+import { createDb, type Db } from './db';
+import { fail, type Env } from './http';
+import { routeModules } from './routes';
+
+export type ServerOptions = {
+  /** Folder of the exported web build to serve at "/"; none in API-only runs. */
+  webRoot?: string;
+  /** Development helpers ("/__dev/..."): the outbox and test switches. */
+  dev?: boolean;
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.map': 'application/json',
+};
+
+export function createServer(options: ServerOptions = {}) {
+  const state: { db: Db } = { db: createDb() };
+  const app = new Hono<Env>();
+
+  app.use('*', async (c, next) => {
+    c.set('db', state.db);
+    await next();
+  });
+
+  app.onError((err, c) => {
+    console.error('[dev-server]', err);
+    return fail(c, 500, 'Something went wrong', 'SERVER_ERROR');
+  });
+
+  for (const mod of routeModules) mod.register(app, options);
+
+  if (options.dev) {
+    app.post('/__dev/reset', (c) => {
+      state.db = createDb();
+      return c.json({ ok: true });
+    });
+    app.get('/__dev/outbox', (c) => {
+      const to = (c.req.query('to') ?? '').trim().toLowerCase();
+      const mail = c.get('db').outbox.filter((m) => !to || m.to.toLowerCase() === to);
+      return c.json({ mail });
+    });
+  }
+
+  app.all('/api/*', (c) => fail(c, 404, 'Not found', 'NOT_FOUND'));
+
+  if (options.webRoot) {
+    const root = resolve(options.webRoot);
+    app.get('*', (c) => {
+      const path = decodeURIComponent(new URL(c.req.url).pathname);
+      const file = normalize(join(root, path));
+      const inside = file.startsWith(root + '/') || file === root;
+      let target = inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
+      if (!existsSync(target)) target = '';
+      if (!target) return c.text('The web build is missing: run npm run export:web', 503);
+      const body = readFileSync(target);
+      return c.body(body, 200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream' });
+    });
+  }
+
+  return { app, reset: () => (state.db = createDb()), db: () => state.db };
+}
