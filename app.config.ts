@@ -35,8 +35,17 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-video',
     ['expo-splash-screen', { image: './assets/logo-white.png', imageWidth: 160, backgroundColor: '#060b1a' }],
-    ['expo-audio', { microphonePermission: 'Brivane records your practice takes so you can send them for feedback.', enableBackgroundPlayback: true }],
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#e5b443', defaultChannel: 'alerts' }],
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Brivane records your practice takes so you can send them for feedback.',
+        enableBackgroundPlayback: true,
+      },
+    ],
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: '#e5b443', defaultChannel: 'alerts' },
+    ],
     ['expo-image-picker', { photosPermission: 'Brivane uses your photos to set your profile picture.' }],
     'expo-updates',
   ],

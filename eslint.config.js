@@ -6,7 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', 'bench/.out/*', 'bench/fixture/*', '.expo/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-web/*',
+      'dist-android/*',
+      'bench/.out/*',
+      'bench/fixture/*',
+      '.expo/*',
+      'node_modules/*',
+    ],
   },
   {
     rules: {

@@ -7,7 +7,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 jest.mock('expo-sqlite/kv-store', () => {
   const map = new Map<string, string>();
@@ -55,7 +57,12 @@ jest.mock('expo-audio', () => {
   return {
     createAudioPlayer: jest.fn(player),
     useAudioPlayer: jest.fn(player),
-    useAudioPlayerStatus: jest.fn(() => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false })),
+    useAudioPlayerStatus: jest.fn(() => ({
+      playing: false,
+      currentTime: 0,
+      duration: 0,
+      didJustFinish: false,
+    })),
     useAudioRecorder: jest.fn(() => ({
       prepareToRecordAsync: jest.fn(async () => {}),
       record: jest.fn(),

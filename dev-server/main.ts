@@ -10,7 +10,9 @@ const webRoot = process.env.WEB_ROOT || undefined;
 
 const { app } = createServer({ webRoot, dev: true });
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Brivane stand-in server on http://${host}:${info.port}${webRoot ? ' (with the web preview)' : ''}`);
+  console.log(
+    `Brivane stand-in server on http://${host}:${info.port}${webRoot ? ' (with the web preview)' : ''}`,
+  );
   console.log('Demo accounts (password ' + DEMO_PASSWORD + '):');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${String(a.user.headline ?? '')}`);
 });

@@ -1,0 +1,77 @@
+// Drives Debian's Chromium against the preview that scripts/e2e.mjs started.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8787';
+export const ARTIFACTS = join(__dirname, '.artifacts');
+
+let browser: Browser | null = null;
+
+async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || 'chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = null;
+}
+
+/** Puts the stand-in server back to its seeds, so each journey starts from the same data. */
+export async function resetServer() {
+  const res = await fetch(`${BASE_URL}/__dev/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+export type Journey = { page: Page; context: BrowserContext };
+
+/** One user journey in a fresh browser profile (a phone-sized window); a failure leaves a screenshot. */
+export function journey(
+  name: string,
+  fn: (j: Journey) => Promise<void>,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+) {
+  test(name, async () => {
+    await resetServer();
+    const context = await (
+      await getBrowser()
+    ).newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 1,
+      colorScheme: options.colorScheme ?? 'light',
+      locale: 'en-GB',
+    });
+    const page = await context.newPage();
+    try {
+      await fn({ page, context });
+    } catch (err) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page
+        .screenshot({ path: join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`) })
+        .catch(() => {});
+      throw err;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
