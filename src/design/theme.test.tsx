@@ -1,0 +1,148 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { kvGet, kvSet } from '@/platform/kv';
+
+import { dark, light, ThemeProvider, useTheme, type Appearance, type Theme } from './theme';
+
+jest.mock('@/platform/kv', () => ({ kvGet: jest.fn(), kvSet: jest.fn() }));
+
+// The phone's colour scheme as an external store, so a change while the app runs can be simulated.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = require('react');
+  let scheme: string | null = 'light';
+  const listeners = new Set<() => void>();
+  return {
+    __esModule: true,
+    default: function useColorScheme() {
+      return useSyncExternalStore(
+        (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+        () => scheme,
+      );
+    },
+    setScheme: (next: string | null) => {
+      scheme = next;
+      listeners.forEach((l) => l());
+    },
+  };
+});
+
+const { setScheme } = jest.requireMock('react-native/Libraries/Utilities/useColorScheme') as {
+  setScheme: (s: string | null) => void;
+};
+const get = kvGet as jest.Mock;
+const set = kvSet as jest.Mock;
+
+let hook: { result: { current: Theme }; rerender: (props?: unknown) => void };
+const theme = () => hook.result.current;
+
+function start(wrapper: typeof ThemeProvider | null = ThemeProvider) {
+  hook = renderHook(() => useTheme(), { wrapper: wrapper ?? undefined });
+}
+
+async function mount() {
+  start();
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  get.mockReset().mockResolvedValue(null);
+  set.mockReset().mockResolvedValue(null);
+  act(() => setScheme('light'));
+});
+
+describe('palettes', () => {
+  it('share the gold accent and differ in every other role', () => {
+    expect(light.accent).toBe('#e0ac2b');
+    expect(dark.accent).toBe('#e0ac2b');
+    const same = (Object.keys(light) as (keyof typeof light)[]).filter((k) => light[k] === dark[k]);
+    expect(same).toEqual(['accent']);
+  });
+
+  it('turn the primary action pale in dark mode', () => {
+    expect([light.action, light.actionInk]).toEqual(['#23307a', '#ffffff']);
+    expect([dark.action, dark.actionInk]).toEqual(['#e2e6ff', '#0b0f26']);
+  });
+});
+
+describe('appearance setting', () => {
+  it.each<{ label: string; stored: string | null; scheme: 'light' | 'dark'; appearance: Appearance }>([
+    { label: 'nothing', stored: null, scheme: 'light', appearance: 'system' },
+    { label: '"dark"', stored: 'dark', scheme: 'dark', appearance: 'dark' },
+    { label: '"light"', stored: 'light', scheme: 'light', appearance: 'light' },
+    { label: '"system"', stored: 'system', scheme: 'light', appearance: 'system' },
+    { label: 'a capitalised value', stored: 'Dark', scheme: 'light', appearance: 'system' },
+    { label: 'an empty text', stored: '', scheme: 'light', appearance: 'system' },
+    { label: 'any other text', stored: 'night', scheme: 'light', appearance: 'system' },
+  ])(
+    'stored $label on a light phone: $scheme palette, appearance $appearance',
+    async ({ stored, scheme, appearance }) => {
+      get.mockResolvedValue(stored);
+      await mount();
+      expect(get).toHaveBeenCalledWith('brivo.appearance');
+      expect(theme().c.scheme).toBe(scheme);
+      expect(theme().dark).toBe(scheme === 'dark');
+      expect(theme().appearance).toBe(appearance);
+    },
+  );
+
+  it('keeps "system" when the read fails', async () => {
+    get.mockRejectedValue(new Error('disk'));
+    await mount();
+    expect(theme().appearance).toBe('system');
+  });
+
+  it('follows the phone while on "system", and ignores it once a mode is chosen', async () => {
+    await mount();
+    act(() => setScheme('dark'));
+    expect(theme().c).toBe(dark);
+    act(() => setScheme(null));
+    expect(theme().c).toBe(light);
+
+    act(() => setScheme('dark'));
+    act(() => theme().setAppearance('light'));
+    expect(theme().c).toBe(light);
+    act(() => setScheme('light'));
+    act(() => theme().setAppearance('dark'));
+    expect(theme().c).toBe(dark);
+  });
+
+  it('applies a choice at once and stores it', async () => {
+    await mount();
+    act(() => theme().setAppearance('dark'));
+    expect(theme().dark).toBe(true);
+    expect(set).toHaveBeenCalledWith('brivo.appearance', 'dark');
+  });
+
+  it('keeps the choice for the run when the write fails', async () => {
+    set.mockRejectedValue(new Error('disk full'));
+    await mount();
+    await act(async () => theme().setAppearance('dark'));
+    expect(theme().appearance).toBe('dark');
+    expect(theme().c).toBe(dark);
+  });
+
+  it('lets a choice made before the stored value arrives win', async () => {
+    let resolve: (v: string) => void = () => {};
+    get.mockReturnValue(new Promise<string>((r) => (resolve = r)));
+    start();
+    act(() => theme().setAppearance('light'));
+    await act(async () => resolve('dark'));
+    expect(theme().appearance).toBe('light');
+  });
+
+  it('keeps the same theme value across redraws that change nothing', async () => {
+    await mount();
+    const before = theme();
+    act(() => setScheme('light'));
+    hook.rerender();
+    expect(theme()).toBe(before);
+  });
+
+  it('gives the light palette and a do-nothing setter outside the provider', () => {
+    start(null);
+    expect(theme().c).toBe(light);
+    expect([theme().dark, theme().appearance]).toEqual([false, 'system']);
+    expect(() => theme().setAppearance('dark')).not.toThrow();
+    expect(set).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,171 @@
+// Colours, type faces and radii, and the per-phone appearance that picks the palette.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useColorScheme } from 'react-native';
+
+import { kvGet, kvSet } from '@/platform/kv';
+
+export const navy = {
+  50: '#f2f4ff',
+  100: '#e2e6ff',
+  200: '#c7cffc',
+  300: '#a0aedf',
+  400: '#7689bf',
+  500: '#23307a',
+  600: '#1e2a67',
+  700: '#192354',
+  800: '#141c43',
+  900: '#0f1533',
+  950: '#0b0f26',
+} as const;
+
+export const gold = {
+  300: '#f1d58a',
+  400: '#e0ac2b',
+  500: '#b8861b',
+} as const;
+
+export type Palette = {
+  scheme: 'light' | 'dark';
+  canvas: string;
+  raised: string;
+  sunken: string;
+  hairline: string;
+  ink: string;
+  inkMuted: string;
+  inkSubtle: string;
+  action: string;
+  actionInk: string;
+  accent: string;
+  success: string;
+  danger: string;
+  heroFrom: string;
+  heroTo: string;
+  tabBar: string;
+  shadow: string;
+};
+
+export const light: Palette = {
+  scheme: 'light',
+  canvas: '#f6f7fb',
+  raised: '#ffffff',
+  sunken: '#eceff7',
+  hairline: 'rgba(11,15,38,0.08)',
+  ink: navy[950],
+  inkMuted: '#4a5170',
+  inkSubtle: '#7d839c',
+  action: navy[500],
+  actionInk: '#ffffff',
+  accent: gold[400],
+  success: '#0f9f6e',
+  danger: '#d64545',
+  heroFrom: navy[500],
+  heroTo: navy[950],
+  tabBar: 'rgba(255,255,255,0.86)',
+  shadow: '#0b0f26',
+};
+
+// In dark mode `action` turns pale and `actionInk` dark: primary buttons become light with navy text.
+export const dark: Palette = {
+  scheme: 'dark',
+  canvas: navy[950],
+  raised: '#121936',
+  sunken: '#0e1430',
+  hairline: 'rgba(226,230,255,0.09)',
+  ink: '#f1f5f9',
+  inkMuted: '#b5bcd6',
+  inkSubtle: '#7c84a6',
+  action: navy[100],
+  actionInk: navy[950],
+  accent: gold[400],
+  success: '#34d399',
+  danger: '#f87171',
+  heroFrom: '#26347f',
+  heroTo: '#070a1c',
+  tabBar: 'rgba(14,20,48,0.82)',
+  shadow: '#000000',
+};
+
+/** Family names as the root layout registers the loaded fonts; styles use no fontWeight. */
+export const font = {
+  regular: 'NunitoSans_400Regular',
+  semibold: 'NunitoSans_600SemiBold',
+  bold: 'NunitoSans_700Bold',
+  extrabold: 'NunitoSans_800ExtraBold',
+  script: 'DancingScript_700Bold',
+} as const;
+
+export const radius = {
+  sm: 12,
+  md: 18,
+  lg: 24,
+  xl: 32,
+  pill: 999,
+} as const;
+
+export type Appearance = 'system' | 'light' | 'dark';
+
+export const APPEARANCE_KEY = 'brivo.appearance';
+
+export function isAppearance(value: unknown): value is Appearance {
+  return value === 'system' || value === 'light' || value === 'dark';
+}
+
+export type Theme = {
+  c: Palette;
+  dark: boolean;
+  appearance: Appearance;
+  setAppearance: (appearance: Appearance) => void;
+};
+
+const fallback: Theme = { c: light, dark: false, appearance: 'system', setAppearance: () => {} };
+
+const ThemeContext = createContext<Theme>(fallback);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const scheme = useColorScheme();
+  const [appearance, setAppearanceState] = useState<Appearance>('system');
+
+  // A choice made before the stored value has been read wins over it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    kvGet(APPEARANCE_KEY)
+      .then((stored) => {
+        if (alive && !chosen.current && isAppearance(stored)) setAppearanceState(stored);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setAppearance = useCallback((next: Appearance) => {
+    if (!isAppearance(next)) return;
+    chosen.current = true;
+    setAppearanceState(next);
+    kvSet(APPEARANCE_KEY, next).catch(() => {});
+  }, []);
+
+  const isDark = appearance === 'system' ? scheme === 'dark' : appearance === 'dark';
+
+  const value = useMemo<Theme>(
+    () => ({ c: isDark ? dark : light, dark: isDark, appearance, setAppearance }),
+    [isDark, appearance, setAppearance],
+  );
+
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): Theme {
+  return useContext(ThemeContext);
+}

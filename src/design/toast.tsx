@@ -1,0 +1,125 @@
+// Short passive messages: one dark pill at the top of the screen, the last one asked for, for 3.2 s.
+import { CheckCircle2, CloudOff, Info, XCircle, type LucideIcon } from 'lucide-react-native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { gold, navy } from './theme';
+import { Text } from './ui';
+
+export type ToastTone = 'success' | 'offline' | 'error' | 'info';
+
+export const TOAST_TONES: Record<ToastTone, { icon: LucideIcon; color: string }> = {
+  success: { icon: CheckCircle2, color: '#34d399' },
+  offline: { icon: CloudOff, color: gold[300] },
+  error: { icon: XCircle, color: '#f87171' },
+  info: { icon: Info, color: navy[200] },
+};
+
+export const TOAST_MS = 3200;
+
+export type ToastFn = (message: string, tone?: ToastTone) => void;
+
+type Toast = { id: number; message: string; tone: ToastTone };
+
+const ToastContext = createContext<ToastFn>(() => {});
+
+// A counter, not the clock: two toasts asked for in the same millisecond (the two sync notices)
+// must still be told apart by their animations.
+let lastId = 0;
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<Toast | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const toast = useCallback<ToastFn>((message, tone = 'info') => {
+    if (timer.current) clearTimeout(timer.current);
+    lastId += 1;
+    setCurrent({
+      id: lastId,
+      message,
+      tone: Object.prototype.hasOwnProperty.call(TOAST_TONES, tone) ? tone : 'info',
+    });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setCurrent(null);
+    }, TOAST_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  return (
+    <ToastContext.Provider value={toast}>
+      {children}
+      <ToastOverlay toast={current} />
+    </ToastContext.Provider>
+  );
+}
+
+export function useToast(): ToastFn {
+  return useContext(ToastContext);
+}
+
+function ToastOverlay({ toast }: { toast: Toast | null }) {
+  // Read the context directly so a provider drawn outside the safe-area provider still works.
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = (insets?.top ?? 0) + 8;
+  const look = toast ? TOAST_TONES[toast.tone] : null;
+
+  return (
+    <View style={[styles.holder, { top }]} testID="toast-holder">
+      {toast && look ? (
+        <Animated.View
+          key={toast.id}
+          entering={FadeInDown.springify().damping(16)}
+          exiting={FadeOutUp}
+          style={styles.pill}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`toast-${toast.id}`}
+        >
+          <look.icon size={18} color={look.color} testID={`toast-icon-${toast.tone}`} />
+          <Text variant="small" tone="inverse" style={styles.message}>
+            {toast.message}
+          </Text>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Takes no touches: taps go through to the screen beneath.
+  holder: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    zIndex: 200,
+    elevation: 200,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    width: '100%',
+    maxWidth: 520,
+    paddingHorizontal: 16,
+    paddingVertical: 13,
+    borderRadius: 18,
+    backgroundColor: navy[900],
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 14,
+  },
+  message: { flex: 1 },
+});
