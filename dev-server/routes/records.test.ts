@@ -1,0 +1,344 @@
+import { Hono } from 'hono';
+
+import * as R from '@/core/records';
+
+import { createDb, issueToken } from '../db';
+import type { Env } from '../http';
+import * as accounts from './accounts';
+import * as recordRoutes from './records';
+
+const ORIGIN = 'http://127.0.0.1:8787';
+
+// Only this module's routes (and the accounts), so no other module's answers stand in front.
+function setup() {
+  const db = createDb();
+  const app = new Hono<Env>();
+  app.use('*', async (c, next) => {
+    c.set('db', db);
+    await next();
+  });
+  accounts.register(app);
+  recordRoutes.register(app);
+  const tokens = Object.fromEntries(db.accounts.map((a) => [a.id, issueToken(db, a)]));
+  const get = async (who: string | null, path: string) => {
+    const token = who ? (tokens[who] ?? 'not-a-token') : null;
+    const res = await app.request(ORIGIN + path, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+  return { db, get };
+}
+
+const USERS = ['u-amara', 'u-luc', 'u-grace', 'u-paul'];
+
+// Every read of the data-access table (and the recorder's list), with the reader the app gives it.
+const READS: [string, (v: unknown) => unknown][] = [
+  ['/api/learn/me', R.readLearnSummary],
+  ['/api/courses?published=true', R.readCatalog],
+  ['/api/learn/courses/c-sight', R.readCourseDetail],
+  ['/api/learn/lessons/l-sight-5', R.readLessonPayload],
+  ['/api/me/goals', R.readGoalsSummary],
+  ['/api/songs', R.readSongsResponse],
+  ['/api/partner', R.readPartnerRecord],
+  ['/api/assignments', R.readAssignmentsResponse],
+  ['/api/transfers', R.readMovesRecord],
+  ['/api/practice?songId=s-ave', R.readTakesResponse],
+  ['/api/me/notifications?limit=50', R.readInboxResponse],
+  ['/api/community?board=prayer&view=wall', R.readCommunityWall],
+  ['/api/community?board=prayer&view=answered', R.readCommunityWall],
+  ['/api/community?board=song&view=mine', R.readCommunityWall],
+  ['/api/community/po-grace', R.readPostDetail],
+  ['/api/circles', R.readCirclesResponse],
+  ['/api/mentoring', R.readMentoringSummary],
+  ['/api/mentoring?q=read', R.readMentoringSummary],
+];
+
+const LEADER_READS: [string, (v: unknown) => unknown][] = [
+  ['/api/practice?review=1&choir=choir-espoir', R.readTakesResponse],
+  ['/api/partner/songs?choir=choir-espoir', R.readOwnSongsResponse],
+  ['/api/assignments/manage?choir=choir-espoir', R.readAssignmentBoard],
+  ['/api/transfers?scope=choir-espoir', R.readTransfersResponse],
+];
+
+/**
+ * Paths of the record a reader made where the server's answer had no such field, or a value
+ * that differs from what the reader kept: a seed that misnames or mistypes a field shows here.
+ */
+function defaulted(read: unknown, raw: unknown, path = '$', out: string[] = []): string[] {
+  if (Array.isArray(read)) {
+    read.forEach((entry, i) => defaulted(entry, (raw as unknown[])[i], `${path}[${i}]`, out));
+  } else if (read !== null && typeof read === 'object') {
+    for (const [key, value] of Object.entries(read)) {
+      const from = raw as Record<string, unknown>;
+      if (!(key in from)) out.push(`${path}.${key}`);
+      else defaulted(value, from[key], `${path}.${key}`, out);
+    }
+  } else if (read !== raw) out.push(`${path} = ${JSON.stringify(raw)}`);
+  return out;
+}
+
+// Fields the server leaves out on purpose (the readers' defaults are what the app should show).
+const OPTIONAL = [
+  // A pending choir needs only its band.
+  /^\$\.pending\.theme\.on(Dark|Light)$/,
+  // The leaders' take list has no flags; a move's side in the home choir has no id.
+  /^\$\.has(Mentor|Choir)$/,
+  /^\$\.transfers\[\d+\]\.(from|to)\.id$/,
+  /\.counts\.(SOPRANO|ALTO|TENOR|BASS)$/,
+  /\.stats\.activeToday$/,
+  /^\$\.(myPart|vocalPart)$/,
+  /\.attendanceStats\.rate$/,
+];
+
+describe('the seeded records', () => {
+  test.each(USERS)('every read answers %s with complete records', async (user) => {
+    const { get } = setup();
+    for (const [path, read] of READS) {
+      const { status, body } = await get(user, path);
+      expect([path, status]).toEqual([path, 200]);
+      expect([path, defaulted(read(body), body).filter((p) => !OPTIONAL.some((o) => o.test(p)))]).toEqual([
+        path,
+        [],
+      ]);
+    }
+  });
+
+  test.each(LEADER_READS)("the leader's %s is complete", async (path, read) => {
+    const { get } = setup();
+    const { status, body } = await get('u-grace', path);
+    expect(status).toBe(200);
+    expect(defaulted(read(body), body).filter((p) => !OPTIONAL.some((o) => o.test(p)))).toEqual([]);
+  });
+
+  test('media come as full URLs on the requesting server; site paths stay paths', async () => {
+    const { get } = setup();
+    const songs = R.readSongsResponse((await get('u-amara', '/api/songs')).body);
+    const ave = songs.songs.find((s) => s.id === 's-ave')!;
+    expect(ave.coverImage).toBe(`${ORIGIN}/media/images/songs/ave-maria.jpg`);
+    expect(ave.sheets[0].url).toBe(`${ORIGIN}/media/image/upload/sheets/ave-maria.pdf`);
+    expect(songs.songs.find((s) => s.id === 's-jubilate')!.scoreUrl).toBe('/scores/jubilate-deo');
+    const music = (await get(null, '/api/music')).body as { audioFile: string | null }[];
+    expect(music[0].audioFile).toBe(`${ORIGIN}/media/audio/music/alleluia.mp3`);
+  });
+});
+
+describe('whose view it is', () => {
+  const PATHS = [...READS, ...LEADER_READS].map(([path]) => path);
+  test.each([...PATHS, '/api/me/member', '/api/mentoring/ms-luc-amara'])(
+    '%s refuses a missing or unknown token',
+    async (path) => {
+      const { get } = setup();
+      expect((await get(null, path)).status).toBe(401);
+      expect((await get('u-nobody', path)).status).toBe(401);
+    },
+  );
+
+  test('the public recordings need no token; the app lists all but the one without a file', async () => {
+    const { get } = setup();
+    const { status, body } = await get(null, '/api/music');
+    expect(status).toBe(200);
+    expect(R.listedRecordings(R.readMusic(body)).map((r) => r.id)).toEqual([
+      'm-alleluia',
+      'm-hosanna',
+      'm-magnificat',
+    ]);
+  });
+
+  test('the choir member: member space, her section, a divided part of her own', async () => {
+    const { get } = setup();
+    const member = R.readMemberRecord((await get('u-amara', '/api/me/member')).body);
+    expect(member.view).toBe('member');
+    expect(member.attendanceStats.rate).toBe(86);
+    expect(member.announcements.length).toBeGreaterThan(4);
+    expect(member.announcements.some(R.isUrgent)).toBe(true);
+    expect(R.playableTracks(member.tracks).length).toBeLessThan(member.tracks.length);
+    expect(member.section.map((s) => s.name)).toEqual(expect.arrayContaining(['Ada Obi', 'Inès Mballa']));
+    expect(R.choirCalendar(member)).toHaveLength(8);
+
+    const songs = R.readSongsResponse((await get('u-amara', '/api/songs')).body);
+    expect([songs.myPart, songs.vocalPart]).toEqual(['ALTO_2', 'ALTO']);
+    const ave = songs.songs.find((s) => s.id === 's-ave')!;
+    expect(R.startPart(ave, songs)).toBe('ALTO_2');
+    expect(ave.lyrics && ave.lyricsFr).toBeTruthy();
+    expect(ave.sheets.map((s) => [s.type, s.pages])).toEqual([
+      ['pdf', 3],
+      ['image', 1],
+    ]);
+  });
+
+  test('the learner: no member record, a locked lesson, a pending request to a partner choir', async () => {
+    const { get } = setup();
+    expect((await get('u-luc', '/api/me/member')).status).toBe(404);
+    const locked = R.readLessonPayload((await get('u-luc', '/api/learn/lessons/l-breath-2')).body);
+    expect(locked.locked).toBe(true);
+    expect([locked.lesson.title, locked.lesson.content]).toEqual(['The low breath', '']);
+    const preview = R.readLessonPayload((await get('u-luc', '/api/learn/lessons/l-breath-1')).body);
+    expect(preview.locked).toBe(false);
+    const partner = R.readPartnerRecord((await get('u-luc', '/api/partner')).body);
+    expect(partner.choir).toBeNull();
+    expect(partner.pending?.name).toBe('Chorale Espoir');
+    const songs = R.readSongsResponse((await get('u-luc', '/api/songs')).body);
+    expect([songs.myPart, songs.vocalPart]).toEqual([null, null]);
+  });
+
+  test('the partner leader: members with the join request, training, readiness, tools', async () => {
+    const { get } = setup();
+    const partner = R.readPartnerRecord((await get('u-grace', '/api/partner')).body);
+    expect(partner.me.role).toBe('leader');
+    expect(partner.members.find((m) => m.status === 'pending')?.name).toBe('Luc Essomba');
+    expect(partner.training.length).toBeGreaterThan(0);
+    expect(partner.readiness?.songs.length).toBeGreaterThan(0);
+    expect(partner.reviewTakes).toBe(2);
+    expect(partner.inviteUrl).toBe(`${ORIGIN}/join/espoir-7f3k`);
+    expect(partner.notices.some((n) => n.leadersOnly)).toBe(true);
+
+    const moves = R.readTransfersResponse((await get('u-grace', '/api/transfers?scope=choir-espoir')).body);
+    const requested = R.requestedTransfers(moves.transfers);
+    expect(requested.filter(R.brivoDecides).map((t) => t.id)).toEqual(['tf-eric']);
+    expect(requested.find((t) => t.id === 'tf-boris')).toMatchObject({ canRelease: false, canAccept: true });
+
+    const own = R.readOwnSongsResponse((await get('u-grace', '/api/partner/songs?choir=choir-espoir')).body);
+    expect(R.storageShare(own.storage)).toBeGreaterThan(0);
+    expect(own.songs.map((s) => R.canOffer(s))).toEqual([false, true]);
+  });
+
+  test('the partner singer: a plain member with assignments and a move under way', async () => {
+    const { get } = setup();
+    const partner = R.readPartnerRecord((await get('u-paul', '/api/partner')).body);
+    expect(partner.me).toEqual({ role: 'member', part: 'TENOR' });
+    expect(partner.members.every((m) => m.status === 'active')).toBe(true);
+    expect([partner.training, partner.readiness, partner.inviteUrl, partner.reviewTakes]).toEqual([
+      [],
+      null,
+      null,
+      0,
+    ]);
+    expect(partner.notices.some((n) => n.leadersOnly)).toBe(false);
+
+    const { assignments } = R.readAssignmentsResponse((await get('u-paul', '/api/assignments')).body);
+    expect(assignments.map((a) => [a.id, a.done])).toEqual([
+      ['as-ave', true],
+      ['as-jubilate-tenors', false],
+      ['as-breath', false],
+    ]);
+    const moves = R.readMovesRecord((await get('u-paul', '/api/transfers')).body);
+    expect(moves.history.map((h) => h.brivo)).toEqual([true, false]);
+    expect(moves.pending?.to.name).toBe('Voix de Paix');
+
+    const takes = R.readTakesResponse((await get('u-paul', '/api/practice?songId=s-ave')).body);
+    expect(takes.hasChoir).toBe(true);
+    expect(takes.takes.some((t) => t.mediaUrl === null)).toBe(true);
+    expect((await get('u-paul', '/api/partner/songs?choir=choir-espoir')).status).toBe(403);
+  });
+
+  test('community, circles, mentoring and inbox from the member’s side', async () => {
+    const { get } = setup();
+    const prayer = R.readCommunityWall((await get('u-amara', '/api/community?board=prayer&view=wall')).body);
+    const song = R.readCommunityWall((await get('u-amara', '/api/community?board=song&view=wall')).body);
+    const answered = R.readCommunityWall(
+      (await get('u-amara', '/api/community?board=prayer&view=answered')).body,
+    );
+    const kinds = new Set([...prayer.posts, ...song.posts].map((p) => p.kind));
+    expect([...kinds].sort()).toEqual(['praise', 'prayer', 'question', 'song']);
+    expect(prayer.posts.some((p) => p.author === null)).toBe(true);
+    expect(answered.posts[0]).toMatchObject({ status: 'answered', live: false });
+    const exams = prayer.posts.find((p) => p.id === 'po-exams')!;
+    expect(exams).toMatchObject({ prayed: true, prayedToday: false, prayCount: 4 });
+    expect(R.homeHighlight(prayer.posts)).not.toBeNull();
+
+    const detail = R.readPostDetail((await get('u-amara', '/api/community/po-grace')).body);
+    expect(detail.responses.map((r) => r.mediaKind)).toEqual(['audio', 'video']);
+    expect(detail.post.responseCount).toBe(2);
+
+    const circles = R.readCirclesResponse((await get('u-amara', '/api/circles')).body);
+    expect(R.circleSections(circles).map((s) => s.key)).toEqual(['mine', 'invited', 'discover']);
+
+    const mentoring = R.readMentoringSummary((await get('u-amara', '/api/mentoring')).body);
+    expect(mentoring.me).toEqual({ mentorOpen: true, coach: true });
+    expect(mentoring.open.map((m) => m.mentor)).toEqual([null]);
+    expect(mentoring.asMentor.map((m) => m.status).sort()).toEqual(['active', 'requested']);
+    expect(mentoring.mentors.some((m) => m.name === 'Amara Nkemelu')).toBe(false);
+    const thread = R.readMentorshipDetail((await get('u-amara', '/api/mentoring/ms-luc-amara')).body);
+    expect(thread.notes.map((n) => n.mine)).toEqual([true, false, true]);
+    expect((await get('u-grace', '/api/mentoring/ms-luc-amara')).status).toBe(404);
+
+    const inbox = R.readInboxResponse((await get('u-amara', '/api/me/notifications?limit=50')).body);
+    expect(R.inboxKinds(inbox.items)).toEqual(R.NOTIFICATION_KINDS);
+    expect(inbox.unread).toBe(inbox.items.filter((i) => !i.isRead).length);
+    expect(Object.values(inbox.byKind).reduce((a, b) => (a ?? 0) + (b ?? 0), 0)).toBe(inbox.unread);
+  });
+
+  test('the learning records agree with each other', async () => {
+    const { get } = setup();
+    const catalog = R.readCatalog((await get('u-amara', '/api/courses?published=true')).body);
+    const summary = R.readLearnSummary((await get('u-amara', '/api/learn/me')).body);
+    for (const e of summary.enrollments) {
+      expect(catalog.map((c) => c.id)).toContain(e.course.id);
+      const course = R.readCourseDetail((await get('u-amara', `/api/learn/courses/${e.course.id}`)).body);
+      expect(course.enrollment?.progress).toBe(e.progress);
+      if (e.next) expect(course.lessons.find((l) => !l.completed)?.id).toBe(e.next.id);
+    }
+    const sight = R.readCourseDetail((await get('u-amara', '/api/learn/courses/c-sight')).body);
+    expect(sight.lessons.map((l) => l.type)).toEqual(['video', 'article', 'audio', 'exercise', 'quiz']);
+    expect(R.lessonGroups(sight.lessons)).toHaveLength(2);
+    const quiz = R.readLessonPayload((await get('u-amara', '/api/learn/lessons/l-sight-5')).body);
+    expect(quiz.lesson.quiz).toHaveLength(3);
+    expect(quiz.prevId).toBe('l-sight-4');
+    expect(summary.stats.currentStreak).toBeGreaterThan(0);
+    expect(summary.days).toHaveLength(28);
+    expect(R.continueEnrollment(summary.enrollments)?.next?.id).toBe('l-sight-4');
+    const breath = summary.enrollments.find((e) => e.course.id === 'c-breath')!;
+    expect(breath.completedAt).not.toBeNull();
+    expect(summary.certificates[0].courseTitle).toBe('Breathing and posture');
+    const goals = R.readGoalsSummary((await get('u-amara', '/api/me/goals')).body);
+    expect(R.homeGoal(goals.goals)?.percent).toBe(62);
+  });
+
+  test('songs, packs and assignments point at songs and courses that exist', async () => {
+    const { get } = setup();
+    const songIds = R.readSongsResponse((await get('u-grace', '/api/songs')).body).songs.map((s) => s.id);
+    const courseIds = R.readCatalog((await get('u-grace', '/api/courses')).body).map((c) => c.id);
+    const partner = R.readPartnerRecord((await get('u-grace', '/api/partner')).body);
+    for (const pack of partner.packs) for (const s of pack.songs) expect(songIds).toContain(s.id);
+    const board = R.readAssignmentBoard(
+      (await get('u-grace', '/api/assignments/manage?choir=choir-espoir')).body,
+    );
+    for (const a of board.assignments) if (a.courseId) expect(courseIds).toContain(a.courseId);
+    expect(board.songs.map((s) => s.id)).toEqual(songIds);
+    expect(
+      R.readSongsResponse((await get('u-grace', '/api/songs')).body)
+        .songs.filter((s) => s.ours)
+        .map((s) => s.id),
+    ).toEqual(['os-esperance']);
+  });
+});
+
+describe('bad requests', () => {
+  test.each([
+    ['u-amara', '/api/community', 400],
+    ['u-amara', '/api/community?board=news', 400],
+    ['u-amara', '/api/community?board=prayer&view=all', 400],
+    ['u-amara', '/api/practice', 400],
+    ['u-grace', '/api/transfers?scope=', 400],
+    ['u-grace', '/api/partner/songs', 400],
+    ['u-grace', '/api/assignments/manage?choir=nope', 404],
+    ['u-amara', '/api/learn/courses/nope', 404],
+    ['u-amara', '/api/learn/lessons/nope', 404],
+    ['u-amara', '/api/community/nope', 404],
+    ['u-amara', '/api/mentoring/nope', 404],
+    ['u-amara', '/api/practice?review=1&choir=choir-espoir', 403],
+  ])('%s GET %s answers %p with an error', async (user, path, status) => {
+    const { get } = setup();
+    const res = await get(user, path);
+    expect(res.status).toBe(status);
+    expect(typeof (res.body as { error: unknown }).error).toBe('string');
+  });
+
+  test.each(['0', '-3', 'lots', '500'])('a limit of %p still answers at most 50 items', async (limit) => {
+    const { get } = setup();
+    const res = await get('u-amara', `/api/me/notifications?limit=${limit}`);
+    expect(res.status).toBe(200);
+    expect(R.readInboxResponse(res.body).items.length).toBeLessThanOrEqual(50);
+  });
+});
