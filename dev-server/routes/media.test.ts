@@ -1,0 +1,123 @@
+import { createServer } from '../app';
+import { issueToken } from '../db';
+import type { CrashReport } from './media';
+
+const SITE = 'http://127.0.0.1:8787';
+
+function setup() {
+  const server = createServer({ dev: true });
+  const call = (path: string, init: RequestInit = {}) => server.app.request(SITE + path, init);
+  return { server, call };
+}
+
+async function bytes(res: Response): Promise<Buffer> {
+  return Buffer.from(await res.arrayBuffer());
+}
+
+describe('/media', () => {
+  test('every media address in the seeded records answers with a file of its kind', async () => {
+    const { server, call } = setup();
+    const seeded = new Set(JSON.stringify(server.db().tables).match(/\/media\/[^"?#]+/g) ?? []);
+    expect(seeded.size).toBeGreaterThan(10);
+    for (const path of seeded) {
+      const res = await call(path);
+      expect([path, res.status]).toEqual([path, 200]);
+      const type = res.headers.get('content-type') ?? '';
+      if (/\.(mp3|m4a|wav|mp4)$/.test(path)) expect([path, type]).toEqual([path, 'audio/wav']);
+      else if (/\.(jpe?g|png)$/.test(path)) expect([path, type]).toEqual([path, 'image/png']);
+      else if (/\.pdf$/.test(path)) expect([path, type]).toEqual([path, 'application/pdf']);
+    }
+  });
+
+  test('audio is a few seconds of 16-bit mono WAV, the same for a name and different between names', async () => {
+    const { call } = setup();
+    const a = await bytes(await call('/media/audio/tracks/kyrie-alto.mp3'));
+    const again = await bytes(await call('/media/audio/tracks/kyrie-alto.mp3'));
+    const b = await bytes(await call('/media/audio/tracks/gloria-soprano.mp3'));
+    expect(a.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(a.toString('ascii', 8, 12)).toBe('WAVE');
+    const rate = a.readUInt32LE(24);
+    const seconds = a.readUInt32LE(40) / (rate * 2);
+    expect(seconds).toBeGreaterThanOrEqual(2);
+    expect(seconds).toBeLessThanOrEqual(10);
+    expect(a.equals(again)).toBe(true);
+    expect(a.equals(b)).toBe(false);
+  });
+
+  test.each([
+    ['/media/images/songs/ave-maria.jpg', [0x89, 0x50, 0x4e, 0x47]],
+    ['/media/image/upload/w_1600,pg_2/sheets/ave-maria.pdf', [0x89, 0x50, 0x4e, 0x47]],
+    ['/media/docs/note-values.pdf', [0x25, 0x50, 0x44, 0x46]],
+  ])('%s starts with its format signature', async (path, signature) => {
+    const { call } = setup();
+    const body = await bytes(await call(path));
+    expect([...body.subarray(0, 4)]).toEqual(signature);
+  });
+
+  test('a range request gets that part of the file, so players can seek', async () => {
+    const { call } = setup();
+    const whole = await bytes(await call('/media/audio/x.wav'));
+    const res = await call('/media/audio/x.wav', { headers: { Range: 'bytes=100-199' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 100-199/${whole.length}`);
+    expect((await bytes(res)).equals(whole.subarray(100, 200))).toBe(true);
+    expect(
+      (await call('/media/audio/x.wav', { headers: { Range: `bytes=${whole.length + 5}-` } })).status,
+    ).toBe(416);
+  });
+
+  test.each(['/media/notes.txt', '/media/a b.mp3', '/media/%E0%A4%A.mp3', '/media/'])(
+    '%s is not found',
+    async (path) => {
+      const { call } = setup();
+      expect((await call(path)).status).toBe(404);
+    },
+  );
+});
+
+describe('POST /api/mobile/crash', () => {
+  const post = (
+    call: ReturnType<typeof setup>['call'],
+    body: unknown,
+    headers: Record<string, string> = {},
+  ) =>
+    call('/api/mobile/crash', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const reports = (server: ReturnType<typeof setup>['server']) =>
+    (server.db().tables.crashReports ?? []) as CrashReport[];
+
+  test('keeps a report, signed out or signed in', async () => {
+    const { server, call } = setup();
+    const res = await post(call, { report: 'JS boom', version: '1.0.0', platform: 'android 34' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+
+    const account = server.db().accounts[0];
+    await post(call, { report: 'native' }, { Authorization: `Bearer ${issueToken(server.db(), account)}` });
+    expect(reports(server)).toEqual([
+      expect.objectContaining({
+        report: 'JS boom',
+        version: '1.0.0',
+        platform: 'android 34',
+        accountId: null,
+      }),
+      expect.objectContaining({ report: 'native', version: null, platform: null, accountId: account.id }),
+    ]);
+    expect((await (await call('/__dev/crashes')).json()).reports).toHaveLength(2);
+  });
+
+  test.each([
+    ['no report', { version: '1' }],
+    ['a report that is not text', { report: 42 }],
+    ['a body that is not JSON', 'report=boom'],
+  ])('%s is refused with 400 and a clear error', async (_what, body) => {
+    const { server, call } = setup();
+    const res = await post(call, body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBe('A report is required');
+    expect(reports(server)).toEqual([]);
+  });
+});

@@ -1,0 +1,167 @@
+import { fakeFiles } from '@/testing/fake-files';
+import type { ErrorHandler } from '@/platform/errors';
+
+import { saveToken } from './api';
+import {
+  APP_CRASH_FILE,
+  CRASH_LIMIT,
+  NATIVE_CRASH_FILE,
+  installCrashLog,
+  sendCrashReports,
+} from './crash-log';
+
+jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);
+jest.mock('@/platform/config', () => ({
+  configuredVersion: () => '1.4.2',
+  configuredApiUrl: () => 'https://brivo.test',
+}));
+jest.mock('@/platform/device', () => ({ osVersion: () => '34' }));
+
+const mockSlot: { handler: ErrorHandler | null; present: boolean } = { handler: null, present: true };
+jest.mock('@/platform/errors', () => ({
+  errorHandlerSlot: () =>
+    mockSlot.present
+      ? { get: () => mockSlot.handler, set: (h: ErrorHandler) => (mockSlot.handler = h) }
+      : null,
+}));
+
+const appFile = `${fakeFiles.root}/${APP_CRASH_FILE}`;
+const nativeFile = `${fakeFiles.root}/${NATIVE_CRASH_FILE}`;
+
+const previous = jest.fn();
+let fetchMock: jest.Mock;
+
+beforeAll(() => {
+  mockSlot.handler = previous;
+  installCrashLog();
+  installCrashLog(); // a second call changes nothing
+});
+
+beforeEach(async () => {
+  fakeFiles.reset();
+  previous.mockClear();
+  await saveToken(null);
+  fetchMock = jest.fn(async () => new Response('{"ok":true}', { status: 200 }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+const crash = (error: unknown, fatal: boolean) => mockSlot.handler!(error, fatal);
+
+describe('the fatal-error handler', () => {
+  test('a non-fatal error only reaches the previous handler', () => {
+    const error = new Error('soft');
+    crash(error, false);
+    expect(previous).toHaveBeenCalledWith(error, false);
+    expect(fakeFiles.entries.has(appFile)).toBe(false);
+  });
+
+  test('a fatal error is written (marker and message, stack, screen stack) and handed on', () => {
+    const error = Object.assign(new Error('boom'), {
+      stack: 'Error: boom\n    at render',
+      componentStack: '\n    in Lesson',
+    });
+    crash(error, true);
+    expect(fakeFiles.entries.get(appFile)).toBe('JS boom\nError: boom\n    at render\n\n    in Lesson');
+    expect(previous).toHaveBeenCalledWith(error, true);
+  });
+
+  test.each([
+    ['a thrown text', 'kaput', 'JS kaput\n\n'],
+    ['an error without message', Object.assign(new Error(''), { stack: undefined }), 'JS Error\n\n'],
+  ])('%s has no message: the first line is the marker and the value as text', (_what, thrown, text) => {
+    crash(thrown, true);
+    expect(fakeFiles.entries.get(appFile)).toBe(text);
+  });
+
+  test('each fatal error replaces the file; a long report is cut at the limit, stacks first', () => {
+    crash(new Error('first'), true);
+    const long = Object.assign(new Error('second'), { stack: 'x'.repeat(30000) });
+    crash(long, true);
+    const text = fakeFiles.entries.get(appFile)!;
+    expect(text.startsWith('JS second\nxxx')).toBe(true);
+    expect(text).toHaveLength(CRASH_LIMIT);
+  });
+
+  test('never writes the token or a password', async () => {
+    await saveToken('tok-SECRET-123');
+    const error = new Error(
+      'POST failed {"email":"a@b.c","password":"brivane123"} with Authorization: Bearer other.token-xyz; token=tok-SECRET-123',
+    );
+    error.stack = `Error\n  body: {\\"currentPassword\\":\\"old-pass\\",\\"newPassword\\":\\"new-pass\\"}\n  at tok-SECRET-123`;
+    crash(error, true);
+    const text = fakeFiles.entries.get(appFile)!;
+    for (const secret of ['tok-SECRET-123', 'brivane123', 'other.token-xyz', 'old-pass', 'new-pass']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain('"email":"a@b.c"');
+  });
+
+  test('a failing write still hands the error on', () => {
+    const spy = jest.spyOn(fakeFiles.module, 'writeTextSync').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    crash(new Error('boom'), true);
+    expect(previous).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+});
+
+describe('sendCrashReports', () => {
+  const posted = () => fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(init.body) }));
+
+  test('posts the app file first, then the native one, with version and platform, and deletes both', async () => {
+    fakeFiles.put(appFile, 'JS boom');
+    fakeFiles.put(nativeFile, 'native trace');
+    await sendCrashReports();
+    expect(posted()).toEqual([
+      {
+        url: 'https://brivo.test/api/mobile/crash',
+        body: { report: 'JS boom', version: '1.4.2', platform: 'android 34' },
+      },
+      {
+        url: 'https://brivo.test/api/mobile/crash',
+        body: { report: 'native trace', version: '1.4.2', platform: 'android 34' },
+      },
+    ]);
+    expect(fakeFiles.entries.size).toBe(0);
+  });
+
+  test('sends nothing when there are no files', async () => {
+    await sendCrashReports();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test('a file is deleted only after the server accepted it', async () => {
+    fakeFiles.put(appFile, 'JS one');
+    fakeFiles.put(nativeFile, 'two');
+    fetchMock.mockResolvedValueOnce(new Response('<html>down</html>', { status: 500 }));
+    await sendCrashReports();
+    expect(fakeFiles.entries.has(appFile)).toBe(true);
+    expect(fakeFiles.entries.has(nativeFile)).toBe(false);
+  });
+
+  test('offline, both files stay for a later run, which sends them', async () => {
+    fakeFiles.put(appFile, 'JS one');
+    fakeFiles.put(nativeFile, 'two');
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(sendCrashReports()).resolves.toBeUndefined();
+    expect(fakeFiles.entries.size).toBe(2);
+
+    fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
+    await sendCrashReports();
+    expect(fakeFiles.entries.size).toBe(0);
+  });
+
+  test('overlapping runs send each report once', async () => {
+    fakeFiles.put(appFile, 'JS one');
+    await Promise.all([sendCrashReports(), sendCrashReports(), sendCrashReports()]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('reports go with the token while one is held', async () => {
+    await saveToken('tok-1');
+    fakeFiles.put(appFile, 'JS one');
+    await sendCrashReports();
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer tok-1');
+  });
+});

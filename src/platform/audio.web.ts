@@ -1,0 +1,101 @@
+// Browser twin of the platform audio player. The same surface over expo-audio's web player, except
+// that files saved by the preview's file system live in IndexedDB: their URIs are turned into
+// object URLs before loading, which takes a moment, so a play asked for meanwhile waits for it.
+import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+
+import { isStoredUri, objectUrl } from './files.web';
+
+export type PlayerStatus = {
+  playing: boolean;
+  currentTime: number;
+  duration: number;
+  isLoaded: boolean;
+  didJustFinish: boolean;
+  playbackRate: number;
+};
+
+export type NowPlaying = { title: string; artist: string; albumTitle: string; artworkUrl?: string };
+
+export type Player = {
+  load(uri: string): void;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<void>;
+  keepPitch(): void;
+  setRate(rate: number): void;
+  showNowPlaying(item: NowPlaying): void;
+  clearNowPlaying(): void;
+  onStatus(listener: (status: PlayerStatus) => void): () => void;
+  release(): void;
+};
+
+function num(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function statusOf(s: Partial<AudioStatus>): PlayerStatus {
+  return {
+    playing: s.playing === true,
+    currentTime: num(s.currentTime, 0),
+    duration: num(s.duration, 0),
+    isLoaded: s.isLoaded === true,
+    didJustFinish: s.didJustFinish === true,
+    playbackRate: num(s.playbackRate, 1),
+  };
+}
+
+export function createPlayer(updateInterval: number): Player {
+  const player = createAudioPlayer(null, { updateInterval });
+  // The load under way, if any: a later load supersedes it, and play/pause only say what to do once it lands.
+  let pending: { wantsPlay: boolean } | null = null;
+
+  return {
+    load: (uri) => {
+      if (!isStoredUri(uri)) {
+        pending = null;
+        player.replace({ uri });
+        return;
+      }
+      player.pause();
+      const mine = { wantsPlay: false };
+      pending = mine;
+      objectUrl(uri)
+        .catch(() => null)
+        .then((url) => {
+          if (pending !== mine) return;
+          pending = null;
+          player.replace({ uri: url ?? uri });
+          if (mine.wantsPlay) player.play();
+        });
+    },
+    play: () => {
+      if (pending) pending.wantsPlay = true;
+      else player.play();
+    },
+    pause: () => {
+      if (pending) pending.wantsPlay = false;
+      else player.pause();
+    },
+    seekTo: (seconds) => player.seekTo(seconds),
+    keepPitch: () => {
+      player.shouldCorrectPitch = true;
+    },
+    setRate: (rate) => player.setPlaybackRate(rate, 'high'),
+    showNowPlaying: (item) => player.setActiveForLockScreen(true, item),
+    clearNowPlaying: () => player.clearLockScreenControls(),
+    onStatus: (listener) => {
+      const sub = player.addListener('playbackStatusUpdate', (s) => listener(statusOf(s)));
+      return () => sub.remove();
+    },
+    release: () => player.remove(),
+  };
+}
+
+export async function setPlaybackMode(): Promise<void> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    allowsRecording: false,
+  });
+}

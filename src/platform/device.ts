@@ -1,0 +1,10 @@
+// Facts about the phone.
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
+/** The operating system's version as crash reports carry it: the Android API level, else the OS version, else "". */
+export function osVersion(): string {
+  const level = Device.platformApiLevel ?? (Platform.OS === 'android' ? Platform.Version : null);
+  if (typeof level === 'number' || (typeof level === 'string' && level !== '')) return String(level);
+  return Device.osVersion ?? '';
+}
