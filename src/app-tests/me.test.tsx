@@ -1,0 +1,461 @@
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { router, Slot } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
+
+import { createServer } from '../../dev-server/app';
+import { issueToken } from '../../dev-server/db';
+import MeScreen from '@/app/(tabs)/me';
+import { API_URL, getToken } from '@/core/api';
+import { useAuth } from '@/core/auth-provider';
+import { loadDownloads } from '@/core/download-store';
+import { PUSH_OPT_OUT_KEY, PUSH_TOKEN_KEY } from '@/core/push';
+import { readUser, type User } from '@/core/records';
+import { useI18n, type I18n } from '@/design/i18n';
+import { dark, gold, navy, useTheme, type Theme } from '@/design/theme';
+import { confirm } from '@/platform/alert';
+import { openBrowser } from '@/platform/browser';
+import { kvGet, kvRemoveMany, kvSet } from '@/platform/kv';
+import * as notifications from '@/platform/notifications';
+import { renderRouterWithProviders } from '@/testing/render';
+import { goals as goalsFixture, learnSummary, user as userFixture } from '@/testing/records-fixtures';
+
+jest.mock('@/platform/haptics');
+jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
+jest.mock('@/platform/browser', () => ({
+  openBrowser: jest.fn(async () => {}),
+  openAuthSession: jest.fn(),
+  authReturnUrl: () => 'brivane://auth',
+  completeAuthReturn: () => {},
+}));
+jest.mock('@/platform/notifications', () => ({
+  isPhysicalDevice: jest.fn(() => true),
+  readPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  askPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  getPushToken: jest.fn(async () => 'push-token-1'),
+  setChannel: jest.fn(async () => {}),
+  deleteChannel: jest.fn(async () => {}),
+  setBadgeCount: jest.fn(async () => {}),
+  setForegroundHandler: jest.fn(),
+  lastTap: jest.fn(async () => null),
+  onTap: jest.fn(() => () => {}),
+}));
+
+const platform = jest.mocked(notifications);
+
+// The stand-in server answers every request; a test can answer a path its own way.
+type Reply = { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>;
+let server: ReturnType<typeof createServer>;
+let answers: Record<string, () => Reply>;
+let sent: { method: string; path: string; body: unknown }[];
+let token: string;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  server = createServer();
+  answers = {};
+  sent = [];
+  token = issueToken(
+    server.db(),
+    server.db().accounts.find((a) => a.email === 'amara@demo.brivane.org')!,
+  );
+  await kvRemoveMany(['brivo.appearance', 'brivo.locale', PUSH_TOKEN_KEY, PUSH_OPT_OUT_KEY]);
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const path = url.pathname + url.search;
+    sent.push({
+      method: init.method ?? 'GET',
+      path,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+    });
+    const own = answers[url.pathname];
+    if (own) {
+      const reply = await own();
+      return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+        status: reply.status,
+      });
+    }
+    return server.app.request(path, init);
+  }) as typeof fetch;
+});
+
+afterEach(() => {
+  onlineManager.setOnline(true);
+  jest.useRealTimers();
+});
+
+const looks: { theme?: Theme; i18n?: I18n; status?: string } = {};
+function Layout() {
+  const theme = useTheme();
+  const i18n = useI18n();
+  const { status } = useAuth();
+  useEffect(() => {
+    looks.theme = theme;
+    looks.i18n = i18n;
+    looks.status = status;
+  });
+  return <Slot />;
+}
+
+async function showMe(user: User | null, options: { client?: QueryClient } = {}) {
+  const view = renderRouterWithProviders(
+    {
+      _layout: Layout,
+      '(tabs)/me': MeScreen,
+      profile: () => <Text>the profile editor</Text>,
+      downloads: () => <Text>the downloads screen</Text>,
+      web: () => <Text>the web section</Text>,
+      'my-choir': () => <Text>the partner choir</Text>,
+    },
+    { initialUrl: '/me', user, token, client: options.client },
+  );
+  // The first push-state read and the two summaries.
+  await act(() => jest.advanceTimersByTimeAsync(10));
+  return view;
+}
+
+const full = (over: Record<string, unknown> = {}) => readUser({ ...userFixture, ...over });
+const serve = (path: string, body: unknown, status = 200) => {
+  answers[path] = () => ({ status, body });
+};
+
+describe('profile summary', () => {
+  test('the hero, progress, giving and certificates of a full record and summaries', async () => {
+    serve('/api/learn/me', learnSummary);
+    serve('/api/me/goals', goalsFixture);
+    await showMe(full());
+
+    expect(await screen.findByText('Amara Nkemelu')).toBeTruthy();
+    expect(screen.getByText('Member')).toBeTruthy();
+    const month = new Intl.DateTimeFormat('en-GB', { month: 'short', year: 'numeric' }).format(
+      new Date(userFixture.memberSince),
+    );
+    expect(screen.getByText(`since ${month}`)).toBeTruthy();
+    expect(screen.getByText('Alto')).toBeTruthy();
+
+    expect(await screen.findByText('Your progress')).toBeTruthy();
+    for (const [n, caption] of [
+      ['3', 'day streak'],
+      ['9', 'best streak'],
+      ['14', 'lessons done'],
+    ]) {
+      expect(screen.getByText(n)).toBeTruthy();
+      expect(screen.getByText(caption)).toBeTruthy();
+    }
+    // One cell per day, in the order received; only earned badges, in their tier's colour.
+    expect(screen.getAllByTestId(/^day/).map((n) => n.props.testID)).toEqual(['day-active', 'day']);
+    expect(screen.getByText('First steps')).toBeTruthy();
+    expect(screen.queryByText('Streak')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('medal-gold').props.style).backgroundColor).toBe(gold[400]);
+
+    // The money strings are the platform's fr-CM grouping: compare with its own output.
+    const fcfa = (n: number) =>
+      `${new Intl.NumberFormat('fr-CM', { maximumFractionDigits: 0 }).format(n)} FCFA`;
+    expect(screen.getByText(fcfa(225000))).toBeTruthy();
+    expect(screen.getByText('given · 7')).toBeTruthy();
+    expect(screen.getByText('Piano')).toBeTruthy();
+    expect(screen.getByText(`${fcfa(175001)} of ${fcfa(500000)}`)).toBeTruthy();
+    expect(screen.queryByText('Robes')).toBeNull();
+    expect(screen.getByText('Manage')).toBeTruthy();
+
+    const issued = new Intl.DateTimeFormat('en-GB', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(new Date('2025-01-10'));
+    fireEvent.press(screen.getByText(`${issued} · cert1`));
+    expect(openBrowser).toHaveBeenCalledWith(`${API_URL}/certificate/cert1`, expect.anything());
+  });
+
+  test('signed in without a user record: no name, "Learner", no since line, no spaces', async () => {
+    await showMe(null);
+    expect(await screen.findByText('Learner')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.queryByText(/^since /)).toBeNull();
+    expect(screen.queryByText('Account & settings')).toBeNull();
+    expect(screen.getByText('Giving')).toBeTruthy();
+  });
+
+  test.each([
+    ['ACTIVE', 'Member'],
+    ['NEWBIE', 'Newbie'],
+    ['FORMER', 'Alumni'],
+    ['NONE', 'Learner'],
+    ['SOMETHING', 'Learner'],
+  ])('member status %s is labelled %s', async (memberStatus, label) => {
+    await showMe(full({ memberStatus }));
+    expect(await screen.findByText(label)).toBeTruthy();
+  });
+
+  test('without memberSince the since line uses createdAt', async () => {
+    await showMe(full({ memberSince: null, createdAt: '2024-02-11T09:30:00.000Z' }));
+    const month = new Intl.DateTimeFormat('en-GB', { month: 'short', year: 'numeric' }).format(
+      new Date('2024-02-11T09:30:00.000Z'),
+    );
+    expect(await screen.findByText(`since ${month}`)).toBeTruthy();
+  });
+
+  test('failed summaries: no progress or certificates; giving shows 0, count 0 and "Set a goal"', async () => {
+    serve('/api/learn/me', { error: 'down' }, 500);
+    serve('/api/me/goals', '<html>down</html>', 500);
+    await showMe(full());
+    expect(await screen.findByText('Set a goal')).toBeTruthy();
+    expect(screen.getByText('given · 0')).toBeTruthy();
+    expect(screen.getByText(/^0\sFCFA$/)).toBeTruthy();
+    expect(screen.queryByText('Your progress')).toBeNull();
+    expect(screen.queryByText('Certificates')).toBeNull();
+  });
+
+  test('pull-to-refresh reads the user record and both summaries again', async () => {
+    await showMe(full());
+    await waitFor(() => expect(sent.some((r) => r.path === '/api/me/goals')).toBe(true));
+    sent.length = 0;
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(sent.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/api/me', '/api/learn/me', '/api/me/goals']),
+    );
+  });
+});
+
+describe('spaces', () => {
+  test('one row per space of spacesFor, in its order; "Team tools" of an admin opens the admin dashboard', async () => {
+    await showMe(full());
+    const titles = [
+      'My choir',
+      'Choir life',
+      'Contributions',
+      'Album sales',
+      'My courses',
+      'Team tools',
+      'Account & settings',
+    ];
+    for (const title of titles) expect(await screen.findByText(title)).toBeTruthy();
+    const order = screen.getAllByText(new RegExp(`^(${titles.join('|')})$`)).map((n) => n.props.children);
+    expect(order).toEqual(titles);
+
+    fireEvent.press(screen.getByText('Team tools'));
+    expect(screen).toHavePathname('/web');
+    expect(screen).toHaveSearchParams({ path: '/admin/dashboard', title: 'Team tools' });
+  });
+
+  test.each([
+    [
+      'a permission holder',
+      { role: 'USER', permissions: ['moderate'] },
+      'Team tools',
+      { path: '/dashboard', title: 'Team tools' },
+    ],
+    [
+      'anyone',
+      { role: 'USER' },
+      'Account & settings',
+      { path: '/dashboard?s=account', title: 'Account & settings' },
+    ],
+  ])('for %s, %s opens its own site path', async (_, over, title, params) => {
+    await showMe(full(over));
+    fireEvent.press(await screen.findByText(title));
+    expect(screen).toHaveSearchParams(params);
+  });
+
+  test('"My choir" opens the partner-choir screen', async () => {
+    await showMe(full());
+    fireEvent.press(await screen.findByText('My choir'));
+    expect(await screen.findByText('the partner choir')).toBeTruthy();
+  });
+
+  test('the giving buttons open the giving space', async () => {
+    await showMe(full());
+    fireEvent.press(await screen.findByText('Give'));
+    expect(screen).toHaveSearchParams({ path: '/dashboard?s=giving', title: 'Giving & goals' });
+  });
+});
+
+describe('this phone', () => {
+  test('the waiting row shows the number of writes waiting and goes when the queue empties', async () => {
+    const { client } = await showMe(full());
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
+
+    act(() => onlineManager.setOnline(false));
+    await act(async () => {
+      for (const lessonId of ['l-first-breath', 'l-first-quiz']) {
+        void client
+          .getMutationCache()
+          .build(client, { mutationKey: ['progress'] })
+          .execute({ lessonId, body: { completed: true, minutes: 1 } })
+          .catch(() => {});
+      }
+    });
+    expect(await screen.findByText('2 waiting to sync')).toBeTruthy();
+    expect(screen.getByText('Saved on this phone — it will sync when you are online')).toBeTruthy();
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByText(/waiting to sync/)).toBeNull());
+  });
+
+  test('downloads: the invitation with none; the count and size of what is saved', async () => {
+    await showMe(full());
+    fireEvent.press(
+      await screen.findByText('Download lessons, rehearsal tracks and songs to use them without internet.'),
+    );
+    expect(await screen.findByText('the downloads screen')).toBeTruthy();
+
+    const item = (n: number) => ({
+      kind: 'lesson',
+      title: `Lesson ${n}`,
+      subtitle: '',
+      url: null,
+      file: null,
+      size: 1468006,
+      savedAt: 1,
+    });
+    await kvSet(
+      'brivo.downloads',
+      JSON.stringify({ 'lesson:a': item(1), 'lesson:b': item(2), 'lesson:c': item(3) }),
+    );
+    await act(() => loadDownloads());
+    await showMe(full());
+    expect(await screen.findByText('3 · 4.2 MB on this phone')).toBeTruthy();
+  });
+});
+
+describe('settings', () => {
+  test('appearance is applied and stored at once', async () => {
+    await showMe(full());
+    fireEvent.press(await screen.findByRole('tab', { name: 'Dark' }));
+    expect(looks.theme?.dark).toBe(true);
+    expect(looks.theme?.c).toBe(dark);
+    expect(screen.getByRole('tab', { name: 'Dark' })).toBeSelected();
+    await waitFor(async () => expect(await kvGet('brivo.appearance')).toBe('dark'));
+  });
+
+  test('French switches every text at once, month names included, and is stored; the language labels stay', async () => {
+    serve('/api/learn/me', learnSummary);
+    await showMe(full());
+    fireEvent.press(await screen.findByRole('tab', { name: 'Français' }));
+    expect(looks.i18n?.locale).toBe('fr');
+    expect(screen.getByText('Réglages')).toBeTruthy();
+    expect(screen.getAllByText('Profil').length).toBeGreaterThan(0);
+    expect(screen.getByText('Membre')).toBeTruthy();
+    const issued = new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(new Date('2025-01-10'));
+    expect(screen.getByText(`${issued} · cert1`)).toBeTruthy();
+    expect(screen.getByText('Respiration')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'English' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Français' })).toBeSelected();
+    await waitFor(async () => expect(await kvGet('brivo.locale')).toBe('fr'));
+  });
+
+  describe('phone notifications', () => {
+    test.each([
+      ['on', 'On — replies, reminders and news reach this phone', true, false],
+      ['off', 'Off for this phone', false, false],
+      ['unavailable', 'Not available on this build yet', false, true],
+    ])('state %s: "%s", switch on %s, disabled %s', async (state, lead, on, disabled) => {
+      if (state === 'on') await kvSet(PUSH_TOKEN_KEY, 'push-token-1');
+      if (state === 'unavailable') platform.isPhysicalDevice.mockReturnValue(false);
+      await showMe(full());
+      expect(await screen.findByText(lead)).toBeTruthy();
+      const toggle = screen.getByRole('switch');
+      expect(toggle.props.accessibilityState).toMatchObject({ checked: on, disabled });
+      platform.isPhysicalDevice.mockReturnValue(true);
+    });
+
+    test('blocked: "Open settings" and no switch', async () => {
+      platform.readPermission.mockResolvedValue({ granted: false, canAskAgain: false });
+      await showMe(full());
+      expect(await screen.findByText('Blocked in the phone’s settings')).toBeTruthy();
+      expect(screen.getByText('Open settings')).toBeTruthy();
+      expect(screen.queryByRole('switch')).toBeNull();
+      platform.readPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    });
+
+    test('each return to the tab reads the state again', async () => {
+      await showMe(full());
+      expect(await screen.findByText('Off for this phone')).toBeTruthy();
+      await kvSet(PUSH_TOKEN_KEY, 'push-token-1');
+      fireEvent.press(screen.getByText('Downloads'));
+      expect(await screen.findByText('the downloads screen')).toBeTruthy();
+      act(() => router.back());
+      expect(await screen.findByText('On — replies, reminders and news reach this phone')).toBeTruthy();
+    });
+
+    test('turning push on registers the phone; turning it off tells the server and is remembered', async () => {
+      await showMe(full());
+      fireEvent.press(await screen.findByRole('switch'));
+      expect(await screen.findByText('On — replies, reminders and news reach this phone')).toBeTruthy();
+      expect(sent).toContainEqual({
+        method: 'POST',
+        path: '/api/me/push',
+        body: { token: 'push-token-1', platform: 'android' },
+      });
+
+      fireEvent.press(screen.getByRole('switch'));
+      expect(await screen.findByText('Off for this phone')).toBeTruthy();
+      expect(sent).toContainEqual({
+        method: 'PATCH',
+        path: '/api/me/push',
+        body: { token: 'push-token-1', enabled: false },
+      });
+      expect(await kvGet(PUSH_OPT_OUT_KEY)).toBe('1');
+    });
+
+    test('the switch cannot be pressed while a change runs, and a failed change shows off', async () => {
+      let release: (p: { granted: boolean; canAskAgain: boolean }) => void = () => {};
+      await showMe(full());
+      await screen.findByText('Off for this phone');
+      platform.readPermission.mockImplementationOnce(() => new Promise((r) => (release = r)));
+      fireEvent.press(screen.getByRole('switch'));
+      await waitFor(() => expect(screen.getByRole('switch').props.accessibilityState.disabled).toBe(true));
+      fireEvent.press(screen.getByRole('switch'));
+      expect(platform.readPermission).toHaveBeenCalledTimes(2); // the focus read and this change
+
+      platform.askPermission.mockRejectedValueOnce(new Error('no permission service'));
+      await act(async () => release({ granted: false, canAskAgain: true }));
+      expect(await screen.findByText('Off for this phone')).toBeTruthy();
+      expect(screen.getByRole('switch').props.accessibilityState).toMatchObject({
+        checked: false,
+        disabled: false,
+      });
+    });
+  });
+
+  test.each([
+    [false, 'stays signed in'],
+    [true, 'signs out through the session'],
+  ])('sign-out confirmed %s %s', async (yes, _) => {
+    jest.mocked(confirm).mockResolvedValueOnce(yes);
+    await showMe(full());
+    fireEvent.press(await screen.findByText('Sign out'));
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'Sign out',
+      message: 'Sign out of Brivane on this phone?',
+      confirmText: 'Sign out',
+      cancelText: 'Cancel',
+      destructive: true,
+    });
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    const loggedOut = sent.some((r) => r.method === 'POST' && r.path === '/api/mobile/auth/logout');
+    expect(loggedOut).toBe(yes);
+    await waitFor(() => expect(looks.status).toBe(yes ? 'signedOut' : 'signedIn'));
+    expect(getToken()).toBe(yes ? null : token);
+  });
+
+  test('the website and privacy rows open the site in the in-app browser', async () => {
+    await showMe(full());
+    const website = await screen.findByText('Open the website');
+    fireEvent.press(website);
+    expect(openBrowser).toHaveBeenLastCalledWith(
+      `${API_URL}/`,
+      expect.objectContaining({ toolbarColor: navy[950] }),
+    );
+    fireEvent.press(screen.getByText('Privacy policy'));
+    expect(openBrowser).toHaveBeenLastCalledWith(`${API_URL}/privacy`, expect.anything());
+    expect(screen.getByText(new URL(API_URL).host.replace(/^www\./, ''))).toBeTruthy();
+  });
+});
