@@ -1,5 +1,215 @@
-import { Placeholder } from '@/design/placeholder';
+// One page of the organisation's site, in a web view signed in as the app's user: a one-time code
+// from the server opens the site's sign-in page for the app, which leads on to `path`.
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { ChevronLeft, RotateCw, WifiOff } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import Animated, { FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function WebScreen() {
-  return <Placeholder name="web" />;
+import { api } from '@/core/api';
+import { openWeb } from '@/core/links';
+import { useOnline } from '@/core/offline';
+import { allow, canGoBackAt, DEFAULT_PATH, signInAddress } from '@/core/web-section';
+import { useI18n } from '@/design/i18n';
+import { useKeyboardHeight } from '@/design/keyboard';
+import { navy, useTheme } from '@/design/theme';
+import { Button, Empty, PressableScale, Text } from '@/design/ui';
+import { WebView, type LoadRequest, type NavigationState, type WebViewHandle } from '@/platform/web-view';
+
+const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
+// Top inset + 6 + the 40 of the buttons + 12 below them.
+const BAR_BELOW_INSET = 58;
+
+function param(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? '') : '';
 }
+
+export default function WebSection() {
+  const params = useLocalSearchParams<{ path?: string; title?: string }>();
+  const path = param(params.path) || DEFAULT_PATH;
+  const title = param(params.title);
+  const online = useOnline();
+  const { c, dark } = useTheme();
+  const { t, locale } = useI18n();
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+
+  const view = useRef<WebViewHandle>(null);
+  const [address, setAddress] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [history, setHistory] = useState(false);
+  // Only the latest code request may set the page; an older answer is dropped.
+  const latest = useRef(0);
+
+  const requestCode = useCallback(async () => {
+    const id = ++latest.current;
+    setFailed(false);
+    setLoading(true);
+    try {
+      const answer = await api<{ code?: unknown }>('/api/mobile/auth/web-code', { method: 'POST' });
+      const code = typeof answer?.code === 'string' ? answer.code : '';
+      if (!code) throw new Error('No code in the answer');
+      if (id !== latest.current) return;
+      setHistory(false);
+      setAddress(signInAddress(code, path, dark, locale));
+    } catch {
+      // A 401 has already signed the phone out through the API client; this screen then closes.
+      if (id !== latest.current) return;
+      setFailed(true);
+      setLoading(false);
+    }
+  }, [path, dark, locale]);
+
+  // Opening, coming back online, or a new path, theme or language: a fresh code, so the section
+  // starts again at `path` in the current look.
+  useEffect(() => {
+    if (!online) return;
+    const timer = setTimeout(() => void requestCode(), 0);
+    return () => clearTimeout(timer);
+  }, [online, requestCode]);
+
+  const showPage = online && !failed && address !== null;
+  const canGoBack = showPage && history;
+
+  const close = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, [router]);
+
+  const back = useCallback(() => {
+    if (canGoBack) view.current?.goBack();
+    else close();
+  }, [canGoBack, close]);
+
+  const reload = useCallback(() => {
+    if (address !== null) view.current?.reload();
+    else if (online) void requestCode();
+  }, [address, online, requestCode]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!canGoBack) return false;
+        view.current?.goBack();
+        return true;
+      });
+      return () => sub.remove();
+    }, [canGoBack]),
+  );
+
+  const onShouldLoad = useCallback((request: LoadRequest) => {
+    const verdict = allow(request.url, request.topFrame);
+    if (verdict === 'browser') openWeb(request.url).catch(() => {});
+    return verdict === 'load';
+  }, []);
+
+  const onNavigation = useCallback(
+    (state: NavigationState) => setHistory(canGoBackAt(state.url, state.canGoBack)),
+    [],
+  );
+
+  const onLoadEnd = useCallback(() => {
+    setTimeout(() => setLoading(false), 350);
+  }, []);
+
+  const notice = !online ? (
+    <Empty icon={<WifiOff size={28} color={navy[400]} />} title={t.needsInternet} />
+  ) : failed ? (
+    <Empty
+      icon={<WifiOff size={28} color={navy[400]} />}
+      title={t.errorTitle}
+      action={<Button title={t.retry} onPress={() => void requestCode()} />}
+    />
+  ) : null;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.canvas, paddingBottom: keyboard }]}>
+      <View
+        style={[
+          styles.bar,
+          { paddingTop: insets.top + 6, borderBottomColor: c.hairline, backgroundColor: c.canvas },
+        ]}
+      >
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={back}
+          style={[styles.round, { backgroundColor: c.raised }]}
+        >
+          <ChevronLeft size={22} color={c.ink} />
+        </PressableScale>
+        <Text variant="h3" numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Reload"
+          onPress={reload}
+          style={[styles.round, { backgroundColor: c.raised }]}
+        >
+          <RotateCw size={18} color={c.ink} />
+        </PressableScale>
+      </View>
+
+      <View style={styles.fill}>
+        {notice ? (
+          <View style={styles.notice}>{notice}</View>
+        ) : showPage ? (
+          <WebView
+            key={address}
+            ref={view}
+            testID="web-section"
+            url={address}
+            originWhitelist={ORIGINS}
+            onShouldLoad={onShouldLoad}
+            onNavigation={onNavigation}
+            onLoadEnd={onLoadEnd}
+            onError={() => setFailed(true)}
+            pullToRefresh
+            swipeNavigation
+            sharedCookies
+            autoplayMedia
+            multipleWindows={false}
+            backgroundColor={c.canvas}
+          />
+        ) : null}
+      </View>
+
+      {loading && online && !failed ? (
+        <Animated.View
+          exiting={FadeOut.duration(250)}
+          style={[styles.cover, { top: insets.top + BAR_BELOW_INSET, backgroundColor: c.canvas }]}
+          testID="web-loading"
+        >
+          <ActivityIndicator color={c.action} />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center' },
+  notice: { flex: 1, justifyContent: 'center', padding: 24 },
+  cover: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,111 @@
+// Browser twin of the web view: an iframe. Pages of the app's own origin (the stand-in site in the
+// preview) can be watched and steered; a page of another origin is shown as it is.
+import { createElement, forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+
+export type LoadRequest = { url: string; topFrame: boolean };
+export type NavigationState = { url: string; canGoBack: boolean };
+
+export type WebViewProps = {
+  url: string;
+  originWhitelist: string[];
+  onShouldLoad: (request: LoadRequest) => boolean;
+  onNavigation?: (state: NavigationState) => void;
+  onLoadEnd?: () => void;
+  onError?: () => void;
+  pullToRefresh?: boolean;
+  swipeNavigation?: boolean;
+  sharedCookies?: boolean;
+  autoplayMedia?: boolean;
+  multipleWindows?: boolean;
+  backgroundColor?: string;
+  testID?: string;
+};
+
+export type WebViewHandle = { goBack: () => void; reload: () => void };
+
+/** The iframe's window when its page is of our origin; null when the browser keeps it from us. */
+function readable(frame: HTMLIFrameElement | null): Window | null {
+  try {
+    const win = frame?.contentWindow ?? null;
+    return win && win.location.href ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // Pages seen since the iframe was made; the iframe's history is folded into the tab's, so
+  // the depth is counted here.
+  const depth = useRef(0);
+  const goingBack = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useImperativeHandle(ref, () => ({
+    goBack: () => {
+      const win = readable(frame.current);
+      if (!win || depth.current <= 0) return;
+      goingBack.current = true;
+      win.history.back();
+    },
+    reload: () => {
+      const win = readable(frame.current);
+      if (win) win.location.reload();
+      else if (frame.current) frame.current.src = latest.current.url;
+    },
+  }));
+
+  const onLoad = useCallback(() => {
+    const win = readable(frame.current);
+    if (goingBack.current) {
+      goingBack.current = false;
+      depth.current = Math.max(0, depth.current - 1);
+    } else if (win) {
+      depth.current += 1;
+    }
+    if (win) {
+      // Links are asked about before they are followed, as the phone's web view asks; a link
+      // that would open a second window opens in this one instead.
+      win.document.addEventListener(
+        'click',
+        (event) => {
+          const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          if (!anchor || event.defaultPrevented) return;
+          const url = anchor.href;
+          if (!latest.current.onShouldLoad({ url, topFrame: true })) {
+            event.preventDefault();
+          } else if (anchor.target && anchor.target !== '_self' && latest.current.multipleWindows === false) {
+            event.preventDefault();
+            win.location.href = url;
+          }
+        },
+        true,
+      );
+      latest.current.onNavigation?.({ url: win.location.href, canGoBack: depth.current > 1 });
+    }
+    latest.current.onLoadEnd?.();
+  }, []);
+
+  return createElement('iframe', {
+    ref: frame,
+    src: props.url,
+    title: 'web',
+    'data-testid': props.testID,
+    allow: props.autoplayMedia ? 'autoplay; fullscreen' : 'fullscreen',
+    onLoad,
+    style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: props.backgroundColor },
+  });
+});
+
+/**
+ * Expires the cookies that script can see on this origin. A cookie the site marks HttpOnly can't
+ * be reached from a page; only the phone's web view can forget those.
+ */
+export async function clearWebCookies(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  for (const part of document.cookie.split(';')) {
+    const name = part.split('=')[0]?.trim();
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  }
+}
