@@ -1,5 +1,35 @@
-import { Placeholder } from '@/design/placeholder';
+// The start route: a plain navy screen until the session and the welcome flag are known, then on
+// to the tabs, to sign-in, or to the welcome slides on a phone that has not seen them.
+import { Redirect } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default function IndexScreen() {
-  return <Placeholder name="index" />;
+import { useAuth } from '@/core/auth-provider';
+import { navy } from '@/design/theme';
+import { kvGet } from '@/platform/kv';
+
+const WELCOMED_KEY = 'brivo.welcomed';
+
+export default function Index() {
+  const { status } = useAuth();
+  const [welcomed, setWelcomed] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    kvGet(WELCOMED_KEY).then(
+      (value) => alive && setWelcomed(value === '1'),
+      () => alive && setWelcomed(false),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (status === 'loading' || welcomed === null) return <View style={styles.plain} testID="start" />;
+  if (status === 'signedIn') return <Redirect href="/(tabs)" />;
+  return <Redirect href={welcomed ? '/sign-in' : '/welcome'} />;
 }
+
+const styles = StyleSheet.create({
+  plain: { flex: 1, backgroundColor: navy[950] },
+});

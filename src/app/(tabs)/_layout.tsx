@@ -1,13 +1,30 @@
+// The five tabs of the signed-in user under the floating tab bar, with the mini player above it.
 import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { MiniPlayer } from '@/core/mini-player';
+import { TabBar } from '@/core/tab-bar';
+import { useTheme } from '@/design/theme';
 
 export default function TabsLayout() {
+  const { c } = useTheme();
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Home' }} />
-      <Tabs.Screen name="learn" options={{ title: 'Learn' }} />
-      <Tabs.Screen name="choir" options={{ title: 'Choir' }} />
-      <Tabs.Screen name="community" options={{ title: 'Community' }} />
-      <Tabs.Screen name="me" options={{ title: 'Me' }} />
-    </Tabs>
+    <View style={[styles.fill, { backgroundColor: c.canvas }]}>
+      <Tabs
+        tabBar={(props) => <TabBar {...props} />}
+        screenOptions={{ headerShown: false, animation: 'shift', sceneStyle: { backgroundColor: c.canvas } }}
+      >
+        <Tabs.Screen name="index" />
+        <Tabs.Screen name="learn" />
+        <Tabs.Screen name="choir" />
+        <Tabs.Screen name="community" />
+        <Tabs.Screen name="me" />
+      </Tabs>
+      <MiniPlayer />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

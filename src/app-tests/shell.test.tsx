@@ -1,0 +1,280 @@
+// The app shell on the real route tree: guards by session status, the start route, tapped
+// notifications, crash reports and push registration. The stand-in server answers in-process.
+import { onlineManager } from '@tanstack/react-query';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { createServer } from '../../dev-server/app';
+import { issueToken } from '../../dev-server/db';
+import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
+import { saveToken } from '@/core/api';
+import { useAuth, type Session } from '@/core/auth-provider';
+import { sendCrashReports } from '@/core/crash-log';
+import * as links from '@/core/links';
+import { registerForPush } from '@/core/push';
+import { queryClient } from '@/core/queries';
+import { lastTap, onTap, type NotificationTap } from '@/platform/notifications';
+
+jest.mock('@/platform/haptics');
+jest.mock('@/platform/notifications', () => ({
+  isPhysicalDevice: () => true,
+  setChannel: jest.fn(async () => {}),
+  deleteChannel: jest.fn(async () => {}),
+  readPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  askPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  getPushToken: jest.fn(async () => 'push-token'),
+  setBadgeCount: jest.fn(async () => {}),
+  setForegroundHandler: jest.fn(),
+  lastTap: jest.fn(async () => null),
+  onTap: jest.fn(() => () => {}),
+}));
+jest.mock('@/core/crash-log', () => ({
+  ...jest.requireActual('@/core/crash-log'),
+  installCrashLog: jest.fn(),
+  sendCrashReports: jest.fn(async () => {}),
+}));
+jest.mock('@/core/push', () => ({
+  ...jest.requireActual('@/core/push'),
+  registerForPush: jest.fn(async () => 'on'),
+}));
+
+const secure = (jest.requireMock('expo-secure-store') as { __map: Map<string, string>; getItemAsync: jest.Mock });
+const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default.__map;
+
+const AMARA = 'amara@demo.brivane.org';
+
+let server: ReturnType<typeof createServer>;
+let offline: boolean;
+let meGate: Promise<void> | null;
+const session: { current: Session | null } = { current: null };
+
+function Probe({ label }: { label: string }) {
+  const auth = useAuth();
+  useEffect(() => {
+    session.current = auth;
+  });
+  return <Text>{label}</Text>;
+}
+
+const routes = {
+  appDir: 'src/app',
+  overrides: {
+    'sign-in': () => <Probe label="Sign-in screen" />,
+    welcome: () => <Probe label="Welcome slides" />,
+    '(tabs)/index': () => <Probe label="Home tab" />,
+  },
+};
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function tokenFor(email: string): string {
+  const account = server.db().accounts.find((a) => a.email === email)!;
+  return issueToken(server.db(), account);
+}
+
+function storeToken(token: string) {
+  secure.__map.set('brivo.session', token);
+}
+
+async function start(url = '/') {
+  renderRouter(routes, { initialUrl: url });
+  await advance(20);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.clearAllMocks();
+  secure.__map.clear();
+  kv.clear();
+  queryClient.clear();
+  await saveToken(null);
+  onlineManager.setOnline(true);
+  session.current = null;
+  offline = false;
+  meGate = null;
+  server = createServer();
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (offline) throw new TypeError('Network request failed');
+    if (meGate && String(input).endsWith('/api/me')) await meGate;
+    return server.app.request(String(input), init);
+  }) as typeof fetch;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('guards', () => {
+  it('while the session is loading, opens the signed-out routes and not the tabs', async () => {
+    secure.getItemAsync.mockReturnValueOnce(new Promise(() => {}));
+    await start('/sign-in');
+    expect(screen).toHavePathname('/sign-in');
+    expect(screen.getByText('Sign-in screen')).toBeTruthy();
+
+    act(() => require('expo-router').router.push('/learn'));
+    await advance(20);
+    expect(screen).not.toHavePathname('/learn');
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('opens the tabs at once on a stored token, and closes them onto sign-in when it is refused', async () => {
+    kv.set('brivo.welcomed', '1');
+    storeToken('not-a-token-of-the-server');
+    let release!: () => void;
+    meGate = new Promise((resolve) => (release = resolve));
+    await start();
+    expect(screen).toHaveSegments(['(tabs)']);
+    expect(screen.getByText('Home tab')).toBeTruthy();
+
+    release();
+    await advance(20);
+    expect(screen).toHavePathname('/sign-in');
+    expect(screen.queryByText('Home tab')).toBeNull();
+    expect(secure.__map.has('brivo.session')).toBe(false);
+  });
+});
+
+describe('the start route', () => {
+  it.each([
+    ['a stored token', () => storeToken(tokenFor(AMARA)), 'Home tab'],
+    ['no token and the slides seen', () => kv.set('brivo.welcomed', '1'), 'Sign-in screen'],
+    ['no token and the slides never seen', () => {}, 'Welcome slides'],
+    ['no token and a flag of another value', () => kv.set('brivo.welcomed', 'yes'), 'Welcome slides'],
+  ])('with %s lands on the right screen', async (_case, arrange, shown) => {
+    arrange();
+    await start();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('counts an unreadable welcome flag as not seen', async () => {
+    const store = jest.requireMock('expo-sqlite/kv-store').default;
+    const real = store.getItemAsync;
+    const read = jest
+      .spyOn(store, 'getItemAsync')
+      .mockImplementation((key: unknown) => (key === 'brivo.welcomed' ? Promise.reject(new Error('disk')) : real(key)));
+    await start();
+    expect(screen).toHavePathname('/welcome');
+    read.mockRestore();
+  });
+
+  it('after a sign-out, sends the user to sign-in again', async () => {
+    kv.set('brivo.welcomed', '1');
+    storeToken(tokenFor(AMARA));
+    await start();
+    expect(screen.getByText('Home tab')).toBeTruthy();
+    await act(() => session.current!.signOut());
+    await advance(20);
+    expect(screen).toHavePathname('/sign-in');
+  });
+});
+
+describe('the return route of Google sign-in', () => {
+  it('steps back to the screen below it, or to the start route when there is none', async () => {
+    kv.set('brivo.welcomed', '1');
+    await start('/sign-in');
+    act(() => require('expo-router').router.push('/auth?code=abc'));
+    await advance(20);
+    expect(screen).toHavePathname('/sign-in');
+  });
+
+  it('with nothing to go back to lands on the start route, which sends the user on', async () => {
+    await start('/auth?code=abc');
+    await advance(20);
+    expect(screen).toHavePathname('/welcome');
+  });
+});
+
+describe('tapped notifications', () => {
+  const taps: ((tap: NotificationTap) => void)[] = [];
+  beforeEach(() => {
+    taps.length = 0;
+    jest.mocked(onTap).mockImplementation((listener) => {
+      taps.push(listener);
+      return () => taps.splice(taps.indexOf(listener), 1);
+    });
+  });
+  const tap = (t: NotificationTap) => act(() => taps.forEach((listener) => listener(t)));
+
+  it('opens the tap that started the app once, 250 ms later, and never again across sign-out and sign-in', async () => {
+    jest.mocked(lastTap).mockResolvedValue({ identifier: 'n1', link: '/dashboard?s=learn' });
+    const open = jest.spyOn(links, 'openLink');
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    kv.set('brivo.welcomed', '1');
+    storeToken(tokenFor(AMARA));
+    await start();
+    expect(invalidate).toHaveBeenCalledWith();
+
+    await advance(200);
+    expect(open).not.toHaveBeenCalled();
+    await advance(60);
+    expect(open).toHaveBeenCalledWith('/dashboard?s=learn');
+    expect(screen).toHavePathname('/learn');
+
+    await tap({ identifier: 'n1', link: '/dashboard?s=learn' });
+    await act(() => session.current!.signOut());
+    await advance(20);
+    await act(() => session.current!.signIn(AMARA, DEMO_PASSWORD));
+    await advance(500);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    await tap({ identifier: 'n2', link: null });
+    await advance(260);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenLastCalledWith(null);
+    expect(screen).toHavePathname('/inbox');
+  });
+
+  it('keeps a tap made while signed out until the next sign-in', async () => {
+    jest.mocked(lastTap).mockResolvedValue({ identifier: 'n3', link: '/learn/course/c1' });
+    const open = jest.spyOn(links, 'openLink');
+    kv.set('brivo.welcomed', '1');
+    await start();
+    await advance(500);
+    expect(open).not.toHaveBeenCalled();
+    expect(taps).toHaveLength(0);
+
+    await act(() => session.current!.signIn(AMARA, DEMO_PASSWORD));
+    await advance(300);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/course/c1');
+  });
+});
+
+describe('crash reports and push registration', () => {
+  it('sends crash reports at each settled status, never while loading', async () => {
+    let finish!: (token: string | null) => void;
+    secure.getItemAsync.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    kv.set('brivo.welcomed', '1');
+    await start();
+    expect(sendCrashReports).not.toHaveBeenCalled();
+
+    await act(async () => finish(null));
+    await advance(20);
+    expect(sendCrashReports).toHaveBeenCalledTimes(1);
+    await act(() => session.current!.signIn(AMARA, DEMO_PASSWORD));
+    await advance(20);
+    expect(sendCrashReports).toHaveBeenCalledTimes(2);
+    await act(() => session.current!.signOut());
+    await advance(20);
+    expect(sendCrashReports).toHaveBeenCalledTimes(3);
+  });
+
+  it('registers for push silently at start and at each sign-in', async () => {
+    kv.set('brivo.welcomed', '1');
+    storeToken(tokenFor(AMARA));
+    await start();
+    expect(registerForPush).toHaveBeenCalledTimes(1);
+    expect(registerForPush).toHaveBeenCalledWith({ ask: false });
+    await act(() => session.current!.signOut());
+    await advance(20);
+    await act(() => session.current!.signIn(AMARA, DEMO_PASSWORD));
+    await advance(20);
+    expect(registerForPush).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not register when the user turned push off on this phone', async () => {
+    kv.set('brivo.pushOptOut', '1');
+    storeToken(tokenFor(AMARA));
+    await start();
+    await advance(20);
+    expect(registerForPush).not.toHaveBeenCalled();
+  });
+});

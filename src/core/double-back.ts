@@ -1,0 +1,35 @@
+// The Home tab's Android back rule: a first press warns, a second within 2 s leaves the app.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import { useI18n } from '@/design/i18n';
+import { useToast } from '@/design/toast';
+
+export const EXIT_WINDOW_MS = 2000;
+
+/** Call once in the screen's body; it listens only while that screen is focused. */
+export function useDoubleBackToExit(): void {
+  const toast = useToast();
+  const { t } = useI18n();
+  // The time of the last warning; kept while the screen lives, across focus changes.
+  const warnedAt = useRef(0);
+  const warning = t.backAgain;
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        const now = Date.now();
+        if (now - warnedAt.current < EXIT_WINDOW_MS) {
+          BackHandler.exitApp();
+        } else {
+          warnedAt.current = now;
+          toast(warning, 'info');
+        }
+        // Consumed either way: the stack's own back never runs on this screen.
+        return true;
+      });
+      return () => sub.remove();
+    }, [toast, warning]),
+  );
+}
