@@ -1,5 +1,317 @@
-import { Placeholder } from '@/design/placeholder';
+// Sign-in by e-mail and password or by Google, with the offer to create an account for a Google
+// address that has none.
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Eye, EyeOff, Lock, Mail } from 'lucide-react-native';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import Animated, { FadeInDown, FadeInUp, SlideInDown } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function SignInScreen() {
-  return <Placeholder name="sign-in" />;
+import { GoogleMark } from '@/components/accounts/google-mark';
+import { failureText } from '@/components/accounts/failure';
+import { Field, Notice, NoticeText, OrDivider, useShake } from '@/components/accounts/form';
+import { ApiError } from '@/core/api';
+import { useAuth, type PendingGoogleAccount } from '@/core/auth-provider';
+import { openWeb } from '@/core/links';
+import { fill, useI18n } from '@/design/i18n';
+import { gold, navy, useTheme } from '@/design/theme';
+import { Avatar, Button, Glow, PressableScale, Text } from '@/design/ui';
+import { error as errorHaptic } from '@/platform/haptics';
+
+const LOGO = require('../../assets/logo-white.png');
+
+type Busy = null | 'password' | 'google';
+
+function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
 }
+
+export default function SignIn() {
+  const { signIn, signInWithGoogle, createGoogleAccount } = useAuth();
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ email?: string; verified?: string }>();
+
+  const [email, setEmail] = useState(() => param(params.email));
+  const [password, setPassword] = useState('');
+  const [shown, setShown] = useState(false);
+  const [busy, setBusyState] = useState<Busy>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [pending, setPending] = useState<PendingGoogleAccount | null>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const { style: shakeStyle, shake } = useShake();
+
+  // Read synchronously, so a second press (or "go") before the next render is ignored too.
+  const busyRef = useRef<Busy>(null);
+  const setBusy = (next: Busy) => {
+    busyRef.current = next;
+    setBusyState(next);
+  };
+
+  const verified = param(params.verified) !== '';
+
+  const fail = (failure: unknown) => {
+    setError(failureText(failure, t.signInFailed, t));
+    errorHaptic();
+    shake();
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const address = email.trim();
+    if (!address || !password) {
+      fail(new ApiError(t.fillBoth, 400));
+      return;
+    }
+    setBusy('password');
+    setError(null);
+    try {
+      await signIn(address, password);
+      router.replace('/(tabs)');
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.code === 'EMAIL_NOT_VERIFIED') {
+        router.push({ pathname: '/sign-up', params: { email: address, verify: '1' } });
+      } else {
+        fail(failure);
+      }
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const google = async () => {
+    if (busyRef.current) return;
+    setBusy('google');
+    setError(null);
+    try {
+      const result = await signInWithGoogle('signin');
+      if (result.status === 'done') router.replace('/(tabs)');
+      else if (result.status === 'pending') setPending(result.account);
+    } catch (failure) {
+      fail(failure);
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const createFromGoogle = async () => {
+    if (!pending || busyRef.current) return;
+    setBusy('google');
+    try {
+      await createGoogleAccount(pending);
+      setPending(null);
+      router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
+    } catch (failure) {
+      setPending(null);
+      fail(failure);
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const anotherGoogle = () => {
+    if (busyRef.current) return;
+    setPending(null);
+    void google();
+  };
+
+  const dropPending = () => {
+    if (busyRef.current) return;
+    setPending(null);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.canvas }]}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+      >
+        <LinearGradient
+          colors={[navy[500], navy[950]]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={[styles.header, { paddingTop: insets.top + 36 }]}
+        >
+          <Glow color={gold[400]} size={360} opacity={0.4} style={styles.glow} />
+          <Animated.View entering={FadeInUp.duration(600)} style={styles.headerContent}>
+            <Image source={LOGO} contentFit="contain" style={styles.logo} accessibilityLabel="Brivane" />
+            <Text variant="script" tone="inverse" style={styles.title}>
+              {t.signInTitle}
+            </Text>
+            <Text tone="inverse" style={styles.lead}>
+              {t.signInLead}
+            </Text>
+          </Animated.View>
+        </LinearGradient>
+
+        <Animated.View
+          entering={FadeInDown.delay(150).duration(600)}
+          style={[styles.sheet, { backgroundColor: c.canvas }]}
+        >
+          <Animated.View style={[styles.fields, shakeStyle]}>
+            <Field
+              icon={Mail}
+              value={email}
+              onChangeText={setEmail}
+              placeholder={t.email}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <Field
+              ref={passwordRef}
+              icon={Lock}
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t.password}
+              secureTextEntry={!shown}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+              right={
+                <Pressable
+                  hitSlop={10}
+                  onPress={() => setShown((s) => !s)}
+                  accessibilityRole="button"
+                  accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+                >
+                  {shown ? <EyeOff size={19} color={c.inkSubtle} /> : <Eye size={19} color={c.inkSubtle} />}
+                </Pressable>
+              }
+            />
+          </Animated.View>
+
+          {verified && !error ? (
+            <Notice tone="success">
+              <NoticeText tone="success">{t.signUp.verified}</NoticeText>
+            </Notice>
+          ) : null}
+          {error ? (
+            <Notice tone="danger">
+              <NoticeText tone="danger">{error}</NoticeText>
+            </Notice>
+          ) : null}
+
+          <PressableScale
+            haptic={false}
+            onPress={() => openWeb('/forgot-password').catch(() => {})}
+            accessibilityRole="link"
+            style={styles.forgot}
+          >
+            <Text variant="small" tone="action">
+              {t.forgot}
+            </Text>
+          </PressableScale>
+
+          <Button title={t.signIn} onPress={() => void submit()} loading={busy === 'password'} disabled={busy !== null} />
+
+          <OrDivider label={t.or} />
+
+          <Button
+            title={t.continueGoogle}
+            variant="ghost"
+            icon={<GoogleMark />}
+            loading={busy === 'google'}
+            disabled={busy !== null}
+            onPress={() => void google()}
+            style={{ backgroundColor: c.raised }}
+          />
+
+          <View style={styles.footer}>
+            <Text tone="muted">{t.noAccount}</Text>
+            <PressableScale haptic={false} onPress={() => router.push('/sign-up')} accessibilityRole="link">
+              <Text variant="h3" tone="action">
+                {t.createAccount}
+              </Text>
+            </PressableScale>
+          </View>
+        </Animated.View>
+      </ScrollView>
+
+      <Modal visible={pending !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={dropPending}>
+        <View style={styles.scrim}>
+          {pending ? (
+            <Animated.View
+              entering={SlideInDown.springify().damping(18)}
+              style={[styles.offer, { backgroundColor: c.raised, paddingBottom: insets.bottom + 20 }]}
+            >
+              <Avatar size={64} ring name={pending.name || pending.email} image={pending.image} />
+              <Text variant="h2" style={styles.centre}>
+                {t.googleNoAccount}
+              </Text>
+              <Text tone="muted" style={styles.centre}>
+                {fill(t.googleNoAccountLead, { email: pending.email ?? '' })}
+              </Text>
+              <Button
+                title={t.googleCreate}
+                onPress={() => void createFromGoogle()}
+                loading={busy === 'google'}
+                disabled={busy === 'google'}
+                style={styles.wide}
+              />
+              <Button
+                title={t.googleOther}
+                variant="ghost"
+                onPress={anotherGoogle}
+                disabled={busy === 'google'}
+                style={styles.wide}
+              />
+              <Button
+                title={t.googleNoThanks}
+                variant="secondary"
+                onPress={dropPending}
+                disabled={busy === 'google'}
+                style={styles.wide}
+              />
+            </Animated.View>
+          ) : null}
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingBottom: 64, paddingHorizontal: 24, overflow: 'hidden' },
+  glow: { top: -140, right: -140 },
+  headerContent: { alignItems: 'center', gap: 6 },
+  logo: { width: 104, height: 83, marginBottom: 8 },
+  title: { fontSize: 30 },
+  lead: { opacity: 0.7, textAlign: 'center' },
+  sheet: {
+    marginTop: -32,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    paddingHorizontal: 22,
+    paddingTop: 28,
+    gap: 16,
+  },
+  fields: { gap: 12 },
+  forgot: { alignSelf: 'flex-end' },
+  footer: { alignItems: 'center', gap: 4, marginTop: 8 },
+  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(5,8,22,0.7)' },
+  offer: {
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    paddingTop: 28,
+    paddingHorizontal: 22,
+    alignItems: 'center',
+    gap: 12,
+  },
+  centre: { textAlign: 'center' },
+  wide: { alignSelf: 'stretch' },
+});

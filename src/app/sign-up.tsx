@@ -1,5 +1,410 @@
-import { Placeholder } from '@/design/placeholder';
+// Account creation in two steps: the details, then the six-digit code the server e-mails to confirm
+// the address. The sign-in screen also sends unconfirmed addresses straight to the code step.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Check, ChevronLeft, Lock, Mail, MailCheck, UserRound } from 'lucide-react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import Animated, {
+  FadeIn,
+  FadeInRight,
+  FadeInUp,
+  FadeOutLeft,
+  ZoomIn,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function SignUpScreen() {
-  return <Placeholder name="sign-up" />;
+import { CODE_LENGTH, CodeBoxes } from '@/components/accounts/code-boxes';
+import { failureText } from '@/components/accounts/failure';
+import { Field, Notice, NoticeText, OrDivider } from '@/components/accounts/form';
+import { GoogleMark } from '@/components/accounts/google-mark';
+import { api, ApiError } from '@/core/api';
+import { useAuth } from '@/core/auth-provider';
+import { useI18n } from '@/design/i18n';
+import { gold, navy, radius, useTheme } from '@/design/theme';
+import { Button, Glow, PressableScale, Text } from '@/design/ui';
+import { error as errorHaptic, success as successHaptic } from '@/platform/haptics';
+
+const COOLDOWN_S = 45;
+
+type Step = 'details' | 'code';
+type RuleKey = 'len' | 'lower' | 'upper' | 'digit';
+
+const RULES: { key: RuleKey; met: (password: string) => boolean }[] = [
+  { key: 'len', met: (p) => p.length >= 8 },
+  { key: 'lower', met: (p) => /[a-z]/.test(p) },
+  { key: 'upper', met: (p) => /[A-Z]/.test(p) },
+  { key: 'digit', met: (p) => /[0-9]/.test(p) },
+];
+
+// Deliberately loose and unanchored: the server has the last word on the address.
+const EMAIL_SHAPE = /\S+@\S+\.\S+/;
+
+function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
 }
+
+export default function SignUp() {
+  const { signIn, signInWithGoogle } = useAuth();
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ email?: string; verify?: string }>();
+  const verifyOnly = param(params.verify) !== '';
+
+  const [step, setStep] = useState<Step>(verifyOnly ? 'code' : 'details');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState(() => param(params.email));
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [googleBusy, setGoogleBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [cooldown, setCooldownState] = useState(0);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  // Mirrors read synchronously, so presses that land before the next render are ignored too.
+  const busyRef = useRef(false);
+  const googleRef = useRef(false);
+  const cooldownRef = useRef(0);
+  const setBusy = (next: boolean) => {
+    busyRef.current = next;
+    setBusyState(next);
+  };
+  const setGoogleBusy = (next: boolean) => {
+    googleRef.current = next;
+    setGoogleBusyState(next);
+  };
+  const setCooldown = (next: number) => {
+    cooldownRef.current = next;
+    setCooldownState(next);
+  };
+
+  // The address as typed (trimmed) signs in; the server keys accounts by its lower-case form.
+  const address = email.trim();
+  const key = address.toLowerCase();
+  const met = RULES.map((rule) => rule.met(password));
+  const complete = name.trim() !== '' && EMAIL_SHAPE.test(address) && met.every(Boolean);
+
+  const fail = (failure: unknown) => {
+    setError(failureText(failure, t.signUp.failed, t));
+    errorHaptic();
+  };
+
+  const create = async () => {
+    if (!complete || busyRef.current || googleRef.current) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await api('/api/register', {
+        method: 'POST',
+        body: { name: name.trim(), email: key, password },
+        auth: false,
+      });
+      successHaptic();
+      setStep('code');
+      setCooldown(COOLDOWN_S);
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status === 409) setError(t.signUp.exists);
+      else fail(failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const verify = async (given?: string) => {
+    const value = given ?? code;
+    if (value.length !== CODE_LENGTH || busyRef.current || googleRef.current) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await api('/api/auth/verify-email', { method: 'POST', body: { email: key, code: value }, auth: false });
+      if (password) {
+        await signIn(address, password);
+        router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
+      } else {
+        router.replace({ pathname: '/sign-in', params: { email: address, verified: '1' } });
+      }
+    } catch (failure) {
+      setCode('');
+      fail(failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    if (cooldownRef.current > 0 || !key) return;
+    setError(null);
+    setCooldown(COOLDOWN_S);
+    try {
+      await api('/api/auth/resend-code', { method: 'POST', body: { email: key }, auth: false });
+    } catch (failure) {
+      fail(failure);
+    }
+  };
+
+  const google = async () => {
+    if (busyRef.current || googleRef.current) return;
+    setGoogleBusy(true);
+    setError(null);
+    try {
+      const result = await signInWithGoogle('signup');
+      if (result.status === 'done') router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
+    } catch (failure) {
+      fail(failure);
+    } finally {
+      setGoogleBusy(false);
+    }
+  };
+
+  const back = () => {
+    if (step === 'code' && !verifyOnly) setStep('details');
+    else if (router.canGoBack()) router.back();
+    else router.replace('/sign-in');
+  };
+
+  useEffect(() => {
+    if (cooldown <= 0) return;
+    const timer = setTimeout(() => setCooldown(cooldown - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [cooldown]);
+
+  // Sent here by the sign-in screen for an unconfirmed address: its earlier code may be long gone.
+  // Once, for the parameters the screen opened with: the first render's `resend` reads just those.
+  useEffect(() => {
+    if (!verifyOnly || !param(params.email)) return;
+    const timer = setTimeout(() => void resend(), 0);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onCode = step === 'code';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.canvas }]}>
+      <LinearGradient
+        colors={[navy[500], navy[950]]}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={[styles.header, { paddingTop: insets.top + 10 }]}
+      >
+        <Glow color={gold[400]} size={340} opacity={0.38} style={styles.glow} />
+        <PressableScale onPress={back} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
+          <ChevronLeft size={22} color="#ffffff" />
+        </PressableScale>
+        <Animated.View key={step} entering={FadeIn.duration(400)} style={styles.headerText}>
+          <Text variant="label" tone="inverse" style={styles.stepLabel}>
+            {onCode ? t.signUp.step2 : t.signUp.step1}
+          </Text>
+          <Text variant="title" tone="inverse">
+            {onCode ? t.signUp.codeTitle : t.signUp.title}
+          </Text>
+          <Text tone="inverse" style={styles.lead}>
+            {onCode ? `${t.signUp.codeLead} ${address}` : t.signUp.lead}
+          </Text>
+        </Animated.View>
+        <View style={styles.bars}>
+          <View style={[styles.bar, { backgroundColor: '#ffffff' }]} />
+          <View style={[styles.bar, { backgroundColor: onCode ? '#ffffff' : 'rgba(255,255,255,0.25)' }]} />
+        </View>
+      </LinearGradient>
+
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 30 }]}
+      >
+        {onCode ? (
+          <Animated.View key="code" entering={FadeInRight.duration(450)} style={styles.codeStep}>
+            <Animated.View entering={ZoomIn.delay(120).springify()} style={[styles.mailDisc, { backgroundColor: c.sunken }]}>
+              <MailCheck size={30} color={c.action} />
+            </Animated.View>
+            <CodeBoxes code={code} onChange={setCode} onDone={(full) => void verify(full)} error={error !== null} />
+            {error ? (
+              <Text variant="small" tone="danger" style={styles.centre} accessibilityRole="alert">
+                {error}
+              </Text>
+            ) : null}
+            <Button
+              title={t.signUp.confirm}
+              onPress={() => void verify()}
+              loading={busy}
+              disabled={code.length !== CODE_LENGTH}
+              style={styles.wide}
+            />
+            <PressableScale
+              haptic={false}
+              disabled={cooldown > 0}
+              onPress={() => void resend()}
+              accessibilityRole="button"
+              style={styles.resend}
+            >
+              {cooldown > 0 ? (
+                <Text variant="small" tone="subtle">{`${t.signUp.resendIn} ${cooldown}s`}</Text>
+              ) : (
+                <Text variant="small" tone="action">
+                  {t.signUp.resend}
+                </Text>
+              )}
+            </PressableScale>
+            <Text variant="small" tone="subtle" style={styles.centre}>
+              {t.signUp.spam}
+            </Text>
+          </Animated.View>
+        ) : (
+          <Animated.View key="details" entering={FadeInUp.duration(450)} exiting={FadeOutLeft} style={styles.details}>
+            <Field
+              icon={UserRound}
+              value={name}
+              onChangeText={setName}
+              placeholder={t.signUp.name}
+              autoComplete="name"
+              textContentType="name"
+              autoCapitalize="words"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailRef.current?.focus()}
+            />
+            <Field
+              ref={emailRef}
+              icon={Mail}
+              value={email}
+              onChangeText={setEmail}
+              placeholder={t.email}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <Field
+              ref={passwordRef}
+              icon={Lock}
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t.password}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              returnKeyType="go"
+              onSubmitEditing={() => void create()}
+            />
+
+            <View style={[styles.rules, { backgroundColor: c.sunken }]}>
+              {RULES.map((rule, i) => (
+                <Rule key={rule.key} label={t.signUp.rules[rule.key]} met={met[i]} />
+              ))}
+            </View>
+
+            {error ? (
+              <Notice tone="danger">
+                <NoticeText tone="danger">{error}</NoticeText>
+                {error === t.signUp.exists ? (
+                  <PressableScale
+                    haptic={false}
+                    accessibilityRole="link"
+                    onPress={() => router.replace({ pathname: '/sign-in', params: { email: address } })}
+                    style={styles.start}
+                  >
+                    <Text variant="small" tone="action">{`${t.signIn} →`}</Text>
+                  </PressableScale>
+                ) : null}
+              </Notice>
+            ) : null}
+
+            <Button
+              title={t.signUp.create}
+              onPress={() => void create()}
+              loading={busy}
+              disabled={!complete || googleBusy}
+            />
+            <OrDivider label={t.or} />
+            <Button
+              title={t.continueGoogle}
+              variant="ghost"
+              icon={<GoogleMark />}
+              loading={googleBusy}
+              disabled={busy}
+              onPress={() => void google()}
+              style={{ backgroundColor: c.raised }}
+            />
+            <Text variant="small" tone="subtle" style={styles.centre}>
+              {t.signUp.membersNote}
+            </Text>
+          </Animated.View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const RULE_SPRING = { damping: 12, stiffness: 260 };
+
+function Rule({ label, met }: { label: string; met: boolean }) {
+  const { c } = useTheme();
+  const s = useSharedValue(met ? 1 : 0);
+  useEffect(() => {
+    s.set(withSpring(met ? 1 : 0, RULE_SPRING));
+  }, [met, s]);
+  const circle = useAnimatedStyle(() => ({ opacity: 0.35 + 0.65 * s.value, transform: [{ scale: 0.6 + 0.4 * s.value }] }));
+  return (
+    <View style={styles.rule} accessibilityState={{ checked: met }} accessibilityLabel={label}>
+      <Animated.View style={[styles.ruleCircle, { backgroundColor: met ? c.success : c.sunken }, circle]}>
+        <Check size={11} strokeWidth={3} color={met ? '#ffffff' : c.inkSubtle} />
+      </Animated.View>
+      <Text variant="small" tone={met ? 'ink' : 'subtle'} style={styles.shrink}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { paddingHorizontal: 22, paddingBottom: 22, overflow: 'hidden', gap: 16 },
+  glow: { top: -140, right: -140 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  headerText: { gap: 6 },
+  stepLabel: { opacity: 0.6 },
+  lead: { opacity: 0.7 },
+  bars: { flexDirection: 'row', gap: 6 },
+  bar: { flex: 1, height: 4, borderRadius: 2 },
+  body: { padding: 22 },
+  details: { gap: 12 },
+  codeStep: { gap: 20, alignItems: 'center' },
+  mailDisc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  rules: {
+    borderRadius: radius.md,
+    padding: 14,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+  },
+  rule: { width: '48%', flexDirection: 'row', alignItems: 'center', gap: 8 },
+  ruleCircle: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  shrink: { flexShrink: 1 },
+  centre: { textAlign: 'center' },
+  wide: { alignSelf: 'stretch' },
+  resend: { alignSelf: 'center' },
+  start: { alignSelf: 'flex-start' },
+});
