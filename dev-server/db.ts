@@ -1,6 +1,6 @@
 // In-memory state of the stand-in server. Everything is rebuilt from the seeds at each start
 // (and by resetDb in tests), so runs never depend on one another.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type Rec = { [k: string]: Json };
@@ -8,6 +8,7 @@ export type Rec = { [k: string]: Json };
 export type Account = {
   id: string;
   email: string;
+  /** A salted scrypt hash (see hashPassword); null for an account made with Google alone. */
   password: string | null;
   verified: boolean;
   /** The user record as "/api/me" answers it (without secrets). */
@@ -56,4 +57,18 @@ export function issueToken(db: Db, account: Account): string {
   const token = newToken();
   db.tokens.set(token, account.id);
   return token;
+}
+
+/** Passwords are kept only as salted scrypt hashes, even by this stand-in. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt:${salt.toString('base64')}:${scryptSync(password, salt, 32).toString('base64')}`;
+}
+
+export function checkPassword(account: Account, password: string): boolean {
+  const [scheme, salt, hash] = (account.password ?? '').split(':');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(actual, expected);
 }

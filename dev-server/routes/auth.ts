@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 
-import { findAccountByEmail, issueToken, table, type Account, type Db } from '../db';
+import { checkPassword, findAccountByEmail, issueToken, table, type Account, type Db } from '../db';
 import { fail, jsonBody, str, withAccount, type Env } from '../http';
 import { DEMO_ACCOUNTS } from '../seed/accounts';
 import { pushRows } from './site';
@@ -180,7 +180,7 @@ export function register(app: Hono<Env>) {
     if (!email || !password) return fail(c, 400, 'Enter your e-mail and password.', 'FIELDS_REQUIRED');
     const account = findAccountByEmail(c.get('db'), email);
     // One answer for an unknown address and a wrong password, so addresses can't be probed.
-    if (!account || account.password === null || account.password !== password) {
+    if (!account || !checkPassword(account, password)) {
       return fail(c, 401, 'Wrong e-mail or password.', 'INVALID_CREDENTIALS');
     }
     if (!account.verified) return fail(c, 403, 'Confirm your e-mail address first.', 'EMAIL_NOT_VERIFIED');

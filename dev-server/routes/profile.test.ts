@@ -1,5 +1,5 @@
 import { createServer } from '../app';
-import { issueToken } from '../db';
+import { checkPassword, issueToken } from '../db';
 import { DEMO_PASSWORD } from '../seed/accounts';
 import { MAX_PHOTO_BYTES } from './profile';
 
@@ -155,7 +155,9 @@ describe('account endpoints', () => {
         newPassword: 'Choir2025',
       });
       expect(ok.status).toBe(200);
-      expect(server.db().accounts.find((a) => a.email === AMARA)!.password).toBe('Choir2025');
+      const stored = server.db().accounts.find((a) => a.email === AMARA)!;
+      expect(stored.password).not.toContain('Choir2025');
+      expect(checkPassword(stored, 'Choir2025')).toBe(true);
     });
 
     test('an account without a password sets one without the current one, and then has one', async () => {

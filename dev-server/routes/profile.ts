@@ -1,10 +1,9 @@
 // The signed-in user's own account: profile fields, photo, password and deletion; and the public
 // certificate pages of the site.
-import { timingSafeEqual } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 
-import { table, type Account, type Db, type Json, type Rec } from '../db';
+import { checkPassword, hashPassword, table, type Account, type Db, type Json, type Rec } from '../db';
 import { fail, jsonBody, withAccount, type Env } from '../http';
 import { records } from '../views/common';
 
@@ -26,12 +25,6 @@ const PHOTO_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 
 
 type Photo = { bytes: Uint8Array; type: string };
 const photos = (db: Db) => table<Map<string, Photo>>(db, 'profilePhotos', () => new Map());
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /** The same four rules as sign-up. */
 function passwordProblem(password: string): string | null {
@@ -243,12 +236,12 @@ export function register(app: Hono<Env>) {
       const current = typeof body.currentPassword === 'string' ? body.currentPassword : '';
       const next = typeof body.newPassword === 'string' ? body.newPassword : '';
       // An account made with Google alone has no password yet: setting one asks for none.
-      if (account.password !== null && !sameSecret(current, account.password)) {
+      if (account.password !== null && !checkPassword(account, current)) {
         return fail(c, 400, 'Your current password is not right', 'WRONG_PASSWORD');
       }
       const weak = passwordProblem(next);
       if (weak) return fail(c, 400, weak, 'WEAK_PASSWORD');
-      account.password = next;
+      account.password = hashPassword(next);
       account.user.hasPassword = true;
       return c.json({ ok: true });
     }),
@@ -260,7 +253,7 @@ export function register(app: Hono<Env>) {
       if (!body) return fail(c, 400, 'A JSON object is required', 'BAD_REQUEST');
       if (body.confirm !== 'DELETE') return fail(c, 400, 'Type DELETE to confirm', 'CONFIRM_REQUIRED');
       const password = typeof body.password === 'string' ? body.password : '';
-      if (account.password !== null && !sameSecret(password, account.password)) {
+      if (account.password !== null && !checkPassword(account, password)) {
         return fail(c, 400, 'That password is not right', 'WRONG_PASSWORD');
       }
       removeAccount(c.get('db'), account);

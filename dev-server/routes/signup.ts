@@ -4,7 +4,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Hono } from 'hono';
 
-import { findAccountByEmail, newToken, table, type Account, type Db } from '../db';
+import { findAccountByEmail, hashPassword, newToken, table, type Account, type Db } from '../db';
 import { fail, jsonBody, str, type Env } from '../http';
 
 /** How long a code stays good, and how many wrong tries it survives. */
@@ -91,7 +91,7 @@ export function register(app: Hono<Env>) {
       return fail(c, 409, 'There is already an account with this email.', 'EMAIL_TAKEN');
     }
     const id = `u-${newToken().slice(0, 12)}`;
-    const account: Account = { id, email, password, verified: false, user: newUser(id, name, email) };
+    const account: Account = { id, email, password: hashPassword(password), verified: false, user: newUser(id, name, email) };
     db.accounts.push(account);
     sendCode(db, email);
     return c.json({ ok: true, email }, 201);

@@ -1,13 +1,14 @@
 // Demo accounts of the stand-in server. The passwords are demo values printed by `npm run preview`.
-import type { Account } from '../db';
+import { hashPassword, type Account } from '../db';
 
 export const DEMO_PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+const DEMO_HASH = hashPassword(DEMO_PASSWORD);
 
 export const DEMO_ACCOUNTS: Account[] = [
   {
     id: 'u-amara',
     email: 'amara@demo.brivane.org',
-    password: DEMO_PASSWORD,
+    password: DEMO_HASH,
     verified: true,
     user: {
       id: 'u-amara',
@@ -40,7 +41,7 @@ export const DEMO_ACCOUNTS: Account[] = [
   {
     id: 'u-luc',
     email: 'luc@demo.brivane.org',
-    password: DEMO_PASSWORD,
+    password: DEMO_HASH,
     verified: true,
     user: {
       id: 'u-luc',
@@ -72,7 +73,7 @@ export const DEMO_ACCOUNTS: Account[] = [
   {
     id: 'u-grace',
     email: 'grace@demo.brivane.org',
-    password: DEMO_PASSWORD,
+    password: DEMO_HASH,
     verified: true,
     user: {
       id: 'u-grace',
@@ -104,7 +105,7 @@ export const DEMO_ACCOUNTS: Account[] = [
   {
     id: 'u-paul',
     email: 'paul@demo.brivane.org',
-    password: DEMO_PASSWORD,
+    password: DEMO_HASH,
     verified: true,
     user: {
       id: 'u-paul',
