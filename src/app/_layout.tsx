@@ -21,11 +21,11 @@ import { AnimatedSplash } from '@/core/animated-splash';
 import { AudioProvider } from '@/core/audio';
 import { AuthProvider, useAuth, type SessionStatus } from '@/core/auth-provider';
 import { installCrashLog, sendCrashReports } from '@/core/crash-log';
-import { loadDownloads } from '@/core/download-store';
+import { loadDownloads, savedLesson } from '@/core/download-store';
 import { openLink } from '@/core/links';
 import { SyncNotifier } from '@/core/offline';
 import { hasOptedOut, registerForPush } from '@/core/push';
-import { onRestored, persistOptions, queryClient } from '@/core/queries';
+import { onRestored, persistOptions, queryClient, setSavedLessonSource } from '@/core/queries';
 import { UpdatePrompt } from '@/core/update-prompt';
 import { I18nProvider } from '@/design/i18n';
 import { navy, ThemeProvider, useTheme } from '@/design/theme';
@@ -47,6 +47,8 @@ const FONT_WAIT_MS = 6000;
 holdSplash(NATIVE_SPLASH_FADE_MS);
 setSystemBackground(navy[950]);
 void loadDownloads();
+// A saved lesson stands in for a lesson the cache has no copy of.
+setSavedLessonSource(savedLesson);
 installCrashLog();
 
 export default function Layout() {

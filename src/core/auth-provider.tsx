@@ -11,6 +11,7 @@ import { deviceMaker, deviceModel } from '@/platform/device-name';
 import { api, API_URL, ApiError, loadToken, saveToken, setUnauthorizedHandler } from './api';
 import { clearCache } from './queries';
 import { readUser, type User } from './records';
+import { clearWebSession } from './web-section';
 
 export { singsWithChoir } from './records';
 
@@ -174,6 +175,8 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     } catch {
       // The cache in memory is cleared; the stored copy is written again at the next change.
     }
+    // The web section's site session ends with the app's.
+    await clearWebSession();
     setUser(null);
     setStatus('signedOut');
   }, [client]);

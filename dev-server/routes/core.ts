@@ -1,0 +1,286 @@
+// The writes of the app's cache and offline queue: enrolling, praying, posting, lesson progress,
+// song progress and read marks. They change the rows of the seeded tables, so the reads of
+// ./records show their effect. In development runs, "/__dev/echo", "/__dev/answer/:status" and
+// "/__dev/upload" let the client's contract tests see what reaches the server.
+import type { Context, Hono } from 'hono';
+
+import type { ServerOptions } from '../app';
+import type { Account } from '../db';
+import { fail, jsonBody, withAccount, type Env } from '../http';
+import { DAY, dayKey, iso, type Course, type Lesson, type Post, type Store } from '../seed/store';
+import { learnSummary } from '../views/account';
+import { records, viewOf } from '../views/common';
+
+type Json = Record<string, unknown>;
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const PART = /^(FULL|SOPRANO|ALTO|TENOR|BASS)(_[12])?$/;
+const SHARE_KINDS = ['prayer', 'praise', 'song'];
+/** A new request stays live on the wall for a week. */
+const LIVE_MS = 7 * DAY;
+
+function signedIn(c: Context<Env>, run: (store: Store, account: Account) => Response | Promise<Response>) {
+  return withAccount(c, (account) => run(records(c.get('db')), account));
+}
+
+function lessonOf(store: Store, lessonId: string): { course: Course; lesson: Lesson } | null {
+  for (const course of store.courses) {
+    if (!course.published) continue;
+    const lesson = course.lessons.find((l) => l.id === lessonId);
+    if (lesson) return { course, lesson };
+  }
+  return null;
+}
+
+function coursePercent(store: Store, userId: string, course: Course): number {
+  const done = new Set(
+    store.progress.filter((p) => p.userId === userId && p.completed).map((p) => p.lessonId),
+  );
+  const count = course.lessons.filter((l) => done.has(l.id)).length;
+  return Math.round((count * 100) / Math.max(1, course.lessons.length));
+}
+
+/** Whole percent of right answers; a question left unanswered is never right. */
+function quizScore(lesson: Lesson, answers: unknown[]): number {
+  if (lesson.quiz.length === 0) return 0;
+  const right = lesson.quiz.filter((q, i) => {
+    const a = answers[i];
+    const n = typeof a === 'number' ? a : isText(a) && a.trim() !== '' ? Number(a) : NaN;
+    return Number.isFinite(n) && n === Number(q.answer);
+  }).length;
+  return Math.round((right * 100) / lesson.quiz.length);
+}
+
+function registerWrites(app: Hono<Env>) {
+  app.post('/api/learn/courses/:id/enroll', (c) =>
+    signedIn(c, (store, account) => {
+      const course = store.courses.find((x) => x.id === c.req.param('id') && x.published);
+      if (!course) return fail(c, 404, 'Course not found', 'NOT_FOUND');
+      if (!store.enrolments.some((e) => e.userId === account.id && e.courseId === course.id)) {
+        store.enrolments.push({
+          id: `en-${account.id}-${course.id}`,
+          userId: account.id,
+          courseId: course.id,
+          enrolledAt: iso(Date.now()),
+          completedAt: null,
+        });
+      }
+      const first = course.lessons[0]?.id;
+      return c.json(first ? { firstLessonId: first } : {});
+    }),
+  );
+
+  app.post('/api/learn/lessons/:id/progress', async (c) => {
+    const body = await jsonBody(c);
+    return signedIn(c, (store, account) => {
+      const found = lessonOf(store, c.req.param('id'));
+      if (!found) return fail(c, 404, 'Lesson not found', 'NOT_FOUND');
+      if (!body || (body.completed !== true && !Array.isArray(body.answers))) {
+        return fail(c, 400, 'Send {"completed": true} or the quiz answers', 'BAD_REQUEST');
+      }
+      if (body.minutes !== undefined && typeof body.minutes !== 'number') {
+        return fail(c, 400, '"minutes" must be a number', 'BAD_REQUEST');
+      }
+      const { course, lesson } = found;
+      const enrolment = store.enrolments.find((e) => e.userId === account.id && e.courseId === course.id);
+      if (!lesson.isPreview && !enrolment) return fail(c, 403, 'Enrol in this course first', 'NOT_ENROLLED');
+
+      const before = store.progress.find((p) => p.userId === account.id && p.lessonId === lesson.id);
+      const wasComplete = coursePercent(store, account.id, course) === 100;
+      const score = Array.isArray(body.answers) ? quizScore(lesson, body.answers) : (before?.score ?? null);
+      const row = { userId: account.id, lessonId: lesson.id, completed: true, score, at: iso(Date.now()) };
+      if (before) Object.assign(before, row);
+      else store.progress.push(row);
+
+      const courseProgress = coursePercent(store, account.id, course);
+      const courseCompleted = courseProgress === 100 && !wasComplete && !!enrolment;
+      let certificateId: string | null = null;
+      if (courseCompleted && enrolment) {
+        enrolment.completedAt = iso(Date.now());
+        const existing = store.certificates.find((x) => x.userId === account.id && x.courseId === course.id);
+        certificateId = existing?.id ?? `cert-${account.id}-${course.id}`;
+        if (!existing) {
+          store.certificates.push({
+            id: certificateId,
+            userId: account.id,
+            courseId: course.id,
+            issuedAt: iso(Date.now()),
+          });
+        }
+      }
+      return c.json({
+        completed: true,
+        score,
+        lastScore: before?.score ?? null,
+        courseProgress,
+        courseCompleted,
+        certificateId,
+        streak: learnSummary(viewOf(c, account)).stats.currentStreak,
+        badges: [],
+      });
+    });
+  });
+
+  app.post('/api/songs/:id/progress', async (c) => {
+    const body = await jsonBody(c);
+    return signedIn(c, (store, account) => {
+      const song = store.songs.find((s) => s.id === c.req.param('id'));
+      if (!song) return fail(c, 404, 'Song not found', 'NOT_FOUND');
+      if (!body) return fail(c, 400, 'Send a JSON object', 'BAD_REQUEST');
+      const { part, played, favorite, learned } = body;
+      if (part !== undefined && !(isText(part) && PART.test(part))) {
+        return fail(c, 400, 'Unknown part', 'BAD_REQUEST');
+      }
+      if (played !== undefined && (played !== true || part === undefined)) {
+        return fail(c, 400, '"played" comes with the part played', 'BAD_REQUEST');
+      }
+      if (favorite !== undefined && typeof favorite !== 'boolean') {
+        return fail(c, 400, '"favorite" is true or false', 'BAD_REQUEST');
+      }
+      if (learned !== undefined && typeof learned !== 'boolean') {
+        return fail(c, 400, '"learned" is true or false', 'BAD_REQUEST');
+      }
+      if (part === undefined && favorite === undefined && learned === undefined) {
+        return fail(c, 400, 'Send a part, favorite or learned', 'BAD_REQUEST');
+      }
+      let mark = store.songMarks.find((m) => m.userId === account.id && m.songId === song.id);
+      if (!mark) {
+        mark = { userId: account.id, songId: song.id, favorite: false, learned: false, part: null };
+        store.songMarks.push(mark);
+      }
+      if (isText(part)) mark.part = part;
+      if (typeof favorite === 'boolean') mark.favorite = favorite;
+      if (typeof learned === 'boolean') mark.learned = learned;
+      return c.json({ ok: true });
+    });
+  });
+
+  app.patch('/api/me/notifications', async (c) => {
+    const body = await jsonBody(c);
+    return signedIn(c, (store, account) => {
+      if (!body || body.read !== true) return fail(c, 400, 'Send "read": true', 'BAD_REQUEST');
+      const all = body.all === true;
+      const ids = Array.isArray(body.ids) && body.ids.every(isText) ? new Set(body.ids as string[]) : null;
+      if (!all && !ids) return fail(c, 400, 'Send "ids" or "all"', 'BAD_REQUEST');
+      const mine = store.notifications.filter((n) => n.userId === account.id);
+      for (const n of mine) if (all || ids?.has(n.id)) n.isRead = true;
+      return c.json({ ok: true, unread: mine.filter((n) => !n.isRead).length });
+    });
+  });
+
+  app.post('/api/community/:id/pray', (c) =>
+    signedIn(c, (store, account) => {
+      const post = store.posts.find((p) => p.id === c.req.param('id'));
+      if (!post) return fail(c, 404, 'Post not found', 'NOT_FOUND');
+      if (post.kind === 'song') return fail(c, 400, 'Song requests take sung answers', 'BAD_REQUEST');
+      const today = dayKey(Date.now());
+      if (!post.prayers.some((x) => x.personId === account.id && x.day === today)) {
+        post.prayers.push({ personId: account.id, day: today });
+      }
+      return c.json({ ok: true });
+    }),
+  );
+
+  app.post('/api/community', async (c) => {
+    const body = await jsonBody(c);
+    return signedIn(c, (store, account) => {
+      if (!body || !SHARE_KINDS.includes(String(body.kind))) {
+        return fail(c, 400, 'Choose a prayer, a praise or a song request', 'BAD_REQUEST');
+      }
+      const kind = body.kind as Post['kind'];
+      const text = isText(body.body) ? body.body.trim() : '';
+      const songTitle = isText(body.songTitle) ? body.songTitle.trim() : '';
+      if (kind === 'song' ? !songTitle : !text) {
+        return fail(c, 400, kind === 'song' ? 'Name the song' : 'Write a few words first', 'BAD_REQUEST');
+      }
+      if (body.anonymous !== undefined && typeof body.anonymous !== 'boolean') {
+        return fail(c, 400, '"anonymous" is true or false', 'BAD_REQUEST');
+      }
+      const now = Date.now();
+      const post: Post = {
+        id: `po-${account.id}-${now.toString(36)}`,
+        board: kind === 'song' ? 'song' : 'prayer',
+        kind,
+        authorId: account.id,
+        anonymous: body.anonymous === true,
+        body: text,
+        createdAt: iso(now),
+        liveUntil: iso(now + LIVE_MS),
+        status: 'open',
+        answerNote: '',
+        answeredAt: null,
+        songTitle: kind === 'song' ? songTitle : null,
+        songArtist:
+          kind === 'song' && isText(body.songArtist) && body.songArtist.trim()
+            ? body.songArtist.trim()
+            : null,
+        prayers: [],
+      };
+      store.posts.unshift(post);
+      return c.json({ ok: true, id: post.id });
+    });
+  });
+}
+
+/** Development helpers for the client's contract tests. */
+const UPLOAD_LIMIT = 64 * 1024;
+
+function registerDev(app: Hono<Env>) {
+  app.all('/__dev/echo', async (c) => {
+    const raw = await c.req.text();
+    let body: unknown = raw;
+    try {
+      body = raw ? JSON.parse(raw) : null;
+    } catch {
+      body = raw;
+    }
+    return c.json({
+      method: c.req.method,
+      headers: {
+        accept: c.req.header('accept') ?? null,
+        contentType: c.req.header('content-type') ?? null,
+        authorization: c.req.header('authorization') ?? null,
+      },
+      hasBody: raw.length > 0,
+      body,
+    });
+  });
+
+  // Answers with the status asked for: ?body=html (a page), empty, or JSON with ?error and ?code.
+  app.all('/__dev/answer/:status', (c) => {
+    const status = Number(c.req.param('status'));
+    if (!Number.isInteger(status) || status < 200 || status > 599)
+      return fail(c, 400, 'Bad status', 'BAD_REQUEST');
+    const kind = c.req.query('body');
+    if (kind === 'html') return c.html('<!doctype html><h1>Server error</h1>', status as 500);
+    if (kind === 'empty' || status === 204) return c.body(null, status as 204);
+    const out: Json = {};
+    if (c.req.query('error') !== undefined) out.error = c.req.query('error');
+    if (c.req.query('code') !== undefined) out.code = c.req.query('code');
+    return c.json(out, status as 400);
+  });
+
+  // A signed-in multipart upload of one part "file", refused past 64 KB.
+  app.post('/__dev/upload', async (c) => {
+    if (Number(c.req.header('content-length') ?? 0) > UPLOAD_LIMIT) {
+      return fail(c, 413, 'Payload too large', 'TOO_LARGE');
+    }
+    return withAccount(c, async () => {
+      let form: Record<string, unknown>;
+      try {
+        form = await c.req.parseBody();
+      } catch {
+        return fail(c, 400, 'Send a multipart form', 'BAD_REQUEST');
+      }
+      const file = form.file;
+      if (!(file instanceof File)) return fail(c, 400, 'Send one part "file"', 'BAD_REQUEST');
+      if (file.size > UPLOAD_LIMIT) return fail(c, 413, 'Payload too large', 'TOO_LARGE');
+      return c.json({ name: file.name, type: file.type, size: file.size });
+    });
+  });
+}
+
+export function register(app: Hono<Env>, options: ServerOptions) {
+  registerWrites(app);
+  if (options.dev) registerDev(app);
+}

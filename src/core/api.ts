@@ -1,0 +1,187 @@
+// The one way to the server: JSON requests, single-file uploads, the bearer token and its
+// stored copy, and the error type every caller handles.
+import { Platform } from 'react-native';
+
+import { configuredApiUrl } from '@/platform/config';
+import { secureDelete, secureGet, secureSet } from '@/platform/secure';
+
+/** The organisation's site, used when the build is configured with no server of its own. */
+export const DEFAULT_SITE_URL = 'https://www.brivane.org';
+
+export const API_URL = (configuredApiUrl() || DEFAULT_SITE_URL).replace(/\/+$/, '');
+
+const SESSION_KEY = 'brivo.session';
+
+export class ApiError extends Error {
+  /** The HTTP status of the answer; 0 when no answer came. */
+  status: number;
+  /** The server's machine-readable code, when it gave one. */
+  code?: string;
+
+  constructor(message: string, status = 0, code?: string | null) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    if (code) this.code = code;
+  }
+}
+
+export type ApiOptions = {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Any JSON value; null is a body too. Leave it out for a request without one. */
+  body?: unknown;
+  /** false: sent without the token, and a 401 doesn't sign the phone out. */
+  auth?: boolean;
+};
+
+export type UploadFile = { uri: string; name: string; type: string };
+
+export type FilePart = {
+  uri: string;
+  name: string;
+  type: string;
+  /** Reads the whole file; called only when the form is sent. */
+  bytes: () => Promise<Uint8Array>;
+};
+
+let token: string | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+export function getToken(): string | null {
+  return token;
+}
+
+export async function loadToken(): Promise<string | null> {
+  let stored: string | null = null;
+  try {
+    stored = await secureGet(SESSION_KEY);
+  } catch {
+    stored = null;
+  }
+  token = stored || null;
+  return token;
+}
+
+/** Holds the token at once; then stores it, or deletes the stored copy for none. */
+export async function saveToken(next: string | null): Promise<void> {
+  token = next || null;
+  if (token) {
+    await secureSet(SESSION_KEY, token);
+    return;
+  }
+  try {
+    await secureDelete(SESSION_KEY);
+  } catch {
+    // The held token is already gone; a stale stored copy is retried at the next reset.
+  }
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+/** A path parameter, URL-component encoded: an id can never reach another API path. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(value == null ? '' : String(value));
+}
+
+export function siteUrl(path = '/'): string {
+  return API_URL + (path.startsWith('/') ? path : `/${path}`);
+}
+
+const NO_ANSWER = /network|internet|offline|timed? ?out|connection|abort/i;
+
+function noAnswer(failure: unknown): ApiError {
+  const text = failure instanceof Error ? failure.message : '';
+  return new ApiError(!text || NO_ANSWER.test(text) ? 'offline' : text, 0);
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  try {
+    const text = await res.text();
+    return text ? JSON.parse(text) : {};
+  } catch {
+    return {};
+  }
+}
+
+function failure(value: unknown, status: number): ApiError {
+  const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const message = typeof record.error === 'string' && record.error ? record.error : 'Something went wrong';
+  const code = typeof record.code === 'string' ? record.code : undefined;
+  return new ApiError(message, status, code);
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const { method = 'GET', auth } = options;
+  const hasBody = options.body !== undefined;
+  const sentWith = auth === false ? null : token;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (sentWith) headers.Authorization = `Bearer ${sentWith}`;
+
+  let res: Response;
+  try {
+    res = await fetch(API_URL + path, {
+      method,
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+    });
+  } catch (e) {
+    throw noAnswer(e);
+  }
+
+  const value = await readJson(res);
+  if (res.status >= 200 && res.status < 300) return value as T;
+  // Only a refusal of the token still held signs out: an answer to a request of an earlier
+  // session must not end the one that followed it.
+  if (res.status === 401 && sentWith && token === sentWith) onUnauthorized?.();
+  throw failure(value, res.status);
+}
+
+export async function filePart(uri: string, name: string, type: string): Promise<FilePart> {
+  return {
+    uri,
+    name,
+    type,
+    bytes: async () => {
+      const res = await fetch(uri);
+      return new Uint8Array(await res.arrayBuffer());
+    },
+  };
+}
+
+// React Native's form sends a part given as { uri, name, type } straight from the file; a browser
+// (and Node) form needs the bytes themselves.
+const nativeForm =
+  Platform.OS !== 'web' && typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
+
+/** Adds a file part to a multipart form, reading the file only where the platform must. */
+export async function appendFilePart(form: FormData, field: string, part: FilePart): Promise<void> {
+  if (nativeForm) {
+    form.append(field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
+    return;
+  }
+  const bytes = await part.bytes();
+  form.append(field, new Blob([bytes as BlobPart], { type: part.type }), part.name);
+}
+
+export async function upload<T = unknown>(path: string, file: UploadFile): Promise<T> {
+  const form = new FormData();
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  // A file that can't be read is the caller's failure, not a missing answer.
+  await appendFilePart(form, 'file', await filePart(file.uri, file.name, file.type));
+  let res: Response;
+  try {
+    res = await fetch(API_URL + path, { method: 'POST', headers, body: form });
+  } catch (e) {
+    throw noAnswer(e);
+  }
+
+  if (res.status === 413) throw new ApiError('That file is too large', 413);
+  const value = await readJson(res);
+  if (res.status >= 200 && res.status < 300) return value as T;
+  throw failure(value, res.status);
+}

@@ -1,0 +1,408 @@
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { kvGet } from '@/platform/kv';
+import { fakeServer, reportAppState, settle } from '@/testing/network';
+
+import { ApiError, saveToken } from './api';
+import {
+  clearCache,
+  createKvPersister,
+  makeQueryClient,
+  setSavedLessonSource,
+  shouldRetryRead,
+  useAssignmentBoard,
+  useAssignments,
+  useCatalog,
+  useChoirMoves,
+  useChoirTakes,
+  useCircles,
+  useCommunity,
+  useCommunityPost,
+  useCourse,
+  useEnroll,
+  useGoals,
+  useInbox,
+  useLearn,
+  useLesson,
+  useMember,
+  useMentoring,
+  useMentorship,
+  useMoves,
+  useMusic,
+  useOwnSongs,
+  usePartner,
+  usePray,
+  useShare,
+  useSongs,
+} from './queries';
+
+let client: QueryClient;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+);
+
+beforeEach(async () => {
+  onlineManager.setOnline(true);
+  await saveToken('T');
+  client = makeQueryClient({ gcTime: Infinity });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  client.clear();
+});
+
+describe('data-access functions: one key and one GET path each', () => {
+  test.each([
+    ['useLearn', () => useLearn(), ['learn'], '/api/learn/me'],
+    ['useCatalog', () => useCatalog(), ['catalog'], '/api/courses?published=true'],
+    ['useCourse', () => useCourse('c1'), ['course', 'c1'], '/api/learn/courses/c1'],
+    ['useLesson', () => useLesson('l1'), ['lesson', 'l1'], '/api/learn/lessons/l1'],
+    ['useMember', () => useMember(true), ['member'], '/api/me/member'],
+    ['useGoals', () => useGoals(), ['goals'], '/api/me/goals'],
+    ['useSongs', () => useSongs(), ['songs'], '/api/songs'],
+    ['usePartner', () => usePartner(), ['partner'], '/api/partner'],
+    ['useAssignments', () => useAssignments(), ['assignments'], '/api/assignments'],
+    ['useMoves', () => useMoves(), ['moves'], '/api/transfers'],
+    [
+      'useChoirTakes',
+      () => useChoirTakes('a & b'),
+      ['choirTakes', 'a & b'],
+      '/api/practice?review=1&choir=a%20%26%20b',
+    ],
+    ['useOwnSongs', () => useOwnSongs('a&b'), ['ownSongs', 'a&b'], '/api/partner/songs?choir=a%26b'],
+    [
+      'useAssignmentBoard',
+      () => useAssignmentBoard('c 1'),
+      ['assignmentBoard', 'c 1'],
+      '/api/assignments/manage?choir=c%201',
+    ],
+    ['useChoirMoves', () => useChoirMoves('ch1'), ['choirMoves', 'ch1'], '/api/transfers?scope=ch1'],
+    ['useInbox', () => useInbox(), ['inbox'], '/api/me/notifications?limit=50'],
+    [
+      'useCommunity',
+      () => useCommunity('prayer'),
+      ['community', 'prayer', 'wall'],
+      '/api/community?board=prayer&view=wall',
+    ],
+    ['useCommunityPost', () => useCommunityPost('p1'), ['communityPost', 'p1'], '/api/community/p1'],
+    ['useCircles', () => useCircles(), ['circles'], '/api/circles'],
+    ['useMentoring, no search', () => useMentoring(), ['mentoring', ''], '/api/mentoring'],
+    [
+      'useMentoring, a search',
+      () => useMentoring('alto & co'),
+      ['mentoring', 'alto & co'],
+      '/api/mentoring?q=alto%20%26%20co',
+    ],
+    ['useMentorship', () => useMentorship('m1'), ['mentorship', 'm1'], '/api/mentoring/m1'],
+  ] as const)('%s', async (_name, hook, key, path) => {
+    const srv = fakeServer(() => ({ status: 200, body: { from: path } }));
+    const { result } = renderHook(hook, { wrapper });
+    await waitFor(() => expect(result.current.data).toEqual({ from: path }));
+    expect(srv.received).toEqual([{ method: 'GET', path, body: undefined, auth: 'Bearer T' }]);
+    expect(client.getQueryData([...key])).toEqual({ from: path });
+  });
+
+  test('ids from links are encoded, so they stay inside their path', async () => {
+    const srv = fakeServer();
+    renderHook(() => useCourse('../me'), { wrapper });
+    renderHook(() => useCommunity('prayer&view=mine', 'wall'), { wrapper });
+    await waitFor(() => expect(srv.received).toHaveLength(2));
+    expect(srv.lines()).toEqual([
+      'GET /api/learn/courses/..%2Fme',
+      'GET /api/community?board=prayer%26view%3Dmine&view=wall',
+    ]);
+  });
+
+  test('the public recordings go without the token and stay fresh for 30 minutes', async () => {
+    const srv = fakeServer(() => ({ status: 200, body: [] }));
+    const { result } = renderHook(() => useMusic(), { wrapper });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(srv.received[0].auth).toBeNull();
+    expect(
+      client
+        .getQueryCache()
+        .find({ queryKey: ['music'] })
+        ?.isStale(),
+    ).toBe(false);
+  });
+
+  test.each([
+    ['useCourse without an id', () => useCourse('')],
+    ['useLesson without an id', () => useLesson(undefined)],
+    ['useChoirTakes without a choir', () => useChoirTakes(null)],
+    ['useChoirMoves when not enabled', () => useChoirMoves('ch1', false)],
+    ['usePartner when not enabled', () => usePartner(false)],
+  ])('%s reads nothing', async (_name, hook) => {
+    const srv = fakeServer();
+    renderHook(hook, { wrapper });
+    await settle();
+    expect(srv.received).toHaveLength(0);
+  });
+
+  test('useMember(false) reads nothing but gives a member record already cached', async () => {
+    const srv = fakeServer();
+    client.setQueryData(['member'], { view: 'member' });
+    const { result } = renderHook(() => useMember(false), { wrapper });
+    await settle();
+    expect(result.current.data).toEqual({ view: 'member' });
+    expect(srv.received).toHaveLength(0);
+  });
+
+  test('a key read less than 60 s ago is not read again when a screen starts using it', async () => {
+    const srv = fakeServer();
+    const first = renderHook(() => useGoals(), { wrapper });
+    await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
+    renderHook(() => useGoals(), { wrapper });
+    await settle();
+    expect(srv.received).toHaveLength(1);
+  });
+});
+
+describe('retries of reads', () => {
+  test.each([
+    [401, false],
+    [403, false],
+    [404, false],
+    [500, true],
+    [0, true],
+    [undefined, true],
+  ])('status %s is retried: %s', (status, retried) => {
+    const error = status === undefined ? new Error('parse') : new ApiError('x', status);
+    expect(shouldRetryRead(0, error)).toBe(retried);
+    expect(shouldRetryRead(2, error)).toBe(false);
+  });
+
+  test.each([
+    ['a 404 fails at once', { status: 404 }, 1],
+    ['a 500 is tried three times in all', { status: 500 }, 3],
+  ] as const)('%s', async (_name, reply, attempts) => {
+    jest.useFakeTimers();
+    const srv = fakeServer(() => reply);
+    const { result } = renderHook(() => useCatalog(), { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(result.current.isError).toBe(true);
+    expect(srv.received).toHaveLength(attempts);
+  });
+
+  test('offline, a read is tried once and its retries wait for the network', async () => {
+    jest.useFakeTimers();
+    const srv = fakeServer();
+    srv.setNet('offline');
+    const { result } = renderHook(() => useSongs(), { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(srv.fetch).toHaveBeenCalledTimes(1);
+    expect(result.current.fetchStatus).toBe('paused');
+    srv.setNet('captive');
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(srv.fetch).toHaveBeenCalledTimes(3);
+    expect(result.current.isError).toBe(true);
+  });
+});
+
+describe('polling', () => {
+  function Bell() {
+    useInbox();
+    return <Text>bell</Text>;
+  }
+
+  test('the inbox is read every 60 s only while its screen is shown and the app is in front', async () => {
+    jest.useFakeTimers();
+    const srv = fakeServer(() => ({ status: 200, body: { items: [], unread: 0 } }));
+    renderRouter({ _layout: () => <Stack />, index: Bell, other: () => <Text>other</Text> }, { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(srv.received).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(120_000));
+    expect(srv.received).toHaveLength(3);
+
+    act(() => reportAppState('background'));
+    await act(() => jest.advanceTimersByTimeAsync(180_000));
+    expect(srv.received).toHaveLength(3);
+    act(() => reportAppState('active'));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(srv.received).toHaveLength(4);
+
+    act(() => router.push('/other'));
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText('other')).toBeTruthy();
+    // The inbox's screen stays mounted beneath the one pushed over it.
+    expect(
+      client
+        .getQueryCache()
+        .find({ queryKey: ['inbox'] })
+        ?.getObserversCount(),
+    ).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(180_000));
+    expect(srv.received).toHaveLength(4);
+  });
+
+  test('an open mentorship thread is read every 20 s; nothing else polls', async () => {
+    jest.useFakeTimers();
+    const srv = fakeServer(() => ({ status: 200, body: {} }));
+    renderHook(
+      () => {
+        useMentorship('m1');
+        useLearn();
+      },
+      { wrapper },
+    );
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    expect(srv.lines().filter((l) => l.includes('mentoring'))).toHaveLength(4);
+    expect(srv.lines().filter((l) => l.includes('learn'))).toHaveLength(1);
+  });
+});
+
+describe('the lesson placeholder', () => {
+  afterEach(() => setSavedLessonSource(null));
+
+  test('a downloaded lesson shows at once offline and is replaced by the first successful read', async () => {
+    const srv = fakeServer(() => ({ status: 200, body: { from: 'server' } }));
+    setSavedLessonSource((id) => (id === 'l1' ? { from: 'download' } : undefined));
+    srv.setNet('offline');
+    const { result } = renderHook(() => useLesson('l1'), { wrapper });
+    await settle();
+    expect(result.current.data).toEqual({ from: 'download' });
+    expect(client.getQueryData(['lesson', 'l1'])).toBeUndefined();
+    await act(async () => {
+      srv.setNet('online');
+      await settle(() => srv.received.length > 0);
+    });
+    await waitFor(() => expect(result.current.data).toEqual({ from: 'server' }));
+  });
+
+  test('it no longer shows once the read has failed for good', async () => {
+    fakeServer(() => ({ status: 404, body: { error: 'Gone' } }));
+    setSavedLessonSource(() => ({ from: 'download' }));
+    const { result } = renderHook(() => useLesson('l1'), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.data).toBeUndefined();
+  });
+});
+
+describe('writes of the cache', () => {
+  const wall = () => ({
+    posts: [
+      { id: 'p1', prayed: false, prayedToday: false, prayCount: 4 },
+      { id: 'p2', prayed: true, prayedToday: false, prayCount: 9 },
+      { id: 'p3', prayed: true, prayedToday: true, prayCount: 2 },
+    ],
+    stats: {},
+  });
+
+  test.each([
+    ['a first prayer counts the person once more', 'p1', { prayed: true, prayedToday: true, prayCount: 5 }],
+    [
+      'prayed on an earlier day: marked, count unchanged',
+      'p2',
+      { prayed: true, prayedToday: true, prayCount: 9 },
+    ],
+    ['already prayed today: not edited', 'p3', { prayed: true, prayedToday: true, prayCount: 2 }],
+  ])('usePray: %s, at once, on every wall and the post page', async (_name, id, expected) => {
+    let answer!: () => void;
+    fakeServer(() => new Promise((r) => (answer = () => r({ status: 500, body: {} }))));
+    client.setQueryData(['community', 'prayer', 'wall'], wall());
+    client.setQueryData(['community', 'prayer', 'mine'], wall());
+    client.setQueryData(['communityPost', id], { post: wall().posts.find((p) => p.id === id) });
+    const { result } = renderHook(() => usePray(), { wrapper });
+    act(() => result.current.mutate(id));
+    await waitFor(() => expect(answer).toBeDefined());
+    for (const key of [
+      ['community', 'prayer', 'wall'],
+      ['community', 'prayer', 'mine'],
+    ]) {
+      const posts = client.getQueryData<{ posts: { id: string }[] }>(key)!.posts;
+      expect(posts.find((p) => p.id === id)).toMatchObject(expected);
+      expect(posts.filter((p) => p.id !== id)).toEqual(wall().posts.filter((p) => p.id !== id));
+    }
+    expect(client.getQueryData<{ post: unknown }>(['communityPost', id])!.post).toMatchObject(expected);
+
+    // A failure rolls nothing back; the walls and the post are read again.
+    await act(async () => answer());
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(['communityPost', id])?.isInvalidated).toBe(true);
+  });
+
+  test('useEnroll posts without a body and refreshes the course and the summary', async () => {
+    const srv = fakeServer(() => ({ status: 200, body: { firstLessonId: 'l1' } }));
+    client.setQueryData(['course', 'c1'], {});
+    client.setQueryData(['learn'], {});
+    client.setQueryData(['catalog'], []);
+    const { result } = renderHook(() => useEnroll('c1'), { wrapper });
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.mutateAsync();
+    });
+    expect(answer).toEqual({ firstLessonId: 'l1' });
+    expect(srv.received[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/learn/courses/c1/enroll',
+      body: undefined,
+    });
+    expect(client.getQueryState(['course', 'c1'])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(['learn'])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(['catalog'])?.isInvalidated).toBe(false);
+  });
+
+  test('useShare posts the body as given and refreshes the walls only on success', async () => {
+    const srv = fakeServer(() => ({ status: 400, body: { error: 'Too short' } }));
+    client.setQueryData(['community', 'prayer', 'wall'], wall());
+    const { result } = renderHook(() => useShare(), { wrapper });
+    const body = { kind: 'prayer', body: 'Hi', anonymous: false };
+    await act(async () => {
+      await expect(result.current.mutateAsync(body)).rejects.toMatchObject({
+        message: 'Too short',
+        status: 400,
+      });
+    });
+    expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(false);
+    srv.reply(() => ({ status: 200, body: {} }));
+    await act(() => result.current.mutateAsync(body));
+    expect(srv.received.map((r) => r.body)).toEqual([body, body]);
+    expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(true);
+  });
+});
+
+describe('the persisted copy', () => {
+  const copy = (n: number) => ({ timestamp: n, buster: 'v1', clientState: { mutations: [], queries: [] } });
+
+  test('is written at most once every 2 s, always with the latest state', async () => {
+    jest.useFakeTimers();
+    const p = createKvPersister('test.throttle');
+    const kv = require('expo-sqlite/kv-store').default;
+    const writes = jest.spyOn(kv, 'setItemAsync');
+    for (let i = 1; i <= 50; i += 1) {
+      await p.persistClient(copy(i));
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    await jest.advanceTimersByTimeAsync(2_000);
+    const ours = writes.mock.calls.filter(([key]) => key === 'test.throttle');
+    expect(ours.length).toBeLessThanOrEqual(4);
+    expect(JSON.parse(String(await kvGet('test.throttle'))).timestamp).toBe(50);
+    writes.mockRestore();
+  });
+
+  test('a clear drops a pending write and the stored copy at once', async () => {
+    jest.useFakeTimers();
+    const p = createKvPersister('test.clear');
+    await p.persistClient(copy(1));
+    await jest.advanceTimersByTimeAsync(10);
+    await p.persistClient(copy(2));
+    client.setQueryData(['learn'], { stats: {} });
+    await clearCache(client, p);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(await kvGet('test.clear')).toBeNull();
+    expect(client.getQueryData(['learn'])).toBeUndefined();
+  });
+
+  test('a stored copy that is not a cache copy restores nothing', async () => {
+    const p = createKvPersister('test.bad');
+    await require('@/platform/kv').kvSet('test.bad', JSON.stringify({ hello: 1 }));
+    await expect(p.restoreClient()).resolves.toBeUndefined();
+  });
+});
