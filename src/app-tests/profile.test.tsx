@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { createServer } from '../../dev-server/app';
-import { issueToken, type Account } from '../../dev-server/db';
+import { checkPassword, issueToken, type Account } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
 import ProfileScreen from '@/app/profile';
 import { useAuth } from '@/core/auth-provider';
@@ -347,7 +347,7 @@ describe('password', () => {
     await settle();
     expect(screen.getByText('Password changed')).toBeTruthy();
     expect(screen.queryByLabelText('New password')).toBeNull();
-    expect(account('amara@demo.brivane.org').password).toBe('Choir2025');
+    expect(checkPassword(account('amara@demo.brivane.org'), 'Choir2025')).toBe(true);
     await open();
     expect(field('New password').props.value).toBe('');
   });

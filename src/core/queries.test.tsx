@@ -1,4 +1,4 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { dehydrate, onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
@@ -9,6 +9,7 @@ import { kvGet } from '@/platform/kv';
 import { fakeServer, reportAppState, settle } from '@/testing/network';
 
 import { ApiError, saveToken } from './api';
+import { readMemberRecord } from './records';
 import {
   clearCache,
   createKvPersister,
@@ -102,10 +103,11 @@ describe('data-access functions: one key and one GET path each', () => {
     ['useMentorship', () => useMentorship('m1'), ['mentorship', 'm1'], '/api/mentoring/m1'],
   ] as const)('%s', async (_name, hook, key, path) => {
     const srv = fakeServer(() => ({ status: 200, body: { from: path } }));
-    const { result } = renderHook(hook, { wrapper });
-    await waitFor(() => expect(result.current.data).toEqual({ from: path }));
+    const { result } = renderHook(hook as () => { data: unknown }, { wrapper });
+    // The cache keeps the answer as it came; the function gives it read as its record.
+    await waitFor(() => expect(client.getQueryData([...key])).toEqual({ from: path }));
+    expect(result.current.data).toBeDefined();
     expect(srv.received).toEqual([{ method: 'GET', path, body: undefined, auth: 'Bearer T' }]);
-    expect(client.getQueryData([...key])).toEqual({ from: path });
   });
 
   test('ids from links are encoded, so they stay inside their path', async () => {
@@ -140,7 +142,7 @@ describe('data-access functions: one key and one GET path each', () => {
     ['usePartner when not enabled', () => usePartner(false)],
   ])('%s reads nothing', async (_name, hook) => {
     const srv = fakeServer();
-    renderHook(hook, { wrapper });
+    renderHook(hook as () => unknown, { wrapper });
     await settle();
     expect(srv.received).toHaveLength(0);
   });
@@ -150,7 +152,7 @@ describe('data-access functions: one key and one GET path each', () => {
     client.setQueryData(['member'], { view: 'member' });
     const { result } = renderHook(() => useMember(false), { wrapper });
     await settle();
-    expect(result.current.data).toEqual({ view: 'member' });
+    expect(result.current.data).toEqual(readMemberRecord({ view: 'member' }));
     expect(srv.received).toHaveLength(0);
   });
 
@@ -261,18 +263,18 @@ describe('the lesson placeholder', () => {
   afterEach(() => setSavedLessonSource(null));
 
   test('a downloaded lesson shows at once offline and is replaced by the first successful read', async () => {
-    const srv = fakeServer(() => ({ status: 200, body: { from: 'server' } }));
-    setSavedLessonSource((id) => (id === 'l1' ? { from: 'download' } : undefined));
+    const srv = fakeServer(() => ({ status: 200, body: { prevId: 'server' } }));
+    setSavedLessonSource((id) => (id === 'l1' ? { prevId: 'download' } : undefined));
     srv.setNet('offline');
     const { result } = renderHook(() => useLesson('l1'), { wrapper });
     await settle();
-    expect(result.current.data).toEqual({ from: 'download' });
+    expect(result.current.data?.prevId).toBe('download');
     expect(client.getQueryData(['lesson', 'l1'])).toBeUndefined();
     await act(async () => {
       srv.setNet('online');
       await settle(() => srv.received.length > 0);
     });
-    await waitFor(() => expect(result.current.data).toEqual({ from: 'server' }));
+    await waitFor(() => expect(result.current.data?.prevId).toBe('server'));
   });
 
   test('it no longer shows once the read has failed for good', async () => {
@@ -398,6 +400,18 @@ describe('the persisted copy', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(await kvGet('test.clear')).toBeNull();
     expect(client.getQueryData(['learn'])).toBeUndefined();
+  });
+
+  test('a record whose refresh failed is still in the copy; one never read is not', async () => {
+    jest.useFakeTimers();
+    fakeServer(() => ({ status: 500, body: { error: 'Down' } }));
+    client.setQueryData(['goals'], { totals: { year: 1 } }, { updatedAt: Date.now() - 120_000 });
+    const { result } = renderHook(() => useGoals(), { wrapper });
+    renderHook(() => useCatalog(), { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(result.current.isError).toBe(true);
+    const keys = dehydrate(client).queries.map((q) => q.queryKey);
+    expect(keys).toEqual([['goals']]);
   });
 
   test('a stored copy that is not a cache copy restores nothing', async () => {

@@ -17,6 +17,29 @@ import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 
 import { api, ApiError, segment } from './api';
 import {
+  readAssignmentBoard,
+  readAssignmentsResponse,
+  readCatalog,
+  readCirclesResponse,
+  readCommunityWall,
+  readCourseDetail,
+  readGoalsSummary,
+  readInboxResponse,
+  readLearnSummary,
+  readLessonPayload,
+  readMemberRecord,
+  readMentoringSummary,
+  readMentorshipDetail,
+  readMovesRecord,
+  readMusic,
+  readOwnSongsResponse,
+  readPartnerRecord,
+  readPostDetail,
+  readSongsResponse,
+  readTakesResponse,
+  readTransfersResponse,
+} from './records';
+import {
   createWriteQueue,
   isWriteKey,
   registerMutations,
@@ -66,6 +89,9 @@ export function makeQueryClient(config: { gcTime?: number } = {}): QueryClient {
       },
       // Only the queued writes are kept: a write without a write key has no request after a restart.
       dehydrate: {
+        // A query keeps its last good answer when a later refresh fails (a network without
+        // internet); that answer is still what the next start must open on.
+        shouldDehydrateQuery: (q) => q.state.data !== undefined && q.state.dataUpdatedAt > 0,
         shouldDehydrateMutation: (m) => m.state.isPaused && isWriteKey(m.options.mutationKey?.[0]),
       },
     },
@@ -163,77 +189,109 @@ type ReadRow<A extends unknown[], T> = {
   select?: (raw: unknown) => T;
 };
 
-function row<A extends unknown[] = [], T = unknown>(r: ReadRow<A, T>): ReadRow<A, T> {
+function row<T>(r: ReadRow<[], T>): ReadRow<[], T> {
   return r;
+}
+
+/** A row with parameters: the parameters are named first, the record type is then inferred. */
+function rowOf<A extends unknown[]>() {
+  return <T>(r: ReadRow<A, T>): ReadRow<A, T> => r;
 }
 
 type Id = string | null | undefined;
 const text = (v: Id): string => v ?? '';
 
 export const READS = {
-  learn: row({ key: () => ['learn'], path: () => '/api/learn/me' }),
-  catalog: row({ key: () => ['catalog'], path: () => '/api/courses?published=true' }),
-  course: row<[id: string]>({
+  learn: row({ select: readLearnSummary, key: () => ['learn'], path: () => '/api/learn/me' }),
+  catalog: row({ select: readCatalog, key: () => ['catalog'], path: () => '/api/courses?published=true' }),
+  course: rowOf<[id: string]>()({
+    select: readCourseDetail,
     key: (id) => ['course', id],
     path: (id) => `/api/learn/courses/${segment(id)}`,
     enabled: (id) => id !== '',
   }),
-  lesson: row<[id: string]>({
+  lesson: rowOf<[id: string]>()({
+    select: readLessonPayload,
     key: (id) => ['lesson', id],
     path: (id) => `/api/learn/lessons/${segment(id)}`,
     enabled: (id) => id !== '',
   }),
-  member: row<[enabled: boolean]>({
+  member: rowOf<[enabled: boolean]>()({
+    select: readMemberRecord,
     key: () => ['member'],
     path: () => '/api/me/member',
     enabled: (enabled) => enabled === true,
   }),
-  goals: row({ key: () => ['goals'], path: () => '/api/me/goals' }),
-  songs: row({ key: () => ['songs'], path: () => '/api/songs' }),
-  music: row({ key: () => ['music'], path: () => '/api/music', auth: false, staleTime: MUSIC_FRESH_MS }),
-  partner: row<[enabled: boolean]>({
+  goals: row({ select: readGoalsSummary, key: () => ['goals'], path: () => '/api/me/goals' }),
+  songs: row({ select: readSongsResponse, key: () => ['songs'], path: () => '/api/songs' }),
+  music: row({
+    select: readMusic,
+    key: () => ['music'],
+    path: () => '/api/music',
+    auth: false,
+    staleTime: MUSIC_FRESH_MS,
+  }),
+  partner: rowOf<[enabled: boolean]>()({
+    select: readPartnerRecord,
     key: () => ['partner'],
     path: () => '/api/partner',
     enabled: (enabled) => enabled,
   }),
-  assignments: row({ key: () => ['assignments'], path: () => '/api/assignments' }),
-  moves: row({ key: () => ['moves'], path: () => '/api/transfers' }),
-  choirTakes: row<[choir: string]>({
+  assignments: row({
+    select: readAssignmentsResponse,
+    key: () => ['assignments'],
+    path: () => '/api/assignments',
+  }),
+  moves: row({ select: readMovesRecord, key: () => ['moves'], path: () => '/api/transfers' }),
+  choirTakes: rowOf<[choir: string]>()({
+    select: readTakesResponse,
     key: (choir) => ['choirTakes', choir],
     path: (choir) => `/api/practice?review=1&choir=${segment(choir)}`,
     enabled: (choir) => choir !== '',
   }),
-  ownSongs: row<[choir: string]>({
+  ownSongs: rowOf<[choir: string]>()({
+    select: readOwnSongsResponse,
     key: (choir) => ['ownSongs', choir],
     path: (choir) => `/api/partner/songs?choir=${segment(choir)}`,
     enabled: (choir) => choir !== '',
   }),
-  assignmentBoard: row<[choir: string]>({
+  assignmentBoard: rowOf<[choir: string]>()({
+    select: readAssignmentBoard,
     key: (choir) => ['assignmentBoard', choir],
     path: (choir) => `/api/assignments/manage?choir=${segment(choir)}`,
     enabled: (choir) => choir !== '',
   }),
-  choirMoves: row<[scope: string, enabled: boolean]>({
+  choirMoves: rowOf<[scope: string, enabled: boolean]>()({
+    select: readTransfersResponse,
     key: (scope) => ['choirMoves', scope],
     path: (scope) => `/api/transfers?scope=${segment(scope)}`,
     enabled: (scope, enabled) => scope !== '' && enabled,
   }),
-  inbox: row({ key: () => ['inbox'], path: () => '/api/me/notifications?limit=50', poll: INBOX_POLL_MS }),
-  community: row<[board: string, view: string]>({
+  inbox: row({
+    select: readInboxResponse,
+    key: () => ['inbox'],
+    path: () => '/api/me/notifications?limit=50',
+    poll: INBOX_POLL_MS,
+  }),
+  community: rowOf<[board: string, view: string]>()({
+    select: readCommunityWall,
     key: (board, view) => ['community', board, view],
     path: (board, view) => `/api/community?board=${segment(board)}&view=${segment(view)}`,
   }),
-  communityPost: row<[id: string]>({
+  communityPost: rowOf<[id: string]>()({
+    select: readPostDetail,
     key: (id) => ['communityPost', id],
     path: (id) => `/api/community/${segment(id)}`,
     enabled: (id) => id !== '',
   }),
-  circles: row({ key: () => ['circles'], path: () => '/api/circles' }),
-  mentoring: row<[q: string]>({
+  circles: row({ select: readCirclesResponse, key: () => ['circles'], path: () => '/api/circles' }),
+  mentoring: rowOf<[q: string]>()({
+    select: readMentoringSummary,
     key: (q) => ['mentoring', q],
     path: (q) => (q ? `/api/mentoring?q=${segment(q)}` : '/api/mentoring'),
   }),
-  mentorship: row<[id: string]>({
+  mentorship: rowOf<[id: string]>()({
+    select: readMentorshipDetail,
     key: (id) => ['mentorship', id],
     path: (id) => `/api/mentoring/${segment(id)}`,
     enabled: (id) => id !== '',
