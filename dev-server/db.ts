@@ -72,3 +72,39 @@ export function checkPassword(account: Account, password: string): boolean {
   const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(actual, expected);
 }
+
+/** The user record of an account made just now (by sign-up or by a first Google sign-in). */
+export function newUserRecord(who: {
+  id: string;
+  name: string;
+  email: string;
+  image?: string | null;
+  hasPassword?: boolean;
+}): Rec {
+  return {
+    id: who.id,
+    name: who.name,
+    email: who.email,
+    image: who.image ?? null,
+    headline: '',
+    phone: '',
+    city: '',
+    bio: '',
+    memberStatus: 'NONE',
+    memberSince: null,
+    createdAt: new Date().toISOString(),
+    role: 'USER',
+    permissions: [],
+    partner: null,
+    contributions: false,
+    sells: false,
+    teaches: false,
+    registration: null,
+    vocalPart: 'NONE',
+    voiceDivision: null,
+    mentorOpen: false,
+    mentorBio: '',
+    mentorFocus: [],
+    hasPassword: who.hasPassword ?? true,
+  };
+}

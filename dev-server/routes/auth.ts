@@ -5,7 +5,15 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 
-import { checkPassword, findAccountByEmail, issueToken, table, type Account, type Db } from '../db';
+import {
+  checkPassword,
+  findAccountByEmail,
+  issueToken,
+  newUserRecord,
+  table,
+  type Account,
+  type Db,
+} from '../db';
 import { fail, jsonBody, str, withAccount, type Env } from '../http';
 import { DEMO_ACCOUNTS } from '../seed/accounts';
 import { pushRows } from './site';
@@ -53,7 +61,9 @@ function returnTarget(c: Context, redirect: string | undefined): string | null {
   try {
     const url = new URL(redirect);
     const here = new URL(c.req.url);
-    return url.origin === here.origin && url.pathname === '/auth' && !url.search && !url.hash ? url.href : null;
+    return url.origin === here.origin && url.pathname === '/auth' && !url.search && !url.hash
+      ? url.href
+      : null;
   } catch {
     return null;
   }
@@ -78,32 +88,13 @@ function newGoogleAccount(db: Db, who: GoogleIdentity): Account {
     email: who.email,
     password: null,
     verified: true,
-    user: {
+    user: newUserRecord({
       id,
       name: who.name || who.email.split('@')[0],
       email: who.email,
       image: who.image,
-      headline: '',
-      phone: '',
-      city: '',
-      bio: '',
-      memberStatus: 'NONE',
-      memberSince: null,
-      createdAt: new Date().toISOString(),
-      role: 'USER',
-      permissions: [],
-      partner: null,
-      contributions: false,
-      sells: false,
-      teaches: false,
-      registration: null,
-      vocalPart: 'NONE',
-      voiceDivision: null,
-      mentorOpen: false,
-      mentorBio: '',
-      mentorFocus: [],
       hasPassword: false,
-    },
+    }),
   };
   db.accounts.push(account);
   return account;
@@ -112,7 +103,10 @@ function newGoogleAccount(db: Db, who: GoogleIdentity): Account {
 // ------------------------------------------------------------------------------------ the page
 
 const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
 
 function chooserPage(identities: GoogleIdentity[], hidden: Record<string, string>): string {
   const fields = Object.entries(hidden)
@@ -257,7 +251,8 @@ export function register(app: Hono<Env>) {
     if (!pending || pending.expires < Date.now() || !verifies(verifier, pending.challenge)) {
       return fail(c, 400, 'That Google sign-in has expired — please try again.', 'PENDING_INVALID');
     }
-    if (body.confirm !== true) return c.json({ name: pending.name, email: pending.email, image: pending.image });
+    if (body.confirm !== true)
+      return c.json({ name: pending.name, email: pending.email, image: pending.image });
 
     pendings(db).delete(key);
     // Made in the meantime (by sign-up, or a second confirmation): sign in to that account.

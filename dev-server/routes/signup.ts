@@ -4,7 +4,15 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Hono } from 'hono';
 
-import { findAccountByEmail, hashPassword, newToken, table, type Account, type Db } from '../db';
+import {
+  findAccountByEmail,
+  hashPassword,
+  newToken,
+  newUserRecord,
+  table,
+  type Account,
+  type Db,
+} from '../db';
 import { fail, jsonBody, str, type Env } from '../http';
 
 /** How long a code stays good, and how many wrong tries it survives. */
@@ -45,35 +53,6 @@ function sameCode(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function newUser(id: string, name: string, email: string) {
-  return {
-    id,
-    name,
-    email,
-    image: null,
-    headline: '',
-    phone: '',
-    city: '',
-    bio: '',
-    memberStatus: 'NONE',
-    memberSince: null,
-    createdAt: new Date().toISOString(),
-    role: 'USER',
-    permissions: [],
-    partner: null,
-    contributions: false,
-    sells: false,
-    teaches: false,
-    registration: null,
-    vocalPart: 'NONE',
-    voiceDivision: null,
-    mentorOpen: false,
-    mentorBio: '',
-    mentorFocus: [],
-    hasPassword: true,
-  };
-}
-
 export function register(app: Hono<Env>) {
   app.post('/api/register', async (c) => {
     const body = await jsonBody(c);
@@ -91,7 +70,13 @@ export function register(app: Hono<Env>) {
       return fail(c, 409, 'There is already an account with this email.', 'EMAIL_TAKEN');
     }
     const id = `u-${newToken().slice(0, 12)}`;
-    const account: Account = { id, email, password: hashPassword(password), verified: false, user: newUser(id, name, email) };
+    const account: Account = {
+      id,
+      email,
+      password: hashPassword(password),
+      verified: false,
+      user: newUserRecord({ id, name, email }),
+    };
     db.accounts.push(account);
     sendCode(db, email);
     return c.json({ ok: true, email }, 201);
@@ -109,7 +94,8 @@ export function register(app: Hono<Env>) {
     // An address confirmed already has nothing left to confirm (a sign-in after it may have failed).
     if (account?.verified) return c.json({ ok: true });
     const pending = account ? codes(db).get(account.email.toLowerCase()) : undefined;
-    if (!account || !pending) return fail(c, 400, 'That code is not valid — ask for a new one.', 'CODE_INVALID');
+    if (!account || !pending)
+      return fail(c, 400, 'That code is not valid — ask for a new one.', 'CODE_INVALID');
     if (Date.now() > pending.expires) {
       codes(db).delete(account.email.toLowerCase());
       return fail(c, 400, 'That code has expired — ask for a new one.', 'CODE_EXPIRED');
