@@ -1,17 +1,8 @@
 // Colours, type faces and radii, and the per-phone appearance that picks the palette.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { kvGet, kvSet } from '@/platform/kv';
+import { useStoredSetting } from './stored-setting';
 
 export const navy = {
   50: '#f2f4ff',
@@ -132,29 +123,7 @@ const ThemeContext = createContext<Theme>(fallback);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
-  const [appearance, setAppearanceState] = useState<Appearance>('system');
-
-  // A choice made before the stored value has been read wins over it.
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    kvGet(APPEARANCE_KEY)
-      .then((stored) => {
-        if (alive && !chosen.current && isAppearance(stored)) setAppearanceState(stored);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const setAppearance = useCallback((next: Appearance) => {
-    if (!isAppearance(next)) return;
-    chosen.current = true;
-    setAppearanceState(next);
-    kvSet(APPEARANCE_KEY, next).catch(() => {});
-  }, []);
+  const [appearance, setAppearance] = useStoredSetting<Appearance>(APPEARANCE_KEY, 'system', isAppearance);
 
   const isDark = appearance === 'system' ? scheme === 'dark' : appearance === 'dark';
 

@@ -1,17 +1,8 @@
 // The interface language: follows the phone until the user picks one, which then stays on the phone.
 import { getLocales } from 'expo-localization';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { kvGet, kvSet } from '@/platform/kv';
+import { useStoredSetting } from '../stored-setting';
 
 import { en, type Dictionary } from './en';
 import { fr } from './fr';
@@ -119,28 +110,7 @@ const fallback: I18n = {
 const I18nContext = createContext<I18n>(fallback);
 
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [locale, setLocaleState] = useState<Locale>(deviceLocale);
-  // A choice made before the stored value has been read wins over it.
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    kvGet(LOCALE_KEY)
-      .then((stored) => {
-        if (alive && !chosen.current && isLocale(stored)) setLocaleState(stored);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const setLocale = useCallback((next: Locale) => {
-    if (!isLocale(next)) return;
-    chosen.current = true;
-    setLocaleState(next);
-    kvSet(LOCALE_KEY, next).catch(() => {});
-  }, []);
+  const [locale, setLocale] = useStoredSetting<Locale>(LOCALE_KEY, deviceLocale, isLocale);
 
   const value = useMemo<I18n>(
     () => ({
