@@ -135,7 +135,7 @@ export default function Welcome() {
 
   return (
     <View style={styles.screen}>
-      <Animated.View style={[styles.layer, { width: 1.6 * W }, layerStyle]}>
+      <Animated.View pointerEvents="none" style={[styles.layer, { width: 1.6 * W }, layerStyle]}>
         <LinearGradient
           colors={['#1d2a6e', navy[950], '#121a44']}
           start={{ x: 0, y: 0 }}

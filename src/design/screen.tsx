@@ -178,8 +178,16 @@ export function Screen({
           </Animated.ScrollView>
         </BlurTargetView>
 
-        <Animated.View style={[styles.bar, { height: insets.top + BAR_HEIGHT }, barStyle]}>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.noTouch, backdropStyle]}>
+        {/* The props repeat the styles' pointerEvents: on the web an animated style is applied
+            inline, where "box-none" is lost and the bar would swallow taps on the header. */}
+        <Animated.View
+          pointerEvents="box-none"
+          style={[styles.bar, { height: insets.top + BAR_HEIGHT }, barStyle]}
+        >
+          <Animated.View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, styles.noTouch, backdropStyle]}
+          >
             <BlurView
               blurTarget={blurTarget}
               blurMethod="dimezisBlurViewSdk31Plus"
@@ -211,7 +219,7 @@ export function Screen({
             ) : (
               <View style={styles.slot} />
             )}
-            <Animated.View style={[styles.middle, smallTitle]}>
+            <Animated.View pointerEvents="none" style={[styles.middle, smallTitle]}>
               <RNText numberOfLines={1} style={[styles.smallTitleText, { color: c.ink }]}>
                 {hasTitle ? title : ''}
               </RNText>
