@@ -1,7 +1,7 @@
 // Everything saved on this phone: how much it takes, the items by kind, newest first. Lessons
 // open from their stored record and tracks play from their file, so nothing here needs a network.
 import { useRouter } from 'expo-router';
-import { ArrowDownToLine, FileText, Music4, Play, Trash2, type LucideIcon } from 'lucide-react-native';
+import { ArrowDownToLine, FileText, Music4, Play, Trash2, type LucideIcon } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, LinearTransition } from 'react-native-reanimated';
 

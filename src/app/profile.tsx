@@ -1,7 +1,7 @@
 // The profile editor: photo (saved as soon as it is chosen), the profile fields and the voice part
 // (saved together), the offer to mentor, the password, and deleting the account.
 import { useRouter } from 'expo-router';
-import { Camera, Check, KeyRound, Trash2 } from 'lucide-react-native';
+import { Camera, Check, KeyRound, Trash2 } from '@/design/icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';

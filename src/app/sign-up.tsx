@@ -2,7 +2,7 @@
 // the address. The sign-in screen also sends unconfirmed addresses straight to the code step.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Check, ChevronLeft, Lock, Mail, MailCheck, UserRound } from 'lucide-react-native';
+import { Check, ChevronLeft, Lock, Mail, MailCheck, UserRound } from '@/design/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, {

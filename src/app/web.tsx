@@ -1,7 +1,7 @@
 // One page of the organisation's site, in a web view signed in as the app's user: a one-time code
 // from the server opens the site's sign-in page for the app, which leads on to `path`.
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { ChevronLeft, RotateCw, WifiOff } from 'lucide-react-native';
+import { ChevronLeft, RotateCw, WifiOff } from '@/design/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';

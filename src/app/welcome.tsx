@@ -14,7 +14,7 @@ import {
   Sparkles,
   Users,
   type LucideIcon,
-} from 'lucide-react-native';
+} from '@/design/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,

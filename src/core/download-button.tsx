@@ -1,7 +1,7 @@
 // The one control that saves an item for offline use and removes it again. It holds no state of
 // its own: downloading, saved and not saved are read from the download store, so the ring keeps
 // growing when the user leaves the screen and comes back.
-import { ArrowDownToLine, Check } from 'lucide-react-native';
+import { ArrowDownToLine, Check } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 

@@ -1,7 +1,7 @@
 // The right-hand item of the tab screens' headers: the notification bell with the unread count,
 // and on request the user's avatar.
 import { useRouter } from 'expo-router';
-import { Bell } from 'lucide-react-native';
+import { Bell } from '@/design/icons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text as RNText, View } from 'react-native';
 import Animated, {

@@ -2,7 +2,7 @@
 // play/pause, close, and a thin progress line that moves with each status report.
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { Music2, Pause, Play, X } from 'lucide-react-native';
+import { Music2, Pause, Play, X } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeOutDown, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -12,7 +12,7 @@ import {
   Usb,
   Wrench,
   type LucideIcon,
-} from 'lucide-react-native';
+} from '@/design/icons';
 
 import type { User } from './records';
 import { singsWithChoir } from './records';

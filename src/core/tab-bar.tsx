@@ -2,7 +2,7 @@
 // under the focused tab and icons that bounce when their tab is chosen.
 import { BlurView } from 'expo-blur';
 import type { BottomTabBarProps } from 'expo-router/tabs';
-import { GraduationCap, HeartHandshake, House, Music4, UserRound, type LucideIcon } from 'lucide-react-native';
+import { GraduationCap, HeartHandshake, House, Music4, UserRound, type LucideIcon } from '@/design/icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring } from 'react-native-reanimated';

@@ -1,6 +1,6 @@
 // Keeps the installed app current: a pill offers to restart onto a downloaded over-the-air update,
 // and a sheet asks for a store update when the server says this version is old (or too old).
-import { Download, RefreshCw, Sparkles } from 'lucide-react-native';
+import { Download, RefreshCw, Sparkles } from '@/design/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Linking, Modal, Pressable, StyleSheet, Text as RNText, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';

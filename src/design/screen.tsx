@@ -2,7 +2,7 @@
 // pull-to-refresh, room for the tab bar or the keyboard, and revealing focused fields.
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
-import { ChevronLeft } from 'lucide-react-native';
+import { ChevronLeft } from './icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RefreshControl,

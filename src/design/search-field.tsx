@@ -1,5 +1,5 @@
 // The app's single-line search input. The screen holds the text and filters as it changes.
-import { Search, X } from 'lucide-react-native';
+import { Search, X } from './icons';
 import { useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 

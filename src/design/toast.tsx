@@ -1,5 +1,5 @@
 // Short passive messages: one dark pill at the top of the screen, the last one asked for, for 3.2 s.
-import { CheckCircle2, CloudOff, Info, XCircle, type LucideIcon } from 'lucide-react-native';
+import { CheckCircle2, CloudOff, Info, XCircle, type LucideIcon } from './icons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';

@@ -15,7 +15,7 @@ import {
   Pen,
   ShieldCheck,
   Sparkles,
-} from 'lucide-react-native';
+} from '@/design/icons';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';

@@ -1,6 +1,6 @@
 // Pieces shared by the sign-in and sign-up forms: the icon field, the message box, the "or" divider
 // and the horizontal shake that marks a failure.
-import type { LucideIcon } from 'lucide-react-native';
+import type { LucideIcon } from '@/design/icons';
 import { useCallback, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import Animated, { FadeInUp, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
