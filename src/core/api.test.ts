@@ -33,7 +33,14 @@ beforeAll(async () => {
   token = issueToken(stand.db(), stand.db().accounts[0]);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      // Keep-alive sockets of the fetches would hold the worker open past the tests.
+      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(async () => {
   globalThis.fetch = nodeFetch;
