@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { createServer } from '../../dev-server/app';
 import SignIn from '@/app/sign-in';
@@ -269,6 +269,29 @@ describe('the code step', () => {
     expect(screen.getByText(en.signUp.failed)).toBeTruthy();
     expect(screen.getByText(en.signUp.codeTitle)).toBeTruthy();
     expect(screen.getByTestId('code-input').props.value).toBe('');
+  });
+
+  test("Android's back button returns to the details with what was typed", async () => {
+    let handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => (handlers = handlers.filter((h) => h !== handler)) };
+    });
+    // As the platform does: the latest handler first, until one takes the press.
+    const pressBack = () => [...handlers].reverse().some((h) => h() === true);
+    await toCodeStep((req) => (req.path === '/api/mobile/auth/login' ? signedIn : OK));
+    expect(screen.getByText(en.signUp.codeTitle)).toBeTruthy();
+    const registered = handlers.length;
+    let handled = false;
+    await act(async () => {
+      handled = pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByText(en.signUp.codeTitle)).toBeNull();
+    expect(screen.getByDisplayValue(' Ada@Example.org ')).toBeTruthy();
+    // The code step's handler is gone with the step.
+    expect(handlers.length).toBe(registered - 1);
+    spy.mockRestore();
   });
 
   test('a second press of "Confirm" while verifying does nothing', async () => {

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Check, ChevronLeft, Lock, Mail, MailCheck, UserRound } from '@/design/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, {
   FadeIn,
   FadeInRight,
@@ -168,6 +168,16 @@ export default function SignUp() {
     else if (router.canGoBack()) router.back();
     else router.replace('/sign-in');
   };
+
+  // Android's back button, like the on-screen one, returns from the code step to the details.
+  useEffect(() => {
+    if (step !== 'code' || verifyOnly) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setStep('details');
+      return true;
+    });
+    return () => sub.remove();
+  }, [step, verifyOnly]);
 
   useEffect(() => {
     if (cooldown <= 0) return;

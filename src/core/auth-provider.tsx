@@ -54,7 +54,7 @@ export const GOOGLE_NOT_FINISHED = 'Google sign-in did not finish';
 export const GOOGLE_NO_ACCOUNT = 'No account for that Google address';
 
 // ---------------------------------------------------------------------------------------------
-// The sign-out hook: one slot, filled by the push part when it loads.
+// The sign-out hook: one slot, filled by the push module when it loads.
 
 type SignOutHook = () => Promise<string | null | undefined>;
 let signOutHook: SignOutHook | null = null;
