@@ -1,48 +1,13 @@
 // Browser twin of the platform audio player. The same surface over expo-audio's web player, except
 // that files saved by the preview's file system live in IndexedDB: their URIs are turned into
 // object URLs before loading, which takes a moment, so a play asked for meanwhile waits for it.
-import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
+import { statusOf, type Player } from './audio-status';
 import { isStoredUri, objectUrl } from './files.web';
 
-export type PlayerStatus = {
-  playing: boolean;
-  currentTime: number;
-  duration: number;
-  isLoaded: boolean;
-  didJustFinish: boolean;
-  playbackRate: number;
-};
-
-export type NowPlaying = { title: string; artist: string; albumTitle: string; artworkUrl?: string };
-
-export type Player = {
-  load(uri: string): void;
-  play(): void;
-  pause(): void;
-  seekTo(seconds: number): Promise<void>;
-  keepPitch(): void;
-  setRate(rate: number): void;
-  showNowPlaying(item: NowPlaying): void;
-  clearNowPlaying(): void;
-  onStatus(listener: (status: PlayerStatus) => void): () => void;
-  release(): void;
-};
-
-function num(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-export function statusOf(s: Partial<AudioStatus>): PlayerStatus {
-  return {
-    playing: s.playing === true,
-    currentTime: num(s.currentTime, 0),
-    duration: num(s.duration, 0),
-    isLoaded: s.isLoaded === true,
-    didJustFinish: s.didJustFinish === true,
-    playbackRate: num(s.playbackRate, 1),
-  };
-}
+export type { NowPlaying, Player, PlayerStatus } from './audio-status';
+export { statusOf };
 
 export function createPlayer(updateInterval: number): Player {
   const player = createAudioPlayer(null, { updateInterval });
