@@ -2,26 +2,9 @@
 // preview) can be watched and steered; a page of another origin is shown as it is.
 import { createElement, forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 
-export type LoadRequest = { url: string; topFrame: boolean };
-export type NavigationState = { url: string; canGoBack: boolean };
+import type { LoadRequest, NavigationState, WebViewHandle, WebViewProps } from './web-view-types';
 
-export type WebViewProps = {
-  url: string;
-  originWhitelist: string[];
-  onShouldLoad: (request: LoadRequest) => boolean;
-  onNavigation?: (state: NavigationState) => void;
-  onLoadEnd?: () => void;
-  onError?: () => void;
-  pullToRefresh?: boolean;
-  swipeNavigation?: boolean;
-  sharedCookies?: boolean;
-  autoplayMedia?: boolean;
-  multipleWindows?: boolean;
-  backgroundColor?: string;
-  testID?: string;
-};
-
-export type WebViewHandle = { goBack: () => void; reload: () => void };
+export type { LoadRequest, NavigationState, WebViewHandle, WebViewProps };
 
 /** The iframe's window when its page is of our origin; null when the browser keeps it from us. */
 function readable(frame: HTMLIFrameElement | null): Window | null {
