@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Eye, EyeOff, Lock, Mail } from '@/design/icons';
+import { Eye, EyeOff, Lock } from '@/design/icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeInDown, FadeInUp, SlideInDown } from 'react-native-reanimated';
@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GoogleMark } from '@/components/accounts/google-mark';
 import { failureText } from '@/components/accounts/failure';
-import { Field, Notice, NoticeText, OrDivider, useShake } from '@/components/accounts/form';
+import { EmailField, Field, Notice, NoticeText, OrDivider, useShake } from '@/components/accounts/form';
 import { ApiError } from '@/core/api';
 import { useAuth, type PendingGoogleAccount } from '@/core/auth-provider';
 import { openWeb } from '@/core/links';
@@ -154,18 +154,10 @@ export default function SignIn() {
           style={[styles.sheet, { backgroundColor: c.canvas }]}
         >
           <Animated.View style={[styles.fields, shakeStyle]}>
-            <Field
-              icon={Mail}
+            <EmailField
               value={email}
               onChangeText={setEmail}
               placeholder={t.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
             <Field
@@ -216,7 +208,12 @@ export default function SignIn() {
             </Text>
           </PressableScale>
 
-          <Button title={t.signIn} onPress={() => void submit()} loading={busy === 'password'} disabled={busy !== null} />
+          <Button
+            title={t.signIn}
+            onPress={() => void submit()}
+            loading={busy === 'password'}
+            disabled={busy !== null}
+          />
 
           <OrDivider label={t.or} />
 
@@ -241,7 +238,13 @@ export default function SignIn() {
         </Animated.View>
       </ScrollView>
 
-      <Modal visible={pending !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={dropPending}>
+      <Modal
+        visible={pending !== null}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={dropPending}
+      >
         <View style={styles.scrim}>
           {pending ? (
             <Animated.View

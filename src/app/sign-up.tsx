@@ -2,7 +2,7 @@
 // the address. The sign-in screen also sends unconfirmed addresses straight to the code step.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Check, ChevronLeft, Lock, Mail, MailCheck, UserRound } from '@/design/icons';
+import { Check, ChevronLeft, Lock, MailCheck, UserRound } from '@/design/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, {
@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CODE_LENGTH, CodeBoxes } from '@/components/accounts/code-boxes';
 import { failureText } from '@/components/accounts/failure';
-import { Field, Notice, NoticeText, OrDivider } from '@/components/accounts/form';
+import { EmailField, Field, Notice, NoticeText, OrDivider } from '@/components/accounts/form';
 import { GoogleMark } from '@/components/accounts/google-mark';
 import { api, ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
@@ -205,7 +205,12 @@ export default function SignUp() {
         style={[styles.header, { paddingTop: insets.top + 10 }]}
       >
         <Glow color={gold[400]} size={340} opacity={0.38} style={styles.glow} />
-        <PressableScale onPress={back} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
+        <PressableScale
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+        >
           <ChevronLeft size={22} color="#ffffff" />
         </PressableScale>
         <Animated.View key={step} entering={FadeIn.duration(400)} style={styles.headerText}>
@@ -232,10 +237,18 @@ export default function SignUp() {
       >
         {onCode ? (
           <Animated.View key="code" entering={FadeInRight.duration(450)} style={styles.codeStep}>
-            <Animated.View entering={ZoomIn.delay(120).springify()} style={[styles.mailDisc, { backgroundColor: c.sunken }]}>
+            <Animated.View
+              entering={ZoomIn.delay(120).springify()}
+              style={[styles.mailDisc, { backgroundColor: c.sunken }]}
+            >
               <MailCheck size={30} color={c.action} />
             </Animated.View>
-            <CodeBoxes code={code} onChange={setCode} onDone={(full) => void verify(full)} error={error !== null} />
+            <CodeBoxes
+              code={code}
+              onChange={setCode}
+              onDone={(full) => void verify(full)}
+              error={error !== null}
+            />
             {error ? (
               <Text variant="small" tone="danger" style={styles.centre} accessibilityRole="alert">
                 {error}
@@ -268,7 +281,12 @@ export default function SignUp() {
             </Text>
           </Animated.View>
         ) : (
-          <Animated.View key="details" entering={FadeInUp.duration(450)} exiting={FadeOutLeft} style={styles.details}>
+          <Animated.View
+            key="details"
+            entering={FadeInUp.duration(450)}
+            exiting={FadeOutLeft}
+            style={styles.details}
+          >
             <Field
               icon={UserRound}
               value={name}
@@ -281,19 +299,11 @@ export default function SignUp() {
               submitBehavior="submit"
               onSubmitEditing={() => emailRef.current?.focus()}
             />
-            <Field
+            <EmailField
               ref={emailRef}
-              icon={Mail}
               value={email}
               onChangeText={setEmail}
               placeholder={t.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
             <Field
@@ -367,7 +377,10 @@ function Rule({ label, met }: { label: string; met: boolean }) {
   useEffect(() => {
     s.set(withSpring(met ? 1 : 0, RULE_SPRING));
   }, [met, s]);
-  const circle = useAnimatedStyle(() => ({ opacity: 0.35 + 0.65 * s.value, transform: [{ scale: 0.6 + 0.4 * s.value }] }));
+  const circle = useAnimatedStyle(() => ({
+    opacity: 0.35 + 0.65 * s.value,
+    transform: [{ scale: 0.6 + 0.4 * s.value }],
+  }));
   return (
     <View style={styles.rule} accessibilityState={{ checked: met }} accessibilityLabel={label}>
       <Animated.View style={[styles.ruleCircle, { backgroundColor: met ? c.success : c.sunken }, circle]}>

@@ -1,10 +1,16 @@
 // Pieces shared by the sign-in and sign-up forms: the icon field, the message box, the "or" divider
 // and the horizontal shake that marks a failure.
-import type { LucideIcon } from '@/design/icons';
 import { useCallback, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import Animated, { FadeInUp, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
+import Animated, {
+  FadeInUp,
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
 
+import { Mail, type LucideIcon } from '@/design/icons';
 import { font, radius, useTheme } from '@/design/theme';
 import { Text } from '@/design/ui';
 
@@ -37,6 +43,23 @@ export function Field({ icon: Icon, right, ref, onFocus, onBlur, ...input }: Fie
       />
       {right ?? null}
     </View>
+  );
+}
+
+/** The e-mail address field of both forms; the next key moves on to the following field. */
+export function EmailField(props: Omit<FieldProps, 'icon'>) {
+  return (
+    <Field
+      icon={Mail}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="next"
+      submitBehavior="submit"
+      {...props}
+    />
   );
 }
 
