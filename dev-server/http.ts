@@ -39,3 +39,20 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown> | nu
 export function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
+
+/** Text made safe to put into an HTML page. */
+export function esc(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
+}
+
+/** The app's four password rules, which the server holds to whatever client calls it. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'The password needs at least 8 characters.';
+  if (!/[a-z]/.test(password)) return 'The password needs a lowercase letter.';
+  if (!/[A-Z]/.test(password)) return 'The password needs a capital letter.';
+  if (!/[0-9]/.test(password)) return 'The password needs a number.';
+  return null;
+}

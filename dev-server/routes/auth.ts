@@ -14,7 +14,7 @@ import {
   type Account,
   type Db,
 } from '../db';
-import { fail, jsonBody, str, withAccount, type Env } from '../http';
+import { esc, fail, jsonBody, str, withAccount, type Env } from '../http';
 import { DEMO_ACCOUNTS } from '../seed/accounts';
 import { pushRows } from './site';
 
@@ -101,12 +101,6 @@ function newGoogleAccount(db: Db, who: GoogleIdentity): Account {
 }
 
 // ------------------------------------------------------------------------------------ the page
-
-const esc = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  );
 
 function chooserPage(identities: GoogleIdentity[], hidden: Record<string, string>): string {
   const fields = Object.entries(hidden)

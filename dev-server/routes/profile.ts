@@ -4,7 +4,7 @@
 import type { Context, Hono } from 'hono';
 
 import { checkPassword, hashPassword, table, type Account, type Db, type Json, type Rec } from '../db';
-import { fail, jsonBody, withAccount, type Env } from '../http';
+import { esc, fail, jsonBody, passwordProblem, withAccount, type Env } from '../http';
 import { records } from '../views/common';
 
 /** Longest texts of the profile fields, in characters (the app's own limits). */
@@ -25,15 +25,6 @@ const PHOTO_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 
 
 type Photo = { bytes: Uint8Array; type: string };
 const photos = (db: Db) => table<Map<string, Photo>>(db, 'profilePhotos', () => new Map());
-
-/** The same four rules as sign-up. */
-function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'The password needs at least 8 characters.';
-  if (!/[a-z]/.test(password)) return 'The password needs a lowercase letter.';
-  if (!/[A-Z]/.test(password)) return 'The password needs a capital letter.';
-  if (!/[0-9]/.test(password)) return 'The password needs a number.';
-  return null;
-}
 
 type Change = { key: string; value: Json };
 type Checked = { changes: Change[] } | { error: string; code: string };
@@ -115,12 +106,6 @@ function findCertificate(db: Db, id: string): Certificate | null {
     issuedAt: cert.issuedAt,
   };
 }
-
-const esc = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  );
 
 const WORDS = {
   en: {

@@ -13,7 +13,7 @@ import {
   type Account,
   type Db,
 } from '../db';
-import { fail, jsonBody, str, type Env } from '../http';
+import { fail, jsonBody, passwordProblem, str, type Env } from '../http';
 
 /** How long a code stays good, and how many wrong tries it survives. */
 export const CODE_TTL_MS = 15 * 60 * 1000;
@@ -29,15 +29,6 @@ function codes(db: Db): Map<string, PendingCode> {
 
 function normalEmail(value: unknown): string {
   return str(value).trim().toLowerCase();
-}
-
-/** The app's own four rules; the server holds to them too, whatever client calls it. */
-function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'The password needs at least 8 characters.';
-  if (!/[a-z]/.test(password)) return 'The password needs a lowercase letter.';
-  if (!/[A-Z]/.test(password)) return 'The password needs a capital letter.';
-  if (!/[0-9]/.test(password)) return 'The password needs a number.';
-  return null;
 }
 
 /** Issues a fresh code for the address, replacing any earlier one, and "mails" it. */

@@ -8,7 +8,7 @@ import { getCookie, setCookie } from 'hono/cookie';
 
 import type { ServerOptions } from '../app';
 import { table, type Account, type Db } from '../db';
-import { fail, jsonBody, str, withAccount, type Env } from '../http';
+import { esc, fail, jsonBody, str, withAccount, type Env } from '../http';
 
 const CODE_MS = 60_000;
 const SESSION_COOKIE = 'brivo_site';
@@ -45,12 +45,6 @@ export function safeNext(next: string | undefined): string {
 }
 
 // ------------------------------------------------------------------------------------- pages
-
-const esc = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  );
 
 const WORDS = {
   en: {
