@@ -9,7 +9,7 @@ import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
 import { makeTestQueryClient, testProviders } from '@/testing/render';
 import { openAuthSession } from '@/platform/browser';
-import { deviceMaker, deviceModel } from '@/platform/device-name';
+import { deviceMaker, deviceModel } from '@/platform/device';
 
 import { ApiError, getToken, saveToken } from './api';
 import { readUser } from './records';
@@ -38,7 +38,7 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   openAuthSession: jest.fn(),
 }));
-jest.mock('@/platform/device-name', () => ({ deviceMaker: jest.fn(() => 'Samsung'), deviceModel: jest.fn(() => 'SM-A546B') }));
+jest.mock('@/platform/device', () => ({ deviceMaker: jest.fn(() => 'Samsung'), deviceModel: jest.fn(() => 'SM-A546B') }));
 
 const secure = jest.requireMock('expo-secure-store') as {
   __map: Map<string, string>;

@@ -6,7 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { authReturnUrl, APP_RETURN_URL, openAuthSession } from '@/platform/browser';
 import { randomBytes, sha256 } from '@/platform/crypto';
-import { deviceMaker, deviceModel } from '@/platform/device-name';
+import { deviceMaker, deviceModel } from '@/platform/device';
 
 import { api, API_URL, ApiError, loadToken, saveToken, setUnauthorizedHandler } from './api';
 import { clearCache } from './queries';

@@ -8,3 +8,12 @@ export function osVersion(): string {
   if (typeof level === 'number' || (typeof level === 'string' && level !== '')) return String(level);
   return Device.osVersion ?? '';
 }
+
+/** The phone's maker and model, as the sign-in requests name the device. */
+export function deviceMaker(): string | null {
+  return Device.manufacturer ?? null;
+}
+
+export function deviceModel(): string | null {
+  return Device.modelName ?? null;
+}
