@@ -17,7 +17,7 @@ import { Avatar, PressableScale } from '@/design/ui';
 import { useAuth } from './auth-provider';
 import { setBadge } from './push';
 import { useInbox } from './queries';
-import { readInboxResponse, unreadBadge } from './records';
+import { unreadBadge } from './records';
 
 // The swing's dampings are tuned against the classic spring (mass 1, stiffness 100); this
 // engine's own defaults (mass 4, stiffness 900) would leave the bell wobbling for a minute.
@@ -37,7 +37,7 @@ export function NotificationBell({ size = 44 }: { size?: number }) {
   const router = useRouter();
   const inbox = useInbox();
   const hasAnswer = inbox.data !== undefined;
-  const count = hasAnswer ? readInboxResponse(inbox.data).unread : 0;
+  const count = inbox.data?.unread ?? 0;
 
   const swing = useSharedValue(0);
   // The count when the bell is first shown: a cached count doesn't swing it.

@@ -33,7 +33,6 @@ import {
   medalOf,
   memberLabelKey,
   readGoalsSummary,
-  readLearnSummary,
   sinceDate,
   type Badge,
   type Certificate,
@@ -105,8 +104,9 @@ export default function MeScreen() {
     }, []),
   );
 
-  const learn: LearnSummary | null = learnQuery.data === undefined ? null : readLearnSummary(learnQuery.data);
-  const goals = readGoalsSummary(goalsQuery.data);
+  // The data-access functions give their records already read.
+  const learn: LearnSummary | null = learnQuery.data ?? null;
+  const goals = goalsQuery.data ?? readGoalsSummary(undefined);
   const activeGoals = goals.goals.filter((g) => g.status === 'active').slice(0, 3);
   const badges = learn ? earnedBadges(learn.badges) : [];
   const saved = Object.values(items);
