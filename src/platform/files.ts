@@ -27,13 +27,12 @@ export function childUri(folder: string, name: string): string {
   return new File(folder, name).uri;
 }
 
-/** Whether a file is there; a URI that can't name a file names none. */
+/**
+ * Whether a file is there. Only a definite "not there" is false: a check that fails rejects, so
+ * that a passing file-system error is never taken for a deleted file.
+ */
 export async function exists(uri: string): Promise<boolean> {
-  try {
-    return new File(uri).exists;
-  } catch {
-    return false;
-  }
+  return new File(uri).exists;
 }
 
 export async function readText(uri: string): Promise<string> {
@@ -66,10 +65,13 @@ export async function deleteFolder(uri: string): Promise<void> {
   if (dir.exists) dir.delete();
 }
 
-/** Moves a file over another (replacing it); gives the URI of the moved file. */
+/**
+ * Moves a file over another (replacing it); gives the URI of the moved file once it is there.
+ * The platform moves on another thread and updates the file's URI only when the move is done.
+ */
 export async function moveFile(from: string, to: string): Promise<string> {
   const file = new File(from);
-  file.move(new File(to), { overwrite: true });
+  await file.move(new File(to), { overwrite: true });
   return file.uri;
 }
 
