@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type * as Store from './download-store';
 
 type NewDownload = Store.NewDownload;
@@ -5,7 +7,7 @@ type NewDownload = Store.NewDownload;
 // The files and the key-value store outlive a "restart" (a fresh copy of the store module).
 const mockFiles = require('@/testing/fake-files')
   .fakeFiles as typeof import('@/testing/fake-files').fakeFiles;
-const mockKv = { map: new Map<string, string>(), failReads: 0, writes: 0 };
+const mockKv = { map: new Map<string, string>(), failReads: 0, failWrites: 0, writes: 0 };
 
 jest.mock('@/platform/files', () => mockFiles.module);
 jest.mock('@/platform/kv', () => ({
@@ -18,6 +20,10 @@ jest.mock('@/platform/kv', () => ({
   },
   kvSet: async (k: string, v: string) => {
     mockKv.writes += 1;
+    if (mockKv.failWrites > 0) {
+      mockKv.failWrites -= 1;
+      throw new Error('disk I/O error');
+    }
     mockKv.map.set(k, v);
   },
   kvRemove: async (k: string) => void mockKv.map.delete(k),
@@ -67,6 +73,7 @@ beforeEach(() => {
   mockFiles.reset();
   mockKv.map.clear();
   mockKv.failReads = 0;
+  mockKv.failWrites = 0;
   mockKv.writes = 0;
   store = start();
 });
@@ -437,5 +444,81 @@ describe('removal', () => {
     await settle();
     expect(store.getDownloads()).toEqual({ items: {}, progress: {} });
     expect(stored()).toEqual({});
+  });
+});
+
+describe('a failed write of the records', () => {
+  /** The app goes to the background, as the store's copy of the platform reports it. */
+  function leaveFront() {
+    const { AppState } = require('react-native') as typeof import('react-native');
+    for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
+      if (type === 'change') listener('background');
+  }
+
+  beforeEach(async () => {
+    await store.loadDownloads();
+    mockFiles.serve('https://cdn.example/t1.mp3');
+  });
+
+  test('is written again at the next change', async () => {
+    mockKv.failWrites = 1;
+    await store.download(track(1));
+    await waitFor(() => expect(mockKv.writes).toBe(1));
+    expect(mockKv.map.has(KEY)).toBe(false);
+
+    await store.download(lesson);
+    await waitFor(() => expect(Object.keys(stored())).toEqual(['track:1', 'lesson:42']));
+  });
+
+  test('is written again when the app leaves the front, and the record survives a restart', async () => {
+    mockKv.failWrites = 1;
+    await store.download(track(1));
+    await waitFor(() => expect(mockKv.writes).toBe(1));
+    const file = store.getDownloads().items['track:1'].file!;
+
+    leaveFront();
+    await waitFor(() => expect(Object.keys(stored())).toEqual(['track:1']));
+    // Nothing is left to write: leaving the front again writes nothing.
+    leaveFront();
+    expect(mockKv.writes).toBe(2);
+
+    store = start();
+    await store.loadDownloads();
+    expect(store.getDownloads().items['track:1'].file).toBe(file);
+    expect(mockFiles.entries.has(file)).toBe(true);
+  });
+});
+
+describe('removing an item while it downloads', () => {
+  beforeEach(async () => {
+    await store.loadDownloads();
+  });
+
+  test.each([
+    ['saved before and downloading again', true],
+    ['not saved yet', false],
+  ])('%s: it stays removed, with no file left behind', async (_what, savedBefore) => {
+    const url = 'https://cdn.example/t1.mp3';
+    if (savedBefore) {
+      mockFiles.serve(url);
+      await store.download(track(1));
+    }
+    mockFiles.hold(url);
+    const run = store.download(track(1));
+    await waitFor(() => expect(mockFiles.waiting).toHaveLength(1));
+
+    store.removeDownload('track:1');
+    mockFiles.waiting[0].finish();
+    await expect(run).rejects.toThrow('cancelled');
+
+    expect(store.getDownloads()).toEqual({ items: {}, progress: {} });
+    await waitFor(() => expect(stored()).toEqual({}));
+    expect([...mockFiles.entries.keys()].filter((k) => k.startsWith(folder))).toEqual([]);
+
+    // The removal was of that one download: the next one is saved as usual.
+    mockFiles.reset();
+    mockFiles.serve(url);
+    await store.download(track(1));
+    expect(mockFiles.entries.has(store.getDownloads().items['track:1'].file!)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 // holds multi-megabyte values: saved lessons are whole), the audio files in the "downloads" folder
 // of the documents directory, and the progress of downloads under way in memory only.
 import { useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import * as files from '@/platform/files';
 import { kvGet, kvSet } from '@/platform/kv';
@@ -120,6 +121,9 @@ let readDone = false;
 let touched = new Set<string>();
 let cleared = false;
 let writeWanted = false;
+// Records in memory that the stored map doesn't hold yet: set by every change, cleared by a write
+// that starts, set again when that write fails. While set, leaving the front writes again.
+let dirty = false;
 let chain: Promise<void> = Promise.resolve();
 
 function serial(task: () => Promise<void>): Promise<void> {
@@ -202,8 +206,12 @@ export function loadDownloads(): Promise<void> {
   return serial(readStored).catch(() => {});
 }
 
-/** Writes the records after a change of them; nobody waits for it, and a failure is ignored. */
+/**
+ * Writes the records after a change of them. Nobody waits for it; a write that fails leaves the
+ * records dirty, so the next change or the app leaving the front writes them again.
+ */
 function persist() {
+  dirty = true;
   if (writeWanted) return;
   writeWanted = true;
   serial(async () => {
@@ -216,9 +224,18 @@ function persist() {
       }
     }
     writeWanted = false;
-    await kvSet(DOWNLOADS_KEY, JSON.stringify(snapshot.items));
+    dirty = false;
+    try {
+      await kvSet(DOWNLOADS_KEY, JSON.stringify(snapshot.items));
+    } catch {
+      dirty = true;
+    }
   }).catch(() => {});
 }
+
+AppState.addEventListener('change', (status) => {
+  if (status !== 'active' && dirty) persist();
+});
 
 function changeItems(items: Record<string, DownloadItem>, ids: string[]) {
   for (const id of ids) touched.add(id);
@@ -231,6 +248,8 @@ function changeItems(items: Record<string, DownloadItem>, ids: string[]) {
 let folderUri: string | null = null;
 // Bumped by `removeAllDownloads`: a download that started before it does not record its file.
 let generation = 0;
+// Ids removed while a download of theirs ran: that download ends without a record.
+const removedWhileRunning = new Set<string>();
 
 function folder(): string {
   if (!folderUri) folderUri = files.documentFolder(DOWNLOADS_FOLDER);
@@ -264,7 +283,7 @@ export async function download(item: NewDownload): Promise<void> {
   try {
     const saved = item.url ? await saveAudio(id, item.url) : null;
     if (item.images && item.images.length > 0) await files.cacheImages(item.images).catch(() => {});
-    if (started !== generation) {
+    if (started !== generation || removedWhileRunning.has(id)) {
       if (saved) await files.deleteFile(saved.uri).catch(() => {});
       throw new Error('cancelled');
     }
@@ -276,11 +295,14 @@ export async function download(item: NewDownload): Promise<void> {
     };
     changeItems({ ...snapshot.items, [id]: record }, [id]);
   } finally {
+    removedWhileRunning.delete(id);
     setProgress(id, null);
   }
 }
 
+/** Deletes a record and its file. A download of the same id under way then ends without one. */
 export function removeDownload(id: string): void {
+  if (id in snapshot.progress) removedWhileRunning.add(id);
   const record = snapshot.items[id];
   if (record?.file) files.deleteFile(record.file).catch(() => {});
   const items = { ...snapshot.items };
