@@ -22,6 +22,12 @@ jest.mock('expo-sqlite/kv-store', () => {
     getItemSync: (k: string) => (map.has(k) ? map.get(k)! : null),
     setItemSync: (k: string, v: string) => void map.set(k, v),
     removeItemSync: (k: string) => map.delete(k),
+    multiSet: async (entries: [string, string][]) => {
+      for (const [k, v] of entries) map.set(k, v);
+    },
+    multiRemove: async (keys: string[]) => {
+      for (const k of keys) map.delete(k);
+    },
     __map: map,
   };
   return { __esModule: true, default: store, Storage: store };

@@ -15,11 +15,12 @@ export async function kvRemove(key: string): Promise<void> {
   await Storage.removeItemAsync(key);
 }
 
-/** Several keys in one go; used where two values must change together. */
+/** Several keys in one transaction, for values that must change together: all or none. */
 export async function kvSetMany(entries: [string, string][]): Promise<void> {
-  for (const [k, v] of entries) await Storage.setItemAsync(k, v);
+  await Storage.multiSet(entries);
 }
 
+/** Several keys removed in one transaction: all or none. */
 export async function kvRemoveMany(keys: string[]): Promise<void> {
-  for (const k of keys) await Storage.removeItemAsync(k);
+  await Storage.multiRemove(keys);
 }
