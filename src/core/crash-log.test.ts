@@ -7,6 +7,7 @@ import {
   CRASH_LIMIT,
   NATIVE_CRASH_FILE,
   installCrashLog,
+  redact,
   sendCrashReports,
 } from './crash-log';
 
@@ -106,6 +107,90 @@ describe('the fatal-error handler', () => {
   });
 });
 
+describe('redact', () => {
+  const HELD = 'tok+SECRET/1=';
+
+  test.each([
+    ['a Basic header', 'Authorization: Basic dXNlcjpwYXNz', ['dXNlcjpwYXNz'], ['Authorization: ']],
+    ['a Basic credential on its own', 'proxy sent Basic dXNlcjpwYXNz back', ['dXNlcjpwYXNz'], [' back']],
+    ['a Bearer header in JSON', '{"Authorization":"Bearer eyJhb.x-y_z"}', ['eyJhb'], ['{"Authorization":"']],
+    [
+      'the web sign-in code',
+      'GET https://brivo.test/api/mobile/auth/web?code=WEBCODE1&next=%2Fdashboard&theme=dark failed',
+      ['WEBCODE1'],
+      ['https://brivo.test/api/mobile/auth/web?code=', '&next=%2Fdashboard&theme=dark'],
+    ],
+    ['the Google return link', 'opened brivane://auth?code=GCODE2&state=s1', ['GCODE2'], ['&state=s1']],
+    [
+      'the PKCE verifier',
+      'body code_verifier=VERIF3 and {"codeVerifier":"VERIF4","intent":"signin"}',
+      ['VERIF3', 'VERIF4'],
+      ['"intent":"signin"'],
+    ],
+    ['pass and pwd', 'form pass=hunter2&user=ann\npwd: hunter3', ['hunter2', 'hunter3'], ['&user=ann']],
+    [
+      'cookies',
+      'Cookie: sid=abc123; theme=dark\nSet-Cookie: session=s3cr3t; Path=/; HttpOnly',
+      ['abc123', 's3cr3t'],
+      ['Cookie: ', 'Set-Cookie: '],
+    ],
+    [
+      'a secret in a full URL’s query',
+      'fetch failed for https://cdn.example/a.mp3?token=URLTOK1&x=1 (timeout)',
+      ['URLTOK1'],
+      ['https://cdn.example/a.mp3?token=', '&x=1 (timeout)'],
+    ],
+    [
+      'a secret in a URL inside a query',
+      'next=%2Fpay%3Faccess_token%3DINNER1%26x%3D1',
+      ['INNER1'],
+      ['next=%2Fpay%3Faccess_token%3D', '%26x%3D1'],
+    ],
+    ['the held token', `at ${HELD} in ${HELD}x`, [HELD], [' in ']],
+    ['the held token URL-encoded', `GET /x?t=${encodeURIComponent(HELD)}`, ['SECRET'], ['GET /x?t=']],
+    [
+      'an unquoted secret of several words',
+      'password: correct horse battery staple\nnext line',
+      ['correct', 'horse', 'battery', 'staple'],
+      ['\nnext line'],
+    ],
+    [
+      'a quoted secret with an escaped quote',
+      '{"password":"ab\\"cd","email":"a@b.c"}',
+      ['ab', 'cd'],
+      ['"email":"a@b.c"'],
+    ],
+    [
+      'JSON inside a string, with an escaped quote in the secret',
+      '{\\"newPassword\\":\\"ab\\\\\\"cd\\",\\"email\\":\\"a@b.c\\"}',
+      ['ab', 'cd'],
+      ['a@b.c'],
+    ],
+    ['a secret after a long hyphen chain', `${'a-'.repeat(20000)} password=zz9`, ['zz9'], ['a-a-a-']],
+  ])('takes out %s', async (_what, text, secrets, kept) => {
+    await saveToken(HELD);
+    const out = redact(text);
+    for (const secret of secrets) expect(out).not.toContain(secret);
+    for (const part of kept) expect(out).toContain(part);
+    expect(out).toContain('[redacted]');
+  });
+
+  test.each([
+    ['status codes and plain fields', 'statusCode: 500, errorCode=E1, email=a@b.c'],
+    ['a stack', 'TypeError: x is undefined\n    at tokenize (index.android.bundle:1:2345)'],
+    ['URLs without secrets', 'https://www.brivane.org/dashboard?s=giving&tab=goals'],
+  ])('leaves %s as it is', (_what, text) => {
+    expect(redact(text)).toBe(text);
+  });
+
+  test('a secret at the limit is taken out whole before the cut', () => {
+    const text = `${'x'.repeat(CRASH_LIMIT - 8)} token=${'S'.repeat(50)}`;
+    const out = redact(text, CRASH_LIMIT);
+    expect(out.length).toBeLessThanOrEqual(CRASH_LIMIT);
+    expect(out).not.toContain('S');
+  });
+});
+
 describe('sendCrashReports', () => {
   const posted = () => fetchMock.mock.calls.map(([url, init]) => ({ url, body: JSON.parse(init.body) }));
 
@@ -124,6 +209,17 @@ describe('sendCrashReports', () => {
       },
     ]);
     expect(fakeFiles.entries.size).toBe(0);
+  });
+
+  test('the native file is redacted and cut like the app’s own', async () => {
+    await saveToken('tok-NATIVE-1');
+    const big = `native crash\nAuthorization: Bearer tok-NATIVE-1\n${'frame\n'.repeat(900_000)}`;
+    fakeFiles.put(nativeFile, big);
+    await sendCrashReports();
+    const { report } = posted()[0].body;
+    expect(report.startsWith('native crash\nAuthorization: [redacted]\nframe')).toBe(true);
+    expect(report).toHaveLength(CRASH_LIMIT);
+    expect(report).not.toContain('tok-NATIVE-1');
   });
 
   test('sends nothing when there are no files', async () => {

@@ -10,30 +10,198 @@ import { api, getToken } from './api';
 
 /** Written by the handler below; only the last fatal error is kept. */
 export const APP_CRASH_FILE = 'last-app-crash.txt';
-/** Left by the app's native part, if ever; sent as it is. */
+/** Left by the app's native part, if ever; sent redacted and cut like the app's own. */
 export const NATIVE_CRASH_FILE = 'last-crash.txt';
 export const CRASH_LIMIT = 20000;
 
 const MARKER = 'JS';
 const REDACTED = '[redacted]';
 
-// "name: value", "name=value" or a JSON member, the quote maybe escaped when the text was itself
-// a JSON string. Names are matched whole from a word boundary so that long runs of letters (a
-// minified stack) cost one pass, not one per position: the handler runs while the app is dying.
-const FIELD = /\b([A-Za-z_][\w-]*)((?:\\?["'])?\s*[:=]\s*)(?:(\\?["'])(.*?)\3|([^\s,&;)}\]"'\\]+))/g;
-const SECRET_NAME = /password|token|secret/i;
-const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+// ---------------------------------------------------------------- redaction
+//
+// One pass from left to right, each character looked at a bounded number of times, so that a
+// report of any shape costs time in proportion to its length: the handler runs while the app is
+// dying. What goes: the held token (as it is and URL-encoded), the credential after "Bearer" or
+// "Basic", and the value of any field whose name marks a secret, written "name=value",
+// "name: value" or as a JSON member (its quotes maybe escaped, when the JSON was itself inside a
+// string), wherever it stands, inside a URL's query too.
 
-/** Takes out the held token, bearer headers and the value of any field named like a password or token. */
-export function redact(text: string): string {
-  let out = text;
+const SECRET_IN_NAME = /pass(?:word|wd|phrase)|secret|token|cookie|verifier|authori[sz]ation/i;
+const SECRET_WORDS = new Set(['pass', 'pwd']);
+// A name ending in "code" names a one-time code (the web sign-in's, the Google return's, the
+// e-mailed one), except these well-known codes of errors and answers.
+const PLAIN_CODES = new Set(['status', 'error', 'exit', 'http', 'response', 'key', 'char']);
+
+function wordsOf(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+}
+
+function isSecretName(name: string): boolean {
+  if (SECRET_IN_NAME.test(name)) return true;
+  const words = wordsOf(name);
+  if (words.some((w) => SECRET_WORDS.has(w))) return true;
+  const last = words.length - 1;
+  return last >= 0 && words[last] === 'code' && (last === 0 || !PLAIN_CODES.has(words[last - 1]));
+}
+
+const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isHex = (c: number) => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+/** Letters, digits, "_", "-" and "." (dotted and dashed names: user.password, x-auth-token). */
+const isNameChar = (c: number) => isLetter(c) || isDigit(c) || c === 95 || c === 45 || c === 46;
+const isBlank = (c: number) => c === 32 || c === 9;
+const isLineEnd = (c: number) => c === 10 || c === 13;
+const isQuote = (c: number) => c === 34 || c === 39;
+/** The characters of a credential after "Bearer" or "Basic" (RFC 6750 token68). */
+const isCredential = (c: number) =>
+  isLetter(c) ||
+  isDigit(c) ||
+  c === 45 ||
+  c === 46 ||
+  c === 95 ||
+  c === 126 ||
+  c === 43 ||
+  c === 47 ||
+  c === 61;
+const BACKSLASH = 92;
+
+/** Where the held token, in any of its forms, next occurs at or after a position. */
+function tokenFinder(text: string, forms: string[]) {
+  const next = forms.map(() => -2);
+  return (from: number): { at: number; length: number } => {
+    let best = { at: text.length, length: 0 };
+    forms.forEach((form, k) => {
+      if (next[k] !== -1 && next[k] < from) next[k] = text.indexOf(form, from);
+      if (next[k] !== -1 && next[k] < best.at) best = { at: next[k], length: form.length };
+    });
+    return best;
+  };
+}
+
+/**
+ * Takes the secrets out of a text. With a limit, the result is cut to it, and the text beyond
+ * what the result needs is not read: a secret is always taken out whole before the cut.
+ */
+export function redact(text: string, limit = Infinity): string {
   const token = getToken();
-  if (token) out = out.split(token).join(REDACTED);
-  out = out.replace(BEARER, (_m, head: string) => head + REDACTED);
-  return out.replace(FIELD, (whole: string, name: string, sep: string, quote: string | undefined) => {
-    if (!SECRET_NAME.test(name)) return whole;
-    return quote ? `${name}${sep}${quote}${REDACTED}${quote}` : `${name}${sep}${REDACTED}`;
-  });
+  const forms = token ? [...new Set([token, encodeURIComponent(token)])] : [];
+  const nextToken = tokenFinder(text, forms);
+  const n = text.length;
+  const out: string[] = [];
+  let written = 0;
+  let copied = 0;
+  const cut = (from: number, to: number) => {
+    out.push(text.slice(copied, from), REDACTED);
+    written += from - copied + REDACTED.length;
+    copied = to;
+  };
+  const code = (at: number) => (at < n ? text.charCodeAt(at) : -1);
+  /** "%XX" at a position: a percent-escape, whose encoded ":" and "=" separate a field too. */
+  const escapeAt = (at: number) => code(at) === 37 && isHex(code(at + 1)) && isHex(code(at + 2));
+  const escaped = (at: number, hex: string) =>
+    escapeAt(at) && text.slice(at + 1, at + 3).toUpperCase() === hex;
+
+  /** The value after a secret name that ends at `at`: the span to take out and where to go on. */
+  const valueAfter = (at: number): { from: number; to: number; next: number } | null => {
+    let k = at;
+    if (code(k) === BACKSLASH && isQuote(code(k + 1))) k += 2;
+    else if (isQuote(code(k))) k += 1;
+    while (isBlank(code(k))) k++;
+    let byEquals: boolean;
+    if (code(k) === 58 || code(k) === 61) {
+      byEquals = code(k) === 61;
+      k += 1;
+    } else if (escaped(k, '3A') || escaped(k, '3D')) {
+      byEquals = escaped(k, '3D');
+      k += 3;
+    } else return null;
+    while (isBlank(code(k))) k++;
+
+    // Quoted, the quote maybe escaped once: the value ends at the matching close, whose
+    // backslashes tell it from a quote inside the value ("a\"b" in JSON, a\\\"b in JSON in JSON).
+    const level = code(k) === BACKSLASH && isQuote(code(k + 1)) ? 1 : 0;
+    if (isQuote(code(k + level))) {
+      const quote = code(k + level);
+      const from = k + level + 1;
+      let slashes = 0;
+      for (let j = from; j < n; j++) {
+        const c = text.charCodeAt(j);
+        if (isLineEnd(c)) return { from, to: j, next: j };
+        if (c === BACKSLASH) {
+          slashes++;
+          continue;
+        }
+        if (c === quote && (level === 0 ? slashes % 2 === 0 : slashes % 4 === 1)) {
+          return { from, to: j - level, next: j + 1 };
+        }
+        slashes = 0;
+      }
+      return { from, to: n, next: n };
+    }
+
+    // Unquoted: to the end of the line, so that a secret of several words goes whole; a value
+    // given with "=" also ends at the next field of a query, a fragment or a quote around it.
+    let j = k;
+    for (; j < n; j++) {
+      const c = text.charCodeAt(j);
+      if (isLineEnd(c)) break;
+      if (byEquals && (c === 38 || c === 35 || isQuote(c) || c === BACKSLASH || c === 60 || c === 62)) break;
+      if (byEquals && escaped(j, '26')) break;
+    }
+    return { from: k, to: j, next: j };
+  };
+
+  let i = 0;
+  while (i < n && written + (i - copied) < limit) {
+    const found = nextToken(i);
+    if (found.at === i && found.length > 0) {
+      cut(i, i + found.length);
+      i += found.length;
+      continue;
+    }
+    if (escapeAt(i)) {
+      i = Math.min(i + 3, found.at);
+      continue;
+    }
+    const c = text.charCodeAt(i);
+    if (!isNameChar(c)) {
+      i++;
+      continue;
+    }
+    // A whole run of name characters at once, stopping short of the token's next occurrence.
+    let j = i + 1;
+    while (j < n && j < found.at && isNameChar(text.charCodeAt(j))) j++;
+    if (!isLetter(c) && c !== 95) {
+      i = j;
+      continue;
+    }
+    const name = text.slice(i, j);
+    if (/^(?:bearer|basic)$/i.test(name) && isBlank(code(j))) {
+      let k = j;
+      while (isBlank(code(k))) k++;
+      let end = k;
+      while (end < n && isCredential(text.charCodeAt(end))) end++;
+      if (end > k) {
+        cut(k, end);
+        i = end;
+        continue;
+      }
+    }
+    const value = isSecretName(name) ? valueAfter(j) : null;
+    if (!value) {
+      i = j;
+      continue;
+    }
+    if (value.to > value.from) cut(value.from, value.to);
+    i = value.next;
+  }
+  out.push(text.slice(copied, Math.min(i, n)));
+  const result = out.join('');
+  return result.length > limit ? result.slice(0, limit) : result;
 }
 
 function asText(value: unknown): string {
@@ -54,10 +222,7 @@ export function crashReport(error: unknown): string {
   const message = typeof e.message === 'string' && e.message !== '' ? e.message : asText(error);
   const stack = typeof e.stack === 'string' ? e.stack : '';
   const componentStack = typeof e.componentStack === 'string' ? e.componentStack : '';
-  // Cut once before redacting to bound its work (redaction moves the text by the length of each
-  // secret it replaces, far less than the limit), and again after it to the limit.
-  const text = [`${MARKER} ${message}`, stack, componentStack].join('\n').slice(0, 2 * CRASH_LIMIT);
-  return redact(text).slice(0, CRASH_LIMIT);
+  return redact([`${MARKER} ${message}`, stack, componentStack].join('\n'), CRASH_LIMIT);
 }
 
 let installed = false;
@@ -90,7 +255,8 @@ async function sendFile(name: string): Promise<void> {
   try {
     const uri = documentFile(name);
     if (!(await exists(uri))) return;
-    const report = await readText(uri);
+    // The native part's file too: it may be large and may hold what the app's own never does.
+    const report = redact(await readText(uri), CRASH_LIMIT);
     const version = configuredVersion();
     await api('/api/mobile/crash', {
       method: 'POST',
