@@ -31,6 +31,7 @@ jest.mock('@/platform/web-view', () => {
       return React.createElement(RN.View, { testID: props.testID });
     }),
     clearWebCookies: jest.fn(),
+    openOutside: jest.fn(async () => {}),
   };
 });
 

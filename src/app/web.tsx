@@ -8,14 +8,13 @@ import Animated, { FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api';
-import { openWeb } from '@/core/links';
 import { useOnline } from '@/core/offline';
-import { allow, canGoBackAt, DEFAULT_PATH, signInAddress } from '@/core/web-section';
+import { canGoBackAt, DEFAULT_PATH, followRequest, signInAddress } from '@/core/web-section';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { navy, useTheme } from '@/design/theme';
 import { Button, Empty, PressableScale, Text } from '@/design/ui';
-import { WebView, type LoadRequest, type NavigationState, type WebViewHandle } from '@/platform/web-view';
+import { WebView, type NavigationState, type WebViewHandle } from '@/platform/web-view';
 
 const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
 // Top inset + 6 + the 40 of the buttons + 12 below them.
@@ -100,12 +99,6 @@ export default function WebSection() {
     }, [canGoBack]),
   );
 
-  const onShouldLoad = useCallback((request: LoadRequest) => {
-    const verdict = allow(request.url, request.topFrame);
-    if (verdict === 'browser') openWeb(request.url).catch(() => {});
-    return verdict === 'load';
-  }, []);
-
   const onNavigation = useCallback(
     (state: NavigationState) => setHistory(canGoBackAt(state.url, state.canGoBack)),
     [],
@@ -164,7 +157,7 @@ export default function WebSection() {
             testID="web-section"
             url={address}
             originWhitelist={ORIGINS}
-            onShouldLoad={onShouldLoad}
+            onShouldLoad={followRequest}
             onNavigation={onNavigation}
             onLoadEnd={onLoadEnd}
             onError={() => setFailed(true)}

@@ -1,54 +1,81 @@
-import { clearWebCookies } from '@/platform/web-view';
+import { clearWebCookies, openOutside } from '@/platform/web-view';
 
-import { allow, canGoBackAt, clearWebSession, signInAddress, sitePath } from './web-section';
+import { openWeb } from './links';
+import { allow, canGoBackAt, clearWebSession, followRequest, signInAddress, sitePath } from './web-section';
 
-jest.mock('@/platform/web-view', () => ({ clearWebCookies: jest.fn() }));
+jest.mock('@/platform/web-view', () => ({
+  clearWebCookies: jest.fn(),
+  openOutside: jest.fn(async () => {}),
+}));
+jest.mock('./links', () => ({ openWeb: jest.fn(async () => {}) }));
+
+beforeEach(() => jest.clearAllMocks());
 
 describe('allow', () => {
+  // Each address as the top frame asks for it, as a frame inside a site page does, and as Android
+  // asks (it can't say which frame asks).
   describe.each([
     [
       'an https server',
       'https://www.brivane.org',
       [
-        ['https://www.brivane.org/dashboard?s=giving', 'load'],
-        ['https://www.brivane.org:443/admin', 'load'],
-        ['https://WWW.Brivane.org/x', 'load'],
+        ['https://www.brivane.org/dashboard?s=giving', 'load', 'load', 'load'],
+        ['https://www.brivane.org:443/admin', 'load', 'load', 'load'],
+        ['https://WWW.Brivane.org/x', 'load', 'load', 'load'],
         // Same host, plain http: the signed-in view never leaves https for it.
-        ['http://www.brivane.org/dashboard', 'browser'],
-        ['https://www.brivane.org:8443/dashboard', 'browser'],
-        ['https://give.brivane.org/', 'browser'],
-        ['https://brivane.org/', 'browser'],
-        ['https://www.brivane.org.evil.example/', 'browser'],
-        ['https://example.org/page', 'browser'],
-        ['about:blank', 'load'],
-        ['data:text/html,<h1>hi</h1>', 'block'],
-        ['blob:https://www.brivane.org/1234', 'block'],
-        ['mailto:choir@brivane.org', 'block'],
-        ['intent://scan/#Intent;scheme=zxing;end', 'block'],
-        ['javascript:alert(1)', 'block'],
-        ['not a url', 'block'],
-        ['', 'block'],
+        ['http://www.brivane.org/dashboard', 'browser', 'load', 'browser'],
+        ['https://www.brivane.org:8443/dashboard', 'browser', 'load', 'browser'],
+        ['https://give.brivane.org/', 'browser', 'load', 'browser'],
+        ['https://brivane.org/', 'browser', 'load', 'browser'],
+        ['https://www.brivane.org.evil.example/', 'browser', 'load', 'browser'],
+        ['https://www.youtube-nocookie.com/embed/x1', 'browser', 'load', 'browser'],
+        ['about:blank', 'load', 'load', 'load'],
+        ['data:text/html,<h1>hi</h1>', 'block', 'load', 'load'],
+        ['blob:https://www.brivane.org/1234', 'block', 'load', 'load'],
+        ['mailto:choir@brivane.org', 'system', 'block', 'system'],
+        ['tel:+237600000000', 'system', 'block', 'system'],
+        ['intent://scan/#Intent;scheme=zxing;end', 'block', 'block', 'block'],
+        ['market://details?id=org.example', 'block', 'block', 'block'],
+        ['brivane://auth?code=x', 'block', 'block', 'block'],
+        ['javascript:alert(1)', 'block', 'block', 'block'],
+        ['file:///data/data/org.brivane/files/x', 'block', 'block', 'block'],
+        ['not a url', 'block', 'block', 'block'],
+        ['', 'block', 'block', 'block'],
       ],
     ],
     [
       'the plain-http stand-in',
       'http://127.0.0.1:8787',
       [
-        ['http://127.0.0.1:8787/dashboard', 'load'],
-        ['http://127.0.0.1:8788/dashboard', 'browser'],
-        ['http://localhost:8787/dashboard', 'browser'],
-        ['https://127.0.0.1:8787/dashboard', 'browser'],
+        ['http://127.0.0.1:8787/dashboard', 'load', 'load', 'load'],
+        ['http://127.0.0.1:8788/dashboard', 'browser', 'load', 'browser'],
+        ['http://localhost:8787/dashboard', 'browser', 'load', 'browser'],
+        ['https://127.0.0.1:8787/dashboard', 'browser', 'load', 'browser'],
       ],
     ],
   ] as const)('with %s', (_, base, rows) => {
-    it.each(rows)('%s → %s', (address, verdict) => {
-      expect(allow(address, true, base)).toBe(verdict);
+    it.each(rows)('%s → top frame %s, frame %s, unknown frame %s', (address, top, frame, unknown) => {
+      expect([allow(address, true, base), allow(address, false, base), allow(address, null, base)]).toEqual([
+        top,
+        frame,
+        unknown,
+      ]);
     });
   });
+});
 
-  it('lets a frame inside a site page load data: and blob: content', () => {
-    expect(allow('data:text/html,x', false, 'https://www.brivane.org')).toBe('load');
-    expect(allow('blob:https://www.brivane.org/1', false, 'https://www.brivane.org')).toBe('load');
+describe('followRequest', () => {
+  it.each([
+    [{ url: 'https://example.org/page', topFrame: null }, false, 'browser'],
+    [{ url: 'mailto:choir@brivane.org', topFrame: true }, false, 'system'],
+    [{ url: 'intent://scan/#Intent;end', topFrame: null }, false, null],
+    [{ url: 'data:text/html,frame', topFrame: null }, true, null],
+  ] as const)('%j loads %s and goes to %s', (request, loads, elsewhere) => {
+    expect(followRequest(request)).toBe(loads);
+    expect(openWeb).toHaveBeenCalledTimes(elsewhere === 'browser' ? 1 : 0);
+    expect(openOutside).toHaveBeenCalledTimes(elsewhere === 'system' ? 1 : 0);
+    if (elsewhere === 'browser') expect(openWeb).toHaveBeenCalledWith(request.url);
+    if (elsewhere === 'system') expect(openOutside).toHaveBeenCalledWith(request.url);
   });
 });
 

@@ -1,13 +1,17 @@
 // Rules of the signed-in web section: which addresses its web view may load, the address of the
 // site's sign-in page for the app, and signing the web view out again.
-import { clearWebCookies } from '@/platform/web-view';
+import { clearWebCookies, openOutside, type LoadRequest } from '@/platform/web-view';
 
 import { API_URL } from './api';
+import { openWeb } from './links';
 
 export const DEFAULT_PATH = '/dashboard';
 
-/** Where an address the web view is about to load goes. */
-export type Verdict = 'load' | 'browser' | 'block';
+/**
+ * Where an address the web view is about to load goes: into the view, to the in-app browser, to
+ * the phone's app for it (mail, telephone), or nowhere.
+ */
+export type Verdict = 'load' | 'browser' | 'system' | 'block';
 
 function parse(address: string): URL | null {
   try {
@@ -18,21 +22,44 @@ function parse(address: string): URL | null {
 }
 
 /**
- * The navigation rule. Only pages of the server's own origin stay in the signed-in view: same
- * scheme, host and port, so an https site never hands its session to a plain-http page. Other
- * web addresses go to the in-app browser; a data: or blob: page is never a top-level page of the
- * signed-in view, since its content comes from no site at all.
+ * The navigation rule. Only pages of the server's own origin are pages of the signed-in view:
+ * same scheme, host and port, so an https site never hands its session to a plain-http page.
+ * Inside a site page, frames load in place, whatever site they come from (a video, a map).
+ * Other web pages go to the in-app browser, mail and telephone links tapped in the page to the
+ * phone's app for them, and every other address (intent:, market:, the app's own scheme…) is
+ * refused. `topFrame` null means the platform can't tell: Android asks about frames only for
+ * addresses outside http(s) and about:, so there a web page is the top frame's, and data: or
+ * blob: content is a frame's.
  */
-export function allow(address: string, topFrame = true, base: string = API_URL): Verdict {
+export function allow(address: string, topFrame: boolean | null = true, base: string = API_URL): Verdict {
   const url = parse(address);
   const site = parse(base);
   if (!url || !site) return 'block';
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    return url.origin === site.origin ? 'load' : 'browser';
+  switch (url.protocol) {
+    case 'http:':
+    case 'https:':
+      if (url.origin === site.origin) return 'load';
+      return topFrame === false ? 'load' : 'browser';
+    case 'about:':
+      return 'load';
+    case 'data:':
+    case 'blob:':
+      // Never the page of the signed-in view itself, since its content comes from no site.
+      return topFrame === true ? 'block' : 'load';
+    case 'mailto:':
+    case 'tel:':
+      return topFrame === false ? 'block' : 'system';
+    default:
+      return 'block';
   }
-  if (url.protocol === 'about:') return 'load';
-  if (url.protocol === 'data:' || url.protocol === 'blob:') return topFrame ? 'block' : 'load';
-  return 'block';
+}
+
+/** Applies the rule to a navigation of the web view: opens what goes elsewhere, and says whether to load. */
+export function followRequest(request: LoadRequest): boolean {
+  const verdict = allow(request.url, request.topFrame);
+  if (verdict === 'browser') openWeb(request.url).catch(() => {});
+  if (verdict === 'system') openOutside(request.url).catch(() => {});
+  return verdict === 'load';
 }
 
 /**

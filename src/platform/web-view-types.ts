@@ -1,19 +1,28 @@
 // The surface both twins of the web view offer.
 
-export type LoadRequest = { url: string; topFrame: boolean };
+/**
+ * A navigation the view is about to make. `topFrame` is null where the platform can't tell:
+ * Android's web view reports every request as the top frame's, and asks about a frame's
+ * navigation only for addresses that are not http(s) or about:.
+ */
+export type LoadRequest = { url: string; topFrame: boolean | null };
 export type NavigationState = { url: string; canGoBack: boolean };
 
 export type WebViewProps = {
   url: string;
-  /** Schemes the view may handle at all; anything else is left to the system. */
+  /** Addresses the view may load at all ("https://*", "about:*"…); it loads no other. */
   originWhitelist: string[];
-  /** Asked before each navigation; false keeps the view where it is. */
+  /**
+   * Asked before each navigation, whatever its address: the view itself never hands one to
+   * the system. False keeps the view where it is.
+   */
   onShouldLoad: (request: LoadRequest) => boolean;
   onNavigation?: (state: NavigationState) => void;
   onLoadEnd?: () => void;
   onError?: () => void;
   pullToRefresh?: boolean;
   swipeNavigation?: boolean;
+  /** Pages share the platform's cookie store with the app; third-party cookies stay off. */
   sharedCookies?: boolean;
   /** Media plays inline and without a user gesture. */
   autoplayMedia?: boolean;
@@ -24,3 +33,13 @@ export type WebViewProps = {
 };
 
 export type WebViewHandle = { goBack: () => void; reload: () => void };
+
+/** Whether an address matches one of the patterns, each a scheme and host with "*" wildcards. */
+export function matchesOrigin(patterns: readonly string[], address: string): boolean {
+  const origin = /^[A-Za-z][A-Za-z0-9+.-]*:(?:\/\/)?[^/?#]*/.exec(address)?.[0] ?? '';
+  if (!origin) return false;
+  return patterns.some((pattern) => {
+    const body = pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    return new RegExp(`^${body.join('.*')}`, 'i').test(origin);
+  });
+}

@@ -1,11 +1,23 @@
-// The embedded web view, and clearing the cookies that pages signed into it.
+// The embedded web view, handing addresses to other apps, and clearing the cookies that pages
+// signed into it.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { Linking, Platform, TurboModuleRegistry, type TurboModule } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-import type { LoadRequest, NavigationState, WebViewHandle, WebViewProps } from './web-view-types';
+import {
+  matchesOrigin,
+  type LoadRequest,
+  type NavigationState,
+  type WebViewHandle,
+  type WebViewProps,
+} from './web-view-types';
 
 export type { LoadRequest, NavigationState, WebViewHandle, WebViewProps };
+
+// The library hands every address outside its own whitelist to the system before asking the
+// app, frames' addresses included (intent:, market:, the app's own scheme): it is given one
+// that lets everything through to `onShouldLoad`, and the caller's whitelist is applied here.
+const ASK_ABOUT_ALL = ['*'];
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const view = useRef<NativeWebView>(null);
@@ -18,17 +30,20 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       ref={view}
       testID={props.testID}
       source={{ uri: props.url }}
-      originWhitelist={props.originWhitelist}
-      onShouldStartLoadWithRequest={(req) =>
-        props.onShouldLoad({ url: req.url, topFrame: req.isTopFrame !== false })
-      }
+      originWhitelist={ASK_ABOUT_ALL}
+      onShouldStartLoadWithRequest={(req) => {
+        // On Android the library's top-frame flag is always true, whatever frame asks.
+        const topFrame = Platform.OS === 'android' ? null : req.isTopFrame !== false;
+        const wanted = props.onShouldLoad({ url: req.url, topFrame });
+        return wanted && matchesOrigin(props.originWhitelist, req.url);
+      }}
       onNavigationStateChange={(nav) => props.onNavigation?.({ url: nav.url, canGoBack: nav.canGoBack })}
       onLoadEnd={() => props.onLoadEnd?.()}
       onError={() => props.onError?.()}
       pullToRefreshEnabled={props.pullToRefresh}
       allowsBackForwardNavigationGestures={props.swipeNavigation}
       sharedCookiesEnabled={props.sharedCookies}
-      thirdPartyCookiesEnabled={props.sharedCookies}
+      thirdPartyCookiesEnabled={false}
       mediaPlaybackRequiresUserAction={!props.autoplayMedia}
       allowsInlineMediaPlayback={props.autoplayMedia}
       setSupportMultipleWindows={props.multipleWindows}
@@ -36,6 +51,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     />
   );
 });
+
+/** Hands an address (mail, telephone) to the app of the phone that opens it. */
+export async function openOutside(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
 
 interface CookieModule extends TurboModule {
   clearCookies(callback: (result: boolean) => void): void;

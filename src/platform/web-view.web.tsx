@@ -1,8 +1,15 @@
 // Browser twin of the web view: an iframe. Pages of the app's own origin (the stand-in site in the
 // preview) can be watched and steered; a page of another origin is shown as it is.
 import { createElement, forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import { Linking } from 'react-native';
 
-import type { LoadRequest, NavigationState, WebViewHandle, WebViewProps } from './web-view-types';
+import {
+  matchesOrigin,
+  type LoadRequest,
+  type NavigationState,
+  type WebViewHandle,
+  type WebViewProps,
+} from './web-view-types';
 
 export type { LoadRequest, NavigationState, WebViewHandle, WebViewProps };
 
@@ -56,7 +63,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
           if (!anchor || event.defaultPrevented) return;
           const url = anchor.href;
-          if (!latest.current.onShouldLoad({ url, topFrame: true })) {
+          const wanted = latest.current.onShouldLoad({ url, topFrame: true });
+          if (!wanted || !matchesOrigin(latest.current.originWhitelist, url)) {
             event.preventDefault();
           } else if (anchor.target && anchor.target !== '_self' && latest.current.multipleWindows === false) {
             event.preventDefault();
@@ -80,6 +88,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: props.backgroundColor },
   });
 });
+
+/** Hands an address (mail, telephone) to the browser, which passes it to the app that opens it. */
+export async function openOutside(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
 
 /**
  * Expires the cookies that script can see on this origin. A cookie the site marks HttpOnly can't
