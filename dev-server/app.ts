@@ -12,9 +12,33 @@ import { routeModules } from './routes';
 export type ServerOptions = {
   /** Folder of the exported web build to serve at "/"; none in API-only runs. */
   webRoot?: string;
-  /** Development helpers ("/__dev/..."): the outbox and test switches. */
+  /** Development helpers ("/__dev/..."): the outbox, the crash reports and test switches. */
   dev?: boolean;
+  /**
+   * The demo chooser that stands in for Google's page. It signs anyone in as any demo account,
+   * so a server that other machines can reach leaves it out (see `listeningOptions`); on unless
+   * turned off, for the tests that run the server in-process.
+   */
+  demoGoogle?: boolean;
 };
+
+/** Whether a host name or address is this machine's own loopback. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * What a listening server offers beyond the API: the development helpers and the demo Google
+ * chooser only while it listens on the loopback address, or with BRIVANE_DEV=1 set.
+ */
+export function listeningOptions(host: string, env: Record<string, string | undefined>): ServerOptions {
+  const dev = isLoopback(host) || env.BRIVANE_DEV === '1';
+  return { dev, demoGoogle: dev };
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

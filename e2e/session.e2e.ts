@@ -77,3 +77,25 @@ journey('Google sign-in in the preview comes back through its own /auth page', a
   await chooser.getByText('amara@demo.brivane.org').click();
   await seeTabs(page);
 });
+
+journey('Cancel on the Google page closes it as a closed page does: no message', async ({ page, context }) => {
+  await page.goto(BASE_URL + '/sign-in');
+  const google = page.getByText('Continue with Google', { exact: true });
+  await google.waitFor({ timeout: 15_000 });
+  const popupOpened = context.waitForEvent('page');
+  await google.click();
+  const chooser = await popupOpened;
+  await chooser.waitForLoadState();
+  const closed = chooser.waitForEvent('close');
+  await chooser.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await closed;
+
+  // The screen is idle again, with no error, and Google can be chosen again.
+  const button = page.getByRole('button', { name: 'Continue with Google' });
+  await button.and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText('Google sign-in did not finish').count(), 0);
+  assert.equal(await page.getByText('Could not sign in').count(), 0);
+  const again = context.waitForEvent('page');
+  await button.click();
+  await (await again).close();
+});

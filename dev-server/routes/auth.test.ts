@@ -129,15 +129,23 @@ describe('the Google page flow', () => {
     expect((await post('/api/mobile/auth/google/pending', { pending, verifier, confirm: true })).status).toBe(400);
   });
 
-  it('makes the account at once for a sign-up, and reports a cancel as an error', async () => {
+  it('makes the account at once for a sign-up', async () => {
     const { verifier, challenge } = pkce();
     const back = await choose({ challenge, intent: 'signup', redirect: 'brivane://auth', email: 'new.person@gmail.com' });
     const ok = await post('/api/mobile/auth/exchange', { code: query(back.location).get('code'), verifier });
     expect((await ok.json()).user.email).toBe('new.person@gmail.com');
+  });
 
-    const cancelled = await choose({ challenge, redirect: 'brivane://auth', cancel: '1' });
-    expect(query(cancelled.location).get('error')).toBe('cancelled');
-    expect(query(cancelled.location).get('code')).toBeNull();
+  it('ends a cancel as a closed page: no return to the app, the page closes itself', async () => {
+    const { challenge } = pkce();
+    const res = await server.app.request('http://127.0.0.1:8787/api/mobile/auth/google/choose', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ challenge, redirect: 'brivane://auth', cancel: '1' }).toString(),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('location')).toBeNull();
+    expect(await res.text()).toContain('window.close()');
   });
 });
 

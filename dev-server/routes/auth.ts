@@ -5,6 +5,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 
+import type { ServerOptions } from '../app';
+
 import {
   checkPassword,
   findAccountByEmail,
@@ -139,12 +141,20 @@ ${rows}
 </main></body></html>`;
 }
 
-function badPage(c: Context, why: string) {
+function badPage(c: Context, why: string, status: 400 | 404 = 400) {
   return c.html(
     `<!doctype html><html><head><meta charset="utf-8"><title>Sign-in</title></head><body><p>${esc(why)}</p></body></html>`,
-    400,
+    status,
   );
 }
+
+// A cancel ends as a closed page does, without going back to the app: the preview's pop-up closes
+// itself, and on a phone the user closes the page.
+const CANCELLED_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign-in cancelled</title>
+<style>body{margin:0;font-family:system-ui,sans-serif;background:#f6f7fb;color:#0b0f26}main{max-width:420px;margin:0 auto;padding:32px 20px}</style>
+</head><body><main><h1>Sign-in cancelled</h1><p>You can close this page.</p></main>
+<script>window.close()</script></body></html>`;
 
 async function formOf(c: Context): Promise<Record<string, string>> {
   try {
@@ -159,7 +169,9 @@ async function formOf(c: Context): Promise<Record<string, string>> {
 
 // ---------------------------------------------------------------------------------- endpoints
 
-export function register(app: Hono<Env>) {
+export function register(app: Hono<Env>, options: ServerOptions) {
+  const demoGoogle = options.demoGoogle !== false;
+
   app.post('/api/mobile/auth/login', async (c) => {
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, 'Invalid request', 'BAD_REQUEST');
@@ -176,6 +188,7 @@ export function register(app: Hono<Env>) {
   });
 
   app.get('/api/mobile/auth/google', (c) => {
+    if (!demoGoogle) return badPage(c, 'Google sign-in is not available on this server.', 404);
     const challenge = c.req.query('challenge') ?? '';
     const intent: Intent = c.req.query('intent') === 'signup' ? 'signup' : 'signin';
     const target = returnTarget(c, c.req.query('redirect'));
@@ -188,6 +201,7 @@ export function register(app: Hono<Env>) {
   });
 
   app.post('/api/mobile/auth/google/choose', async (c) => {
+    if (!demoGoogle) return badPage(c, 'Google sign-in is not available on this server.', 404);
     const form = await formOf(c);
     const challenge = form.challenge ?? '';
     const intent: Intent = form.intent === 'signup' ? 'signup' : 'signin';
@@ -196,7 +210,7 @@ export function register(app: Hono<Env>) {
     if (!target) return badPage(c, 'This sign-in link does not lead back to the app.');
     const echo: Record<string, string> = form.state ? { state: form.state } : {};
 
-    if (form.cancel) return c.redirect(returnWith(target, { ...echo, error: 'cancelled' }), 302);
+    if (form.cancel) return c.html(CANCELLED_PAGE);
     const email = (form.email ?? '').trim().toLowerCase();
     if (!EMAIL_SHAPE.test(email)) return c.redirect(returnWith(target, { ...echo, error: 'email' }), 302);
 
