@@ -44,7 +44,8 @@ export function allow(address: string, topFrame: boolean | null = true, base: st
       return 'load';
     case 'data:':
     case 'blob:':
-      // Never the page of the signed-in view itself, since its content comes from no site.
+      // Never the page of the signed-in view itself, since its content comes from no site; when
+      // the platform can't tell, it is a frame's (see above).
       return topFrame === true ? 'block' : 'load';
     case 'mailto:':
     case 'tel:':
