@@ -10,14 +10,47 @@ import { fail, jsonBody, withAccount, type Env } from '../http';
 import { DAY, dayKey, iso, type Course, type Lesson, type Post, type Store } from '../seed/store';
 import { learnSummary } from '../views/account';
 import { records, viewOf } from '../views/common';
+import { canSeePost } from '../views/community';
 
 type Json = Record<string, unknown>;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const PART = /^(FULL|SOPRANO|ALTO|TENOR|BASS)(_[12])?$/;
 const SHARE_KINDS = ['prayer', 'praise', 'song'];
+const AUDIENCES = ['everyone', 'choir'];
+const TARGETS = ['anyone', 'choir'];
+const SONG_KEYS = ['songTitle', 'songArtist', 'target'];
 /** A new request stays live on the wall for a week. */
 const LIVE_MS = 7 * DAY;
+
+/** What keeps a share body from being posted, or null when it may be. */
+function shareProblem(kind: Post['kind'], body: Json): string | null {
+  for (const key of ['body', 'songTitle', 'songArtist']) {
+    if (body[key] !== undefined && !isText(body[key])) return `"${key}" must be a text`;
+  }
+  if (body.anonymous !== undefined && typeof body.anonymous !== 'boolean') {
+    return '"anonymous" is true or false';
+  }
+  if (body.audience !== undefined && !AUDIENCES.includes(String(body.audience))) {
+    return '"audience" is "everyone" or "choir"';
+  }
+  const text = isText(body.body) ? body.body.trim() : '';
+  if (text.length > 1200) return 'The text can be at most 1200 characters';
+  if (kind !== 'song') {
+    if (SONG_KEYS.some((key) => body[key] !== undefined)) return 'Only a song request names a song';
+    return text.length < 3 ? 'Write at least 3 characters' : null;
+  }
+  if (body.target !== undefined && !TARGETS.includes(String(body.target))) {
+    return '"target" is "anyone" or "choir"';
+  }
+  const title = isText(body.songTitle) ? body.songTitle.trim() : '';
+  if (title.length < 2) return 'Give the song’s title (at least 2 characters)';
+  if (title.length > 160) return 'The song title can be at most 160 characters';
+  if (isText(body.songArtist) && body.songArtist.trim().length > 160) {
+    return 'The artist can be at most 160 characters';
+  }
+  return null;
+}
 
 function signedIn(c: Context<Env>, run: (store: Store, account: Account) => Response | Promise<Response>) {
   return withAccount(c, (account) => run(records(c.get('db')), account));
@@ -170,7 +203,8 @@ function registerWrites(app: Hono<Env>) {
 
   app.post('/api/community/:id/pray', (c) =>
     signedIn(c, (store, account) => {
-      const post = store.posts.find((p) => p.id === c.req.param('id'));
+      const v = viewOf(c, account);
+      const post = store.posts.find((p) => p.id === c.req.param('id') && canSeePost(v, p));
       if (!post) return fail(c, 404, 'Post not found', 'NOT_FOUND');
       if (post.kind === 'song') return fail(c, 400, 'Song requests take sung answers', 'BAD_REQUEST');
       const today = dayKey(Date.now());
@@ -188,14 +222,12 @@ function registerWrites(app: Hono<Env>) {
         return fail(c, 400, 'Choose a prayer, a praise or a song request', 'BAD_REQUEST');
       }
       const kind = body.kind as Post['kind'];
+      const problem = shareProblem(kind, body);
+      if (problem) return fail(c, 400, problem, 'BAD_REQUEST');
       const text = isText(body.body) ? body.body.trim() : '';
       const songTitle = isText(body.songTitle) ? body.songTitle.trim() : '';
-      if (kind === 'song' ? !songTitle : !text) {
-        return fail(c, 400, kind === 'song' ? 'Name the song' : 'Write a few words first', 'BAD_REQUEST');
-      }
-      if (body.anonymous !== undefined && typeof body.anonymous !== 'boolean') {
-        return fail(c, 400, '"anonymous" is true or false', 'BAD_REQUEST');
-      }
+      // Without a target, a song request goes where the app would send it for this user.
+      const sings = ['ACTIVE', 'NEWBIE'].includes(String(account.user.memberStatus));
       const now = Date.now();
       const post: Post = {
         id: `po-${account.id}-${now.toString(36)}`,
@@ -203,6 +235,8 @@ function registerWrites(app: Hono<Env>) {
         kind,
         authorId: account.id,
         anonymous: body.anonymous === true,
+        audience: body.audience === 'choir' ? 'choir' : 'everyone',
+        target: kind === 'song' ? ((body.target as Post['target']) ?? (sings ? 'anyone' : 'choir')) : null,
         body: text,
         createdAt: iso(now),
         liveUntil: iso(now + LIVE_MS),

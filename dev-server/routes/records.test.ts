@@ -314,6 +314,39 @@ describe('whose view it is', () => {
   });
 });
 
+describe('demo data the screens show', () => {
+  test('walls: ten live prayer requests and more, an answered praise, a choir-only request', async () => {
+    const { get } = setup();
+    const wall = async (who: string, board: string, view: string) =>
+      R.readCommunityWall((await get(who, `/api/community?board=${board}&view=${view}`)).body);
+    const luc = await wall('u-luc', 'prayer', 'wall');
+    expect(luc.posts.filter((p) => p.kind === 'prayer' && p.live).length).toBeGreaterThanOrEqual(10);
+    expect(luc.posts.every((p) => p.live)).toBe(true);
+    const answered = await wall('u-luc', 'prayer', 'answered');
+    expect(answered.posts.find((p) => p.kind === 'praise')).toMatchObject({
+      status: 'answered',
+      live: false,
+      answerNote: 'She is home, and singing again.',
+    });
+    expect((await wall('u-amara', 'prayer', 'wall')).posts.map((p) => p.id)).toContain('po-easter');
+    expect(luc.posts.map((p) => p.id)).not.toContain('po-easter');
+    expect((await get('u-luc', '/api/community/po-easter')).status).toBe(404);
+  });
+
+  test('sung answers: one to play, one to watch, one in audio without its file yet', async () => {
+    const { get } = setup();
+    const grace = R.readPostDetail((await get('u-luc', '/api/community/po-grace')).body);
+    expect(grace.responses.map((r) => [r.mediaKind, r.mediaUrl !== null])).toEqual([
+      ['audio', true],
+      ['video', true],
+    ]);
+    const blessed = R.readPostDetail((await get('u-luc', '/api/community/po-blessed')).body);
+    expect(blessed.post).toMatchObject({ songTitle: 'Blessed Assurance', responseCount: 1 });
+    expect(blessed.responses.map((r) => [r.mediaKind, r.mediaUrl])).toEqual([['audio', null]]);
+    expect(R.readPostDetail((await get('u-luc', '/api/community/po-happy')).body).responses).toEqual([]);
+  });
+});
+
 describe('bad requests', () => {
   test.each([
     ['u-amara', '/api/community', 400],

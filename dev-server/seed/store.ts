@@ -295,6 +295,10 @@ export type Post = {
   kind: 'prayer' | 'praise' | 'song' | 'question';
   authorId: string;
   anonymous: boolean;
+  /** "choir": shown only to the organisation's singers (and to its author). */
+  audience: 'everyone' | 'choir';
+  /** Song requests: who is asked to sing it; null on other kinds. */
+  target: 'anyone' | 'choir' | null;
   body: string;
   createdAt: string;
   /** The request stays live on the wall until then. */

@@ -4,6 +4,13 @@ import { byNewest, face, media, str, who, type View } from './common';
 
 const isLive = (p: Post, now: number) => p.status !== 'answered' && Date.parse(p.liveUntil) > now;
 
+/** Posts for the choir alone reach its singers ("ACTIVE" or "NEWBIE") and their own author. */
+export function canSeePost(v: View, p: Post): boolean {
+  if (p.audience !== 'choir' || p.authorId === v.me.id) return true;
+  const status = v.me.user.memberStatus;
+  return status === 'ACTIVE' || status === 'NEWBIE';
+}
+
 function postView(v: View, p: Post) {
   const { store, me, now } = v;
   const today = dayKey(now);
@@ -38,20 +45,21 @@ function postView(v: View, p: Post) {
 
 export function wall(v: View, board: 'prayer' | 'song', view: 'wall' | 'answered' | 'mine') {
   const { store, me, now } = v;
-  const onBoard = store.posts.filter((p) => p.board === board);
+  const seen = store.posts.filter((p) => canSeePost(v, p));
+  const onBoard = seen.filter((p) => p.board === board);
   const chosen =
     view === 'wall'
       ? onBoard.filter((p) => isLive(p, now)).sort(byNewest((p) => p.createdAt))
       : view === 'answered'
         ? onBoard.filter((p) => p.status === 'answered').sort(byNewest((p) => p.answeredAt ?? p.createdAt))
         : onBoard.filter((p) => p.authorId === me.id).sort(byNewest((p) => p.createdAt));
-  const live = store.posts.filter((p) => isLive(p, now));
+  const live = seen.filter((p) => isLive(p, now));
   return {
     posts: chosen.map((p) => postView(v, p)),
     stats: {
       livePrayers: live.filter((p) => p.kind === 'prayer' || p.kind === 'praise').length,
       liveSongs: live.filter((p) => p.kind === 'song').length,
-      prayedByMe: store.posts.filter((p) => p.prayers.some((x) => x.personId === me.id)).length,
+      prayedByMe: seen.filter((p) => p.prayers.some((x) => x.personId === me.id)).length,
     },
   };
 }
