@@ -345,6 +345,23 @@ describe('demo data the screens show', () => {
     expect(blessed.responses.map((r) => [r.mediaKind, r.mediaUrl])).toEqual([['audio', null]]);
     expect(R.readPostDetail((await get('u-luc', '/api/community/po-happy')).body).responses).toEqual([]);
   });
+
+  test('inboxes: a kind the app doesn’t know, late yesterday, a future date; Paul past one page', async () => {
+    const { get } = setup();
+    const amara = R.readInboxResponse((await get('u-amara', '/api/me/notifications?limit=50')).body);
+    const unknown = amara.items.filter((i) => !(R.NOTIFICATION_KINDS as readonly string[]).includes(i.kind));
+    expect(unknown.map((i) => [i.kind, i.isRead])).toEqual([['achievement', false]]);
+    expect(amara.byKind.achievement).toBe(1);
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const times = amara.items.map((i) => R.dateMs(i.createdAt)!);
+    expect(times.some((t) => t < midnight.getTime() && t > midnight.getTime() - 3_600_000)).toBe(true);
+    expect(times.some((t) => t > Date.now() + 86_400_000)).toBe(true);
+
+    const paul = R.readInboxResponse((await get('u-paul', '/api/me/notifications?limit=50')).body);
+    expect([paul.unread, paul.items.length]).toEqual([60, 50]);
+    expect(paul.items.every((i) => !i.isRead)).toBe(true);
+  });
 });
 
 describe('bad requests', () => {

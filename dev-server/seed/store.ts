@@ -347,7 +347,8 @@ export type Mentorship = {
 export type Notification = {
   id: string;
   userId: string;
-  kind: 'learning' | 'community' | 'choir' | 'giving' | 'team' | 'announcement';
+  /** One of the six kinds the app knows, or any other the server sends. */
+  kind: string;
   title: string;
   message: string;
   link: string | null;

@@ -108,7 +108,7 @@ const fold = (s: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
 
-const isCoach = (store: Store, id: string) => store.coachIds.includes(id);
+export const isCoach = (store: Store, id: string) => store.coachIds.includes(id);
 
 export function mentorshipView(v: View, m: Mentorship) {
   const mentor = m.mentorId ? who(v, m.mentorId) : null;
@@ -126,13 +126,10 @@ export function mentorshipView(v: View, m: Mentorship) {
   };
 }
 
-export function mentoringSummary(v: View, q: string) {
+/** The people the user may ask for mentoring: those open to it and the coaches, never oneself. */
+export function askableMentors(v: View): { id: string; bio: string; focus: string[] }[] {
   const { store, db, me } = v;
-  const coach = isCoach(store, me.id);
-  const mentorships = [...store.mentorships]
-    .filter((m) => m.status !== 'declined')
-    .sort(byNewest((m) => m.createdAt));
-  const profiles = [
+  return [
     ...db.accounts
       .filter((a) => a.user.mentorOpen === true || isCoach(store, a.id))
       .map((a) => ({
@@ -144,6 +141,15 @@ export function mentoringSummary(v: View, q: string) {
       .filter((p) => p.mentorOpen || isCoach(store, p.id))
       .map((p) => ({ id: p.id, bio: p.mentorBio, focus: p.mentorFocus })),
   ].filter((p) => p.id !== me.id);
+}
+
+export function mentoringSummary(v: View, q: string) {
+  const { store, me } = v;
+  const coach = isCoach(store, me.id);
+  const mentorships = [...store.mentorships]
+    .filter((m) => m.status !== 'declined')
+    .sort(byNewest((m) => m.createdAt));
+  const profiles = askableMentors(v);
   const words = fold(q).split(/\s+/).filter(Boolean);
   return {
     asMentee: mentorships.filter((m) => m.menteeId === me.id).map((m) => mentorshipView(v, m)),
@@ -196,6 +202,12 @@ export function inbox(v: View, limit: number) {
       createdAt,
     })),
     unread: unread.length,
-    byKind: Object.fromEntries(KINDS.map((k) => [k, unread.filter((n) => n.kind === k).length])),
+    // Kinds the app doesn't know are counted too, so the counts always add up to `unread`.
+    byKind: Object.fromEntries(
+      [...new Set([...KINDS, ...mine.map((n) => n.kind)])].map((k) => [
+        k,
+        unread.filter((n) => n.kind === k).length,
+      ]),
+    ),
   };
 }
