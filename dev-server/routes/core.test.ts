@@ -90,15 +90,12 @@ describe('the writes', () => {
     const course = s.store().courses.find((c) => c.published && c.lessons.some((l) => l.quiz.length > 1))!;
     const quiz = course.lessons.find((l) => l.quiz.length > 1)!;
     await s.call(t, 'POST', `/api/learn/courses/${course.id}/enroll`);
-    const answers = quiz.quiz.map((q, i) => (i === 0 ? null : q.answer));
+    // The first answer wrong, the others right.
+    const answers = quiz.quiz.map((q, i) => (Number(q.answer) + (i === 0 ? 1 : 0)) % q.options.length);
     const res = await s.call(t, 'POST', `/api/learn/lessons/${quiz.id}/progress`, { answers, minutes: 3 });
     expect(res.status).toBe(200);
-    expect(res.json).toMatchObject({
-      completed: true,
-      score: Math.round(((quiz.quiz.length - 1) * 100) / quiz.quiz.length),
-      courseCompleted: false,
-      badges: [],
-    });
+    const score = Math.round(((quiz.quiz.length - 1) * 100) / quiz.quiz.length);
+    expect(res.json).toMatchObject({ completed: true, score, lastScore: score, courseCompleted: false });
     expect(typeof res.json.courseProgress).toBe('number');
     const lesson = await s.call(t, 'GET', `/api/learn/lessons/${quiz.id}`);
     expect(lesson.json.progress).toMatchObject({ completed: true });
@@ -169,7 +166,6 @@ describe('the writes', () => {
 
   test.each([
     ['POST', '/api/learn/lessons/l-sight-1/progress', { minutes: 3 }],
-    ['POST', '/api/learn/lessons/l-sight-1/progress', { completed: true, minutes: 'three' }],
     ['POST', '/api/songs/s-ave/progress', {}],
     ['POST', '/api/songs/s-ave/progress', { part: 'ALTO_3' }],
     ['POST', '/api/songs/s-ave/progress', { played: true }],
@@ -304,5 +300,121 @@ describe('sharing a post', () => {
     expect(amara.posts.map((p: { id: string }) => p.id)).toContain('po-easter');
     expect(luc.posts.map((p: { id: string }) => p.id)).not.toContain('po-easter');
     expect(amara.stats.livePrayers - luc.stats.livePrayers).toBe(1);
+  });
+});
+
+describe('lesson progress', () => {
+  const post = (s: ReturnType<typeof server>, who: string, lesson: string, body: unknown) =>
+    s.call(s.tokenOf(who), 'POST', `/api/learn/lessons/${lesson}/progress`, body);
+
+  test.each([
+    ['no minutes', { completed: true }],
+    ['0 minutes', { completed: true, minutes: 0 }],
+    ['121 minutes', { completed: true, minutes: 121 }],
+    ['a minute and a half', { completed: true, minutes: 1.5 }],
+    ['minutes as a text', { completed: true, minutes: '3' }],
+    ['a fraction among the answers', { answers: [1, 0.5, 0], minutes: 2 }],
+    ['an answer as a text', { answers: ['1', 2, 0], minutes: 2 }],
+    ['an answer left out', { answers: [null, 2, 0], minutes: 2 }],
+    ['a negative answer', { answers: [-1, 2, 0], minutes: 2 }],
+  ])('%s is refused with a message, and nothing is saved', async (_, body) => {
+    const s = server();
+    const before = JSON.stringify(s.store().progress);
+    const res = await post(s, 'u-luc', 'l-sight-5', body);
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/"(minutes|answers)"/);
+    expect(JSON.stringify(s.store().progress)).toBe(before);
+  });
+
+  test.each([1, 120])('%p minutes are taken', async (minutes) => {
+    const s = server();
+    expect((await post(s, 'u-luc', 'l-sight-2', { completed: true, minutes })).status).toBe(200);
+  });
+
+  test('lastScore is this attempt’s; a completion afterwards keeps the score and has no attempt', async () => {
+    const s = server();
+    // Luc's saved attempt scored 33; the seeded first answer comes as the text "1".
+    const right = s
+      .store()
+      .courses.flatMap((c) => c.lessons)
+      .find((l) => l.id === 'l-sight-5')!
+      .quiz.map((q) => Number(q.answer));
+    const quiz = await post(s, 'u-luc', 'l-sight-5', { answers: right, minutes: 4 });
+    expect(quiz.json).toMatchObject({ score: 100, lastScore: 100 });
+    const done = await post(s, 'u-luc', 'l-sight-5', { completed: true, minutes: 1 });
+    expect(done.json).toMatchObject({ score: 100, lastScore: null });
+  });
+
+  test('badges name what each write earns, once', async () => {
+    const s = server();
+    const names = (res: { json: { badges: { name: string }[] } }) => res.json.badges.map((b) => b.name);
+    // Paul follows the three lessons of Breathing and posture and has earned nothing yet.
+    expect(names(await post(s, 'u-paul', 'l-breath-1', { completed: true, minutes: 2 }))).toEqual([
+      'First lesson',
+    ]);
+    expect(names(await post(s, 'u-paul', 'l-breath-2', { completed: true, minutes: 2 }))).toEqual([]);
+    const last = await post(s, 'u-paul', 'l-breath-3', { completed: true, minutes: 2 });
+    expect(last.json).toMatchObject({ courseCompleted: true });
+    expect(names(last)).toEqual(['Course completed']);
+    const summary = (await s.call(s.tokenOf('u-paul'), 'GET', '/api/learn/me')).json;
+    const earned = summary.badges
+      .filter((b: { earnedAt: string | null }) => b.earnedAt)
+      .map((b: { key: string }) => b.key);
+    expect(earned).toEqual(['first-lesson', 'course-done']);
+  });
+
+  test('the seventh day in a row earns the streak badge', async () => {
+    const s = server();
+    const days = Array.from({ length: 6 }, (_, i) =>
+      new Date(Date.now() - (i + 1) * 86_400_000).toISOString().slice(0, 10),
+    );
+    s.store().streaks.find((x) => x.userId === 'u-luc')!.activeDays = days.sort();
+    const res = await post(s, 'u-luc', 'l-sight-2', { completed: true, minutes: 2 });
+    expect(res.json.streak).toBe(7);
+    expect(res.json.badges).toEqual([
+      { key: 'streak-7', tier: 'silver', name: 'Seven-day streak', nameFr: 'Sept jours d’affilée' },
+    ]);
+  });
+});
+
+describe('/__dev/progress-writes', () => {
+  test('lists each accepted progress write, oldest first, narrowed by lesson or user', async () => {
+    const s = server();
+    const luc = s.tokenOf('u-luc');
+    await s.call(luc, 'POST', '/api/learn/lessons/l-sight-2/progress', { completed: true, minutes: 2 });
+    await s.call(luc, 'POST', '/api/learn/lessons/l-sight-2/progress', { completed: true, minutes: 0 });
+    await s.call(s.tokenOf('u-paul'), 'POST', '/api/learn/lessons/l-breath-1/progress', {
+      completed: true,
+      minutes: 1,
+    });
+    await s.call(luc, 'POST', '/api/learn/lessons/l-breath-2/progress', { completed: true, minutes: 1 }); // 403
+
+    const all = (await s.call(null, 'GET', '/__dev/progress-writes')).json.writes;
+    expect(all.map((w: { userId: string; lessonId: string }) => [w.userId, w.lessonId])).toEqual([
+      ['u-luc', 'l-sight-2'],
+      ['u-paul', 'l-breath-1'],
+    ]);
+    expect(all[0]).toMatchObject({ body: { completed: true, minutes: 2 } });
+    expect(typeof all[0].at).toBe('string');
+    const lesson = (await s.call(null, 'GET', '/__dev/progress-writes?lesson=l-sight-2')).json.writes;
+    expect(lesson).toHaveLength(1);
+    const user = (await s.call(null, 'GET', '/__dev/progress-writes?user=u-paul')).json.writes;
+    expect(user.map((w: { lessonId: string }) => w.lessonId)).toEqual(['l-breath-1']);
+  });
+
+  test('is reset with the server, and absent outside development runs', async () => {
+    const dev = createServer({ dev: true });
+    const token = issueToken(
+      dev.db(),
+      dev.db().accounts.find((a) => a.id === 'u-luc')!,
+    );
+    await dev.app.request('/api/learn/lessons/l-sight-2/progress', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ completed: true, minutes: 1 }),
+    });
+    await dev.app.request('/__dev/reset', { method: 'POST' });
+    expect((await (await dev.app.request('/__dev/progress-writes')).json()).writes).toEqual([]);
+    expect((await createServer().app.request('/__dev/progress-writes')).status).toBe(404);
   });
 });

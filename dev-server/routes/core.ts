@@ -1,12 +1,12 @@
 // The writes of the app's cache and offline queue: enrolling, praying, posting, lesson progress,
 // song progress and read marks. They change the rows of the seeded tables, so the reads of
-// ./records show their effect. In development runs, "/__dev/echo", "/__dev/answer/:status" and
-// "/__dev/upload" let the client's contract tests see what reaches the server.
+// ./records show their effect. In development runs, "/__dev/echo", "/__dev/answer/:status",
+// "/__dev/upload" and "/__dev/progress-writes" let the client's tests see what reaches the server.
 import type { Context, Hono } from 'hono';
 
 import type { ServerOptions } from '../app';
-import type { Account } from '../db';
-import { fail, jsonBody, withAccount, type Env } from '../http';
+import { table, type Account } from '../db';
+import { accountOf, fail, jsonBody, withAccount, type Env } from '../http';
 import { DAY, dayKey, iso, type Course, type Lesson, type Post, type Store } from '../seed/store';
 import { learnSummary } from '../views/account';
 import { records, viewOf } from '../views/common';
@@ -22,6 +22,11 @@ const TARGETS = ['anyone', 'choir'];
 const SONG_KEYS = ['songTitle', 'songArtist', 'target'];
 /** A new request stays live on the wall for a week. */
 const LIVE_MS = 7 * DAY;
+/** The lesson clock the app sends, in whole minutes. */
+const MAX_MINUTES = 120;
+
+const isWhole = (v: unknown, min: number, max = Infinity): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 
 /** What keeps a share body from being posted, or null when it may be. */
 function shareProblem(kind: Post['kind'], body: Json): string | null {
@@ -52,6 +57,24 @@ function shareProblem(kind: Post['kind'], body: Json): string | null {
   return null;
 }
 
+type BadgeFacts = { lessons: number; streak: number; courseDone: boolean };
+
+/** When each seeded badge is earned, from what the learner has done once a write is saved. */
+const BADGE_RULES: Record<string, (f: BadgeFacts) => boolean> = {
+  'first-lesson': (f) => f.lessons >= 1,
+  'streak-7': (f) => f.streak >= 7,
+  'course-done': (f) => f.courseDone,
+};
+
+/** The badges a write earns: due now and not earned before; they are recorded as earned. */
+function earnBadges(store: Store, userId: string, facts: BadgeFacts) {
+  const had = new Set(store.badgesEarned.filter((e) => e.userId === userId).map((e) => e.key));
+  const earned = store.badges.filter((b) => !had.has(b.key) && BADGE_RULES[b.key]?.(facts));
+  const at = iso(Date.now());
+  for (const b of earned) store.badgesEarned.push({ userId, key: b.key, earnedAt: at });
+  return earned.map((b) => ({ key: b.key, tier: b.tier, name: b.name, nameFr: b.nameFr }));
+}
+
 function signedIn(c: Context<Env>, run: (store: Store, account: Account) => Response | Promise<Response>) {
   return withAccount(c, (account) => run(records(c.get('db')), account));
 }
@@ -73,14 +96,10 @@ function coursePercent(store: Store, userId: string, course: Course): number {
   return Math.round((count * 100) / Math.max(1, course.lessons.length));
 }
 
-/** Whole percent of right answers; a question left unanswered is never right. */
-function quizScore(lesson: Lesson, answers: unknown[]): number {
+/** Whole percent of right answers; a question without an answer is never right. */
+function quizScore(lesson: Lesson, answers: number[]): number {
   if (lesson.quiz.length === 0) return 0;
-  const right = lesson.quiz.filter((q, i) => {
-    const a = answers[i];
-    const n = typeof a === 'number' ? a : isText(a) && a.trim() !== '' ? Number(a) : NaN;
-    return Number.isFinite(n) && n === Number(q.answer);
-  }).length;
+  const right = lesson.quiz.filter((q, i) => answers[i] === Number(q.answer)).length;
   return Math.round((right * 100) / lesson.quiz.length);
 }
 
@@ -111,8 +130,17 @@ function registerWrites(app: Hono<Env>) {
       if (!body || (body.completed !== true && !Array.isArray(body.answers))) {
         return fail(c, 400, 'Send {"completed": true} or the quiz answers', 'BAD_REQUEST');
       }
-      if (body.minutes !== undefined && typeof body.minutes !== 'number') {
-        return fail(c, 400, '"minutes" must be a number', 'BAD_REQUEST');
+      if (!isWhole(body.minutes, 1, MAX_MINUTES)) {
+        return fail(c, 400, `"minutes" is a whole number from 1 to ${MAX_MINUTES}`, 'BAD_REQUEST');
+      }
+      const answers = Array.isArray(body.answers) ? body.answers : null;
+      if (answers && !answers.every((a) => isWhole(a, 0))) {
+        return fail(
+          c,
+          400,
+          '"answers" holds the chosen option of each question: whole numbers from 0',
+          'BAD_REQUEST',
+        );
       }
       const { course, lesson } = found;
       const enrolment = store.enrolments.find((e) => e.userId === account.id && e.courseId === course.id);
@@ -120,7 +148,8 @@ function registerWrites(app: Hono<Env>) {
 
       const before = store.progress.find((p) => p.userId === account.id && p.lessonId === lesson.id);
       const wasComplete = coursePercent(store, account.id, course) === 100;
-      const score = Array.isArray(body.answers) ? quizScore(lesson, body.answers) : (before?.score ?? null);
+      const attempt = answers ? quizScore(lesson, answers as number[]) : null;
+      const score = attempt ?? before?.score ?? null;
       const row = { userId: account.id, lessonId: lesson.id, completed: true, score, at: iso(Date.now()) };
       if (before) Object.assign(before, row);
       else store.progress.push(row);
@@ -141,15 +170,20 @@ function registerWrites(app: Hono<Env>) {
           });
         }
       }
+      const { stats } = learnSummary(viewOf(c, account));
       return c.json({
         completed: true,
         score,
-        lastScore: before?.score ?? null,
+        lastScore: attempt,
         courseProgress,
         courseCompleted,
         certificateId,
-        streak: learnSummary(viewOf(c, account)).stats.currentStreak,
-        badges: [],
+        streak: stats.currentStreak,
+        badges: earnBadges(store, account.id, {
+          lessons: stats.lessonsCompleted,
+          streak: stats.currentStreak,
+          courseDone: courseCompleted,
+        }),
       });
     });
   });
@@ -259,7 +293,34 @@ function registerWrites(app: Hono<Env>) {
 /** Development helpers for the client's contract tests. */
 const UPLOAD_LIMIT = 64 * 1024;
 
+/** A lesson progress write the server accepted, as "/__dev/progress-writes" lists it. */
+type ProgressWrite = { userId: string | null; lessonId: string; body: unknown; at: string };
+
+const progressWrites = (c: Context<Env>) => table<ProgressWrite[]>(c.get('db'), 'progressWrites', () => []);
+
 function registerDev(app: Hono<Env>) {
+  // Notes every progress write answered with success, replays included, so that journeys can
+  // tell a write that reached the server once from one that was lost or sent twice.
+  app.use('/api/learn/lessons/:id/progress', async (c, next) => {
+    await next();
+    if (c.req.method !== 'POST' || c.res.status !== 200) return;
+    progressWrites(c).push({
+      userId: accountOf(c)?.id ?? null,
+      lessonId: c.req.param('id'),
+      body: await c.req.json().catch(() => null),
+      at: new Date().toISOString(),
+    });
+  });
+  // Oldest first; ?lesson= and ?user= (an account id) narrow the list.
+  app.get('/__dev/progress-writes', (c) => {
+    const lesson = c.req.query('lesson');
+    const user = c.req.query('user');
+    const writes = progressWrites(c).filter(
+      (w) => (!lesson || w.lessonId === lesson) && (!user || w.userId === user),
+    );
+    return c.json({ writes });
+  });
+
   app.all('/__dev/echo', async (c) => {
     const raw = await c.req.text();
     let body: unknown = raw;
@@ -315,6 +376,7 @@ function registerDev(app: Hono<Env>) {
 }
 
 export function register(app: Hono<Env>, options: ServerOptions) {
-  registerWrites(app);
+  // The development helpers first: their note of progress writes wraps the write itself.
   if (options.dev) registerDev(app);
+  registerWrites(app);
 }

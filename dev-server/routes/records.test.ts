@@ -89,6 +89,8 @@ const OPTIONAL = [
   /\.stats\.activeToday$/,
   /^\$\.(myPart|vocalPart)$/,
   /\.attendanceStats\.rate$/,
+  // A quiz answer given as a numeric text, which the reader takes as its number.
+  /\.quiz\[\d+\]\.answer = "\d+"$/,
 ];
 
 describe('the seeded records', () => {
@@ -361,6 +363,42 @@ describe('demo data the screens show', () => {
     const paul = R.readInboxResponse((await get('u-paul', '/api/me/notifications?limit=50')).body);
     expect([paul.unread, paul.items.length]).toEqual([60, 50]);
     expect(paul.items.every((i) => !i.isRead)).toBe(true);
+  });
+
+  test('lessons: a page with links, a picture, a table, a quote and scripts; outside players; "1"', async () => {
+    const { get } = setup();
+    const page = R.readLessonPayload((await get('u-luc', '/api/learn/lessons/l-diction-3')).body);
+    expect(page.locked).toBe(false);
+    for (const html of [page.lesson.content, page.lesson.contentFr]) {
+      expect(html).toContain('<a href="https://');
+      expect(html).toContain('<a href="/learn/course/c-diction/lesson/l-diction-2">');
+      expect(html).toContain(`<img src="${ORIGIN}/media/images/lessons/liaisons.png"`);
+      for (const part of [
+        '<table>',
+        '<blockquote>',
+        '<code>',
+        '<hr>',
+        'http-equiv="refresh"',
+        'location.href',
+      ])
+        expect(html).toContain(part);
+    }
+    const videos: string[] = [];
+    for (const id of ['l-diction-4', 'l-diction-5', 'l-diction-6']) {
+      const lesson = R.readLessonPayload((await get('u-luc', `/api/learn/lessons/${id}`)).body);
+      expect([lesson.locked, lesson.lesson.type]).toEqual([false, 'video']);
+      videos.push(lesson.lesson.videoUrl ?? '');
+    }
+    expect(videos).toEqual([
+      'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+      'https://youtube.com/shorts/aqz-KE-bpKQ',
+      'https://vimeo.com/1084537',
+    ]);
+    const quiz = (await get('u-amara', '/api/learn/lessons/l-sight-5')).body as {
+      lesson: { quiz: { answer: unknown }[] };
+    };
+    expect(quiz.lesson.quiz[0].answer).toBe('1');
+    expect(R.readLessonPayload(quiz).lesson.quiz[0].answer).toBe(1);
   });
 });
 

@@ -28,7 +28,8 @@ export type QuizQuestion = {
   qFr: string;
   options: string[];
   optionsFr: string[];
-  answer: number;
+  /** Index of the right option; some lessons carry it as a numeric text ("1"). */
+  answer: number | string;
   explain: string;
 };
 
