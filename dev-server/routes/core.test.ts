@@ -377,6 +377,71 @@ describe('lesson progress', () => {
   });
 });
 
+describe('the reads that enrolling and progress move', () => {
+  const DAY = 86_400_000;
+  afterEach(() => jest.restoreAllMocks());
+
+  test('enrolling: the course’s enrolment, the summary and the learner counts', async () => {
+    const s = server();
+    const t = s.tokenOf('u-luc');
+    const catalogCount = async () =>
+      (await s.call(t, 'GET', '/api/courses?published=true')).json.find(
+        (c: { id: string }) => c.id === 'c-breath',
+      )._count.enrollments;
+    const before = {
+      catalog: await catalogCount(),
+      learners: (await s.call(t, 'GET', '/api/learn/courses/c-breath')).json.learners,
+    };
+    expect((await s.call(t, 'GET', '/api/learn/lessons/l-breath-2')).json.locked).toBe(true);
+
+    await s.call(t, 'POST', '/api/learn/courses/c-breath/enroll');
+    const course = (await s.call(t, 'GET', '/api/learn/courses/c-breath')).json;
+    expect(course.enrollment).toEqual({ progress: 0, completedAt: null });
+    expect(course.learners).toBe(before.learners + 1);
+    expect(await catalogCount()).toBe(before.catalog + 1);
+    const summary = (await s.call(t, 'GET', '/api/learn/me')).json;
+    expect(
+      summary.enrollments.find((e: { course: { id: string } }) => e.course.id === 'c-breath'),
+    ).toMatchObject({
+      progress: 0,
+      next: { id: 'l-breath-1' },
+      completedLessons: 0,
+      totalLessons: 3,
+    });
+    expect((await s.call(t, 'GET', '/api/learn/lessons/l-breath-2')).json.locked).toBe(false);
+  });
+
+  test('progress: the percentages, the next lesson and the activity days', async () => {
+    const s = server();
+    const t = s.tokenOf('u-paul');
+    const today = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(today);
+    await s.call(t, 'POST', '/api/learn/lessons/l-breath-1/progress', { completed: true, minutes: 3 });
+    const enrolment = async () =>
+      (await s.call(t, 'GET', '/api/learn/me')).json.enrollments.find(
+        (e: { course: { id: string } }) => e.course.id === 'c-breath',
+      );
+    expect(await enrolment()).toMatchObject({
+      progress: 33,
+      completedLessons: 1,
+      next: { id: 'l-breath-2' },
+    });
+    const course = (await s.call(t, 'GET', '/api/learn/courses/c-breath')).json;
+    expect(course.enrollment.progress).toBe(33);
+    expect(course.lessons.map((l: { completed: boolean }) => l.completed)).toEqual([true, false, false]);
+    const lesson = (await s.call(t, 'GET', '/api/learn/lessons/l-breath-2')).json;
+    expect(lesson.course.lessons[0].completed).toBe(true);
+
+    // The same lesson again the next day: both days stay active.
+    jest.spyOn(Date, 'now').mockReturnValue(today + DAY);
+    await s.call(t, 'POST', '/api/learn/lessons/l-breath-1/progress', { completed: true, minutes: 3 });
+    const summary = (await s.call(t, 'GET', '/api/learn/me')).json;
+    expect(summary.days).toHaveLength(28);
+    expect(summary.days.slice(-2).map((d: { active: boolean }) => d.active)).toEqual([true, true]);
+    expect(summary.stats).toMatchObject({ currentStreak: 2, lessonsCompleted: 1 });
+  });
+});
+
 describe('/__dev/progress-writes', () => {
   test('lists each accepted progress write, oldest first, narrowed by lesson or user', async () => {
     const s = server();

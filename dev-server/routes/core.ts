@@ -75,6 +75,14 @@ function earnBadges(store: Store, userId: string, facts: BadgeFacts) {
   return earned.map((b) => ({ key: b.key, tier: b.tier, name: b.name, nameFr: b.nameFr }));
 }
 
+/** A day with a lesson saved counts for the streak, whatever is saved later. */
+function markActive(store: Store, userId: string) {
+  let streak = store.streaks.find((x) => x.userId === userId);
+  if (!streak) store.streaks.push((streak = { userId, longest: 0, activeDays: [] }));
+  const today = dayKey(Date.now());
+  if (!streak.activeDays.includes(today)) streak.activeDays.push(today);
+}
+
 function signedIn(c: Context<Env>, run: (store: Store, account: Account) => Response | Promise<Response>) {
   return withAccount(c, (account) => run(records(c.get('db')), account));
 }
@@ -153,6 +161,7 @@ function registerWrites(app: Hono<Env>) {
       const row = { userId: account.id, lessonId: lesson.id, completed: true, score, at: iso(Date.now()) };
       if (before) Object.assign(before, row);
       else store.progress.push(row);
+      markActive(store, account.id);
 
       const courseProgress = coursePercent(store, account.id, course);
       const courseCompleted = courseProgress === 100 && !wasComplete && !!enrolment;

@@ -400,6 +400,13 @@ describe('demo data the screens show', () => {
     expect(quiz.lesson.quiz[0].answer).toBe('1');
     expect(R.readLessonPayload(quiz).lesson.quiz[0].answer).toBe(1);
   });
+
+  test('goals: Amara’s reached goal comes before her active ones', async () => {
+    const { get } = setup();
+    const { goals } = R.readGoalsSummary((await get('u-amara', '/api/me/goals')).body);
+    expect(goals.map((g) => g.status)).toEqual(['reached', 'active', 'active']);
+    expect(R.homeGoal(goals)?.title).toBe('New choir robes');
+  });
 });
 
 describe('bad requests', () => {
