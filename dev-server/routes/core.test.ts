@@ -24,7 +24,7 @@ function server() {
     const text = await res.text();
     return { status: res.status, json: text ? JSON.parse(text) : null };
   };
-  return { store: () => records(s.db()), tokenOf, call };
+  return { store: () => records(s.db()), db: s.db, tokenOf, call };
 }
 
 describe('every read of the data-access table', () => {
@@ -90,15 +90,12 @@ describe('the writes', () => {
     const course = s.store().courses.find((c) => c.published && c.lessons.some((l) => l.quiz.length > 1))!;
     const quiz = course.lessons.find((l) => l.quiz.length > 1)!;
     await s.call(t, 'POST', `/api/learn/courses/${course.id}/enroll`);
-    const answers = quiz.quiz.map((q, i) => (i === 0 ? null : q.answer));
+    // The first answer wrong, the others right.
+    const answers = quiz.quiz.map((q, i) => (Number(q.answer) + (i === 0 ? 1 : 0)) % q.options.length);
     const res = await s.call(t, 'POST', `/api/learn/lessons/${quiz.id}/progress`, { answers, minutes: 3 });
     expect(res.status).toBe(200);
-    expect(res.json).toMatchObject({
-      completed: true,
-      score: Math.round(((quiz.quiz.length - 1) * 100) / quiz.quiz.length),
-      courseCompleted: false,
-      badges: [],
-    });
+    const score = Math.round(((quiz.quiz.length - 1) * 100) / quiz.quiz.length);
+    expect(res.json).toMatchObject({ completed: true, score, lastScore: score, courseCompleted: false });
     expect(typeof res.json.courseProgress).toBe('number');
     const lesson = await s.call(t, 'GET', `/api/learn/lessons/${quiz.id}`);
     expect(lesson.json.progress).toMatchObject({ completed: true });
@@ -169,14 +166,11 @@ describe('the writes', () => {
 
   test.each([
     ['POST', '/api/learn/lessons/l-sight-1/progress', { minutes: 3 }],
-    ['POST', '/api/learn/lessons/l-sight-1/progress', { completed: true, minutes: 'three' }],
     ['POST', '/api/songs/s-ave/progress', {}],
     ['POST', '/api/songs/s-ave/progress', { part: 'ALTO_3' }],
     ['POST', '/api/songs/s-ave/progress', { played: true }],
     ['PATCH', '/api/me/notifications', { ids: ['x'] }],
     ['PATCH', '/api/me/notifications', { read: true }],
-    ['POST', '/api/community', { kind: 'prayer', body: '   ' }],
-    ['POST', '/api/community', { kind: 'song', body: '' }],
     ['POST', '/api/community', { kind: 'spam', body: 'hi' }],
   ])('%s %s with %j is refused with a clear message', async (method, path, body) => {
     const s = server();
@@ -206,5 +200,286 @@ describe('the writes', () => {
       body: '{not json',
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('sharing a post', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  const prayer = { kind: 'prayer', body: 'For the concert', anonymous: false, audience: 'everyone' };
+  const song = { ...prayer, kind: 'song', body: '', songTitle: 'Kumbaya', target: 'choir' };
+
+  test.each([
+    ['an audience of friends', { ...prayer, audience: 'friends' }, '"audience" is "everyone" or "choir"'],
+    ['a song for everyone', { ...song, target: 'everyone' }, '"target" is "anyone" or "choir"'],
+    ['a prayer naming a song', { ...prayer, songTitle: 'Kumbaya' }, 'Only a song request names a song'],
+    [
+      'a praise with an artist',
+      { ...prayer, kind: 'praise', songArtist: '' },
+      'Only a song request names a song',
+    ],
+    ['a prayer with a target', { ...prayer, target: 'choir' }, 'Only a song request names a song'],
+    ['a prayer of two letters in blanks', { ...prayer, body: '  ab  ' }, 'Write at least 3 characters'],
+    ['a prayer of blanks', { ...prayer, body: '   ' }, 'Write at least 3 characters'],
+    [
+      'a song title of one letter',
+      { ...song, songTitle: ' a ' },
+      'Give the song’s title (at least 2 characters)',
+    ],
+    [
+      'a song without a title',
+      { ...song, songTitle: undefined },
+      'Give the song’s title (at least 2 characters)',
+    ],
+    ['a text past 1200', { ...prayer, body: long(1201) }, 'The text can be at most 1200 characters'],
+    ['a title past 160', { ...song, songTitle: long(161) }, 'The song title can be at most 160 characters'],
+    ['an artist past 160', { ...song, songArtist: long(161) }, 'The artist can be at most 160 characters'],
+    ['a body that is no text', { ...prayer, body: 42 }, '"body" must be a text'],
+    ['a question', { ...prayer, kind: 'question' }, 'Choose a prayer, a praise or a song request'],
+  ])('%s is refused with its message', async (_, body, error) => {
+    const s = server();
+    const res = await s.call(s.tokenOf('u-amara'), 'POST', '/api/community', body);
+    expect(res).toEqual({ status: 400, json: { error, code: 'BAD_REQUEST' } });
+  });
+
+  test.each([
+    ['a prayer of three letters in blanks', { ...prayer, body: '  abc ' }, { body: 'abc', songTitle: null }],
+    ['the longest text', { ...prayer, body: long(1200) }, { body: long(1200) }],
+    ['a song of two letters, no text', { ...song, songTitle: ' ab ' }, { songTitle: 'ab', body: '' }],
+    ['the longest title', { ...song, songTitle: long(160) }, { songTitle: long(160) }],
+    ['a blank artist', { ...song, songArtist: '   ' }, { songArtist: null, target: 'choir' }],
+    ['no audience', { kind: 'praise', body: 'Thank you!' }, { audience: 'everyone', anonymous: false }],
+  ])('%s is posted', async (_, body, stored) => {
+    const s = server();
+    const res = await s.call(s.tokenOf('u-luc'), 'POST', '/api/community', body);
+    expect(res.status).toBe(200);
+    expect(s.store().posts.find((p) => p.id === res.json.id)).toMatchObject(stored);
+  });
+
+  test.each([
+    ['u-amara', 'anyone'],
+    ['u-luc', 'choir'],
+  ])('a song request from %s without a target asks %s', async (who, target) => {
+    const s = server();
+    const res = await s.call(s.tokenOf(who), 'POST', '/api/community', { ...song, target: undefined });
+    expect(s.store().posts.find((p) => p.id === res.json.id)?.target).toBe(target);
+  });
+
+  test('a choir-only post reaches its author and the choir’s singers, no one else', async () => {
+    const s = server();
+    const luc = s.tokenOf('u-luc');
+    const posted = await s.call(luc, 'POST', '/api/community', { ...prayer, audience: 'choir' });
+    expect(s.store().posts.find((p) => p.id === posted.json.id)?.audience).toBe('choir');
+    const newbie = s.db().accounts.find((a) => a.id === 'u-paul')!;
+    newbie.user.memberStatus = 'NEWBIE';
+    const former = s.db().accounts.find((a) => a.id === 'u-grace')!;
+    former.user.memberStatus = 'FORMER';
+
+    const sees = async (who: string) => {
+      const t = s.tokenOf(who);
+      const wall = (await s.call(t, 'GET', '/api/community?board=prayer&view=wall')).json;
+      const detail = await s.call(t, 'GET', `/api/community/${posted.json.id}`);
+      const pray = await s.call(t, 'POST', `/api/community/${posted.json.id}/pray`);
+      const onWall = wall.posts.some((p: { id: string }) => p.id === posted.json.id);
+      return [onWall, detail.status, pray.status];
+    };
+    expect(await sees('u-luc')).toEqual([true, 200, 200]);
+    expect(await sees('u-amara')).toEqual([true, 200, 200]);
+    expect(await sees('u-paul')).toEqual([true, 200, 200]);
+    expect(await sees('u-grace')).toEqual([false, 404, 404]);
+    const mine = (await s.call(luc, 'GET', '/api/community?board=prayer&view=mine')).json;
+    expect(mine.posts[0].id).toBe(posted.json.id);
+  });
+
+  test('the wall’s counts leave out what the user can’t see', async () => {
+    const s = server();
+    const count = async (who: string) =>
+      (await s.call(s.tokenOf(who), 'GET', '/api/community?board=prayer&view=wall')).json;
+    const amara = await count('u-amara');
+    const luc = await count('u-luc');
+    // The seeded choir-only request.
+    expect(amara.posts.map((p: { id: string }) => p.id)).toContain('po-easter');
+    expect(luc.posts.map((p: { id: string }) => p.id)).not.toContain('po-easter');
+    expect(amara.stats.livePrayers - luc.stats.livePrayers).toBe(1);
+  });
+});
+
+describe('lesson progress', () => {
+  const post = (s: ReturnType<typeof server>, who: string, lesson: string, body: unknown) =>
+    s.call(s.tokenOf(who), 'POST', `/api/learn/lessons/${lesson}/progress`, body);
+
+  test.each([
+    ['no minutes', { completed: true }],
+    ['0 minutes', { completed: true, minutes: 0 }],
+    ['121 minutes', { completed: true, minutes: 121 }],
+    ['a minute and a half', { completed: true, minutes: 1.5 }],
+    ['minutes as a text', { completed: true, minutes: '3' }],
+    ['a fraction among the answers', { answers: [1, 0.5, 0], minutes: 2 }],
+    ['an answer as a text', { answers: ['1', 2, 0], minutes: 2 }],
+    ['an answer left out', { answers: [null, 2, 0], minutes: 2 }],
+    ['a negative answer', { answers: [-1, 2, 0], minutes: 2 }],
+  ])('%s is refused with a message, and nothing is saved', async (_, body) => {
+    const s = server();
+    const before = JSON.stringify(s.store().progress);
+    const res = await post(s, 'u-luc', 'l-sight-5', body);
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/"(minutes|answers)"/);
+    expect(JSON.stringify(s.store().progress)).toBe(before);
+  });
+
+  test.each([1, 120])('%p minutes are taken', async (minutes) => {
+    const s = server();
+    expect((await post(s, 'u-luc', 'l-sight-2', { completed: true, minutes })).status).toBe(200);
+  });
+
+  test('lastScore is this attempt’s; a completion afterwards keeps the score and has no attempt', async () => {
+    const s = server();
+    // Luc's saved attempt scored 33; the seeded first answer comes as the text "1".
+    const right = s
+      .store()
+      .courses.flatMap((c) => c.lessons)
+      .find((l) => l.id === 'l-sight-5')!
+      .quiz.map((q) => Number(q.answer));
+    const quiz = await post(s, 'u-luc', 'l-sight-5', { answers: right, minutes: 4 });
+    expect(quiz.json).toMatchObject({ score: 100, lastScore: 100 });
+    const done = await post(s, 'u-luc', 'l-sight-5', { completed: true, minutes: 1 });
+    expect(done.json).toMatchObject({ score: 100, lastScore: null });
+  });
+
+  test('badges name what each write earns, once', async () => {
+    const s = server();
+    const names = (res: { json: { badges: { name: string }[] } }) => res.json.badges.map((b) => b.name);
+    // Paul follows the three lessons of Breathing and posture and has earned nothing yet.
+    expect(names(await post(s, 'u-paul', 'l-breath-1', { completed: true, minutes: 2 }))).toEqual([
+      'First lesson',
+    ]);
+    expect(names(await post(s, 'u-paul', 'l-breath-2', { completed: true, minutes: 2 }))).toEqual([]);
+    const last = await post(s, 'u-paul', 'l-breath-3', { completed: true, minutes: 2 });
+    expect(last.json).toMatchObject({ courseCompleted: true });
+    expect(names(last)).toEqual(['Course completed']);
+    const summary = (await s.call(s.tokenOf('u-paul'), 'GET', '/api/learn/me')).json;
+    const earned = summary.badges
+      .filter((b: { earnedAt: string | null }) => b.earnedAt)
+      .map((b: { key: string }) => b.key);
+    expect(earned).toEqual(['first-lesson', 'course-done']);
+  });
+
+  test('the seventh day in a row earns the streak badge', async () => {
+    const s = server();
+    const days = Array.from({ length: 6 }, (_, i) =>
+      new Date(Date.now() - (i + 1) * 86_400_000).toISOString().slice(0, 10),
+    );
+    s.store().streaks.find((x) => x.userId === 'u-luc')!.activeDays = days.sort();
+    const res = await post(s, 'u-luc', 'l-sight-2', { completed: true, minutes: 2 });
+    expect(res.json.streak).toBe(7);
+    expect(res.json.badges).toEqual([
+      { key: 'streak-7', tier: 'silver', name: 'Seven-day streak', nameFr: 'Sept jours d’affilée' },
+    ]);
+  });
+});
+
+describe('the reads that enrolling and progress move', () => {
+  const DAY = 86_400_000;
+  afterEach(() => jest.restoreAllMocks());
+
+  test('enrolling: the course’s enrolment, the summary and the learner counts', async () => {
+    const s = server();
+    const t = s.tokenOf('u-luc');
+    const catalogCount = async () =>
+      (await s.call(t, 'GET', '/api/courses?published=true')).json.find(
+        (c: { id: string }) => c.id === 'c-breath',
+      )._count.enrollments;
+    const before = {
+      catalog: await catalogCount(),
+      learners: (await s.call(t, 'GET', '/api/learn/courses/c-breath')).json.learners,
+    };
+    expect((await s.call(t, 'GET', '/api/learn/lessons/l-breath-2')).json.locked).toBe(true);
+
+    await s.call(t, 'POST', '/api/learn/courses/c-breath/enroll');
+    const course = (await s.call(t, 'GET', '/api/learn/courses/c-breath')).json;
+    expect(course.enrollment).toEqual({ progress: 0, completedAt: null });
+    expect(course.learners).toBe(before.learners + 1);
+    expect(await catalogCount()).toBe(before.catalog + 1);
+    const summary = (await s.call(t, 'GET', '/api/learn/me')).json;
+    expect(
+      summary.enrollments.find((e: { course: { id: string } }) => e.course.id === 'c-breath'),
+    ).toMatchObject({
+      progress: 0,
+      next: { id: 'l-breath-1' },
+      completedLessons: 0,
+      totalLessons: 3,
+    });
+    expect((await s.call(t, 'GET', '/api/learn/lessons/l-breath-2')).json.locked).toBe(false);
+  });
+
+  test('progress: the percentages, the next lesson and the activity days', async () => {
+    const s = server();
+    const t = s.tokenOf('u-paul');
+    const today = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(today);
+    await s.call(t, 'POST', '/api/learn/lessons/l-breath-1/progress', { completed: true, minutes: 3 });
+    const enrolment = async () =>
+      (await s.call(t, 'GET', '/api/learn/me')).json.enrollments.find(
+        (e: { course: { id: string } }) => e.course.id === 'c-breath',
+      );
+    expect(await enrolment()).toMatchObject({
+      progress: 33,
+      completedLessons: 1,
+      next: { id: 'l-breath-2' },
+    });
+    const course = (await s.call(t, 'GET', '/api/learn/courses/c-breath')).json;
+    expect(course.enrollment.progress).toBe(33);
+    expect(course.lessons.map((l: { completed: boolean }) => l.completed)).toEqual([true, false, false]);
+    const lesson = (await s.call(t, 'GET', '/api/learn/lessons/l-breath-2')).json;
+    expect(lesson.course.lessons[0].completed).toBe(true);
+
+    // The same lesson again the next day: both days stay active.
+    jest.spyOn(Date, 'now').mockReturnValue(today + DAY);
+    await s.call(t, 'POST', '/api/learn/lessons/l-breath-1/progress', { completed: true, minutes: 3 });
+    const summary = (await s.call(t, 'GET', '/api/learn/me')).json;
+    expect(summary.days).toHaveLength(28);
+    expect(summary.days.slice(-2).map((d: { active: boolean }) => d.active)).toEqual([true, true]);
+    expect(summary.stats).toMatchObject({ currentStreak: 2, lessonsCompleted: 1 });
+  });
+});
+
+describe('/__dev/progress-writes', () => {
+  test('lists each accepted progress write, oldest first, narrowed by lesson or user', async () => {
+    const s = server();
+    const luc = s.tokenOf('u-luc');
+    await s.call(luc, 'POST', '/api/learn/lessons/l-sight-2/progress', { completed: true, minutes: 2 });
+    await s.call(luc, 'POST', '/api/learn/lessons/l-sight-2/progress', { completed: true, minutes: 0 });
+    await s.call(s.tokenOf('u-paul'), 'POST', '/api/learn/lessons/l-breath-1/progress', {
+      completed: true,
+      minutes: 1,
+    });
+    await s.call(luc, 'POST', '/api/learn/lessons/l-breath-2/progress', { completed: true, minutes: 1 }); // 403
+
+    const all = (await s.call(null, 'GET', '/__dev/progress-writes')).json.writes;
+    expect(all.map((w: { userId: string; lessonId: string }) => [w.userId, w.lessonId])).toEqual([
+      ['u-luc', 'l-sight-2'],
+      ['u-paul', 'l-breath-1'],
+    ]);
+    expect(all[0]).toMatchObject({ body: { completed: true, minutes: 2 } });
+    expect(typeof all[0].at).toBe('string');
+    const lesson = (await s.call(null, 'GET', '/__dev/progress-writes?lesson=l-sight-2')).json.writes;
+    expect(lesson).toHaveLength(1);
+    const user = (await s.call(null, 'GET', '/__dev/progress-writes?user=u-paul')).json.writes;
+    expect(user.map((w: { lessonId: string }) => w.lessonId)).toEqual(['l-breath-1']);
+  });
+
+  test('is reset with the server, and absent outside development runs', async () => {
+    const dev = createServer({ dev: true });
+    const token = issueToken(
+      dev.db(),
+      dev.db().accounts.find((a) => a.id === 'u-luc')!,
+    );
+    await dev.app.request('/api/learn/lessons/l-sight-2/progress', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ completed: true, minutes: 1 }),
+    });
+    await dev.app.request('/__dev/reset', { method: 'POST' });
+    expect((await (await dev.app.request('/__dev/progress-writes')).json()).writes).toEqual([]);
+    expect((await createServer().app.request('/__dev/progress-writes')).status).toBe(404);
   });
 });

@@ -1,23 +1,87 @@
 // The writes of the app's cache and offline queue: enrolling, praying, posting, lesson progress,
 // song progress and read marks. They change the rows of the seeded tables, so the reads of
-// ./records show their effect. In development runs, "/__dev/echo", "/__dev/answer/:status" and
-// "/__dev/upload" let the client's contract tests see what reaches the server.
+// ./records show their effect. In development runs, "/__dev/echo", "/__dev/answer/:status",
+// "/__dev/upload" and "/__dev/progress-writes" let the client's tests see what reaches the server.
 import type { Context, Hono } from 'hono';
 
 import type { ServerOptions } from '../app';
-import type { Account } from '../db';
-import { fail, jsonBody, withAccount, type Env } from '../http';
+import { table, type Account } from '../db';
+import { accountOf, fail, jsonBody, withAccount, type Env } from '../http';
 import { DAY, dayKey, iso, type Course, type Lesson, type Post, type Store } from '../seed/store';
 import { learnSummary } from '../views/account';
 import { records, viewOf } from '../views/common';
+import { canSeePost } from '../views/community';
 
 type Json = Record<string, unknown>;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const PART = /^(FULL|SOPRANO|ALTO|TENOR|BASS)(_[12])?$/;
 const SHARE_KINDS = ['prayer', 'praise', 'song'];
+const AUDIENCES = ['everyone', 'choir'];
+const TARGETS = ['anyone', 'choir'];
+const SONG_KEYS = ['songTitle', 'songArtist', 'target'];
 /** A new request stays live on the wall for a week. */
 const LIVE_MS = 7 * DAY;
+/** The lesson clock the app sends, in whole minutes. */
+const MAX_MINUTES = 120;
+
+const isWhole = (v: unknown, min: number, max = Infinity): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/** What keeps a share body from being posted, or null when it may be. */
+function shareProblem(kind: Post['kind'], body: Json): string | null {
+  for (const key of ['body', 'songTitle', 'songArtist']) {
+    if (body[key] !== undefined && !isText(body[key])) return `"${key}" must be a text`;
+  }
+  if (body.anonymous !== undefined && typeof body.anonymous !== 'boolean') {
+    return '"anonymous" is true or false';
+  }
+  if (body.audience !== undefined && !AUDIENCES.includes(String(body.audience))) {
+    return '"audience" is "everyone" or "choir"';
+  }
+  const text = isText(body.body) ? body.body.trim() : '';
+  if (text.length > 1200) return 'The text can be at most 1200 characters';
+  if (kind !== 'song') {
+    if (SONG_KEYS.some((key) => body[key] !== undefined)) return 'Only a song request names a song';
+    return text.length < 3 ? 'Write at least 3 characters' : null;
+  }
+  if (body.target !== undefined && !TARGETS.includes(String(body.target))) {
+    return '"target" is "anyone" or "choir"';
+  }
+  const title = isText(body.songTitle) ? body.songTitle.trim() : '';
+  if (title.length < 2) return 'Give the song’s title (at least 2 characters)';
+  if (title.length > 160) return 'The song title can be at most 160 characters';
+  if (isText(body.songArtist) && body.songArtist.trim().length > 160) {
+    return 'The artist can be at most 160 characters';
+  }
+  return null;
+}
+
+type BadgeFacts = { lessons: number; streak: number; courseDone: boolean };
+
+/** When each seeded badge is earned, from what the learner has done once a write is saved. */
+const BADGE_RULES: Record<string, (f: BadgeFacts) => boolean> = {
+  'first-lesson': (f) => f.lessons >= 1,
+  'streak-7': (f) => f.streak >= 7,
+  'course-done': (f) => f.courseDone,
+};
+
+/** The badges a write earns: due now and not earned before; they are recorded as earned. */
+function earnBadges(store: Store, userId: string, facts: BadgeFacts) {
+  const had = new Set(store.badgesEarned.filter((e) => e.userId === userId).map((e) => e.key));
+  const earned = store.badges.filter((b) => !had.has(b.key) && BADGE_RULES[b.key]?.(facts));
+  const at = iso(Date.now());
+  for (const b of earned) store.badgesEarned.push({ userId, key: b.key, earnedAt: at });
+  return earned.map((b) => ({ key: b.key, tier: b.tier, name: b.name, nameFr: b.nameFr }));
+}
+
+/** A day with a lesson saved counts for the streak, whatever is saved later. */
+function markActive(store: Store, userId: string) {
+  let streak = store.streaks.find((x) => x.userId === userId);
+  if (!streak) store.streaks.push((streak = { userId, longest: 0, activeDays: [] }));
+  const today = dayKey(Date.now());
+  if (!streak.activeDays.includes(today)) streak.activeDays.push(today);
+}
 
 function signedIn(c: Context<Env>, run: (store: Store, account: Account) => Response | Promise<Response>) {
   return withAccount(c, (account) => run(records(c.get('db')), account));
@@ -40,14 +104,10 @@ function coursePercent(store: Store, userId: string, course: Course): number {
   return Math.round((count * 100) / Math.max(1, course.lessons.length));
 }
 
-/** Whole percent of right answers; a question left unanswered is never right. */
-function quizScore(lesson: Lesson, answers: unknown[]): number {
+/** Whole percent of right answers; a question without an answer is never right. */
+function quizScore(lesson: Lesson, answers: number[]): number {
   if (lesson.quiz.length === 0) return 0;
-  const right = lesson.quiz.filter((q, i) => {
-    const a = answers[i];
-    const n = typeof a === 'number' ? a : isText(a) && a.trim() !== '' ? Number(a) : NaN;
-    return Number.isFinite(n) && n === Number(q.answer);
-  }).length;
+  const right = lesson.quiz.filter((q, i) => answers[i] === Number(q.answer)).length;
   return Math.round((right * 100) / lesson.quiz.length);
 }
 
@@ -78,8 +138,17 @@ function registerWrites(app: Hono<Env>) {
       if (!body || (body.completed !== true && !Array.isArray(body.answers))) {
         return fail(c, 400, 'Send {"completed": true} or the quiz answers', 'BAD_REQUEST');
       }
-      if (body.minutes !== undefined && typeof body.minutes !== 'number') {
-        return fail(c, 400, '"minutes" must be a number', 'BAD_REQUEST');
+      if (!isWhole(body.minutes, 1, MAX_MINUTES)) {
+        return fail(c, 400, `"minutes" is a whole number from 1 to ${MAX_MINUTES}`, 'BAD_REQUEST');
+      }
+      const answers = Array.isArray(body.answers) ? body.answers : null;
+      if (answers && !answers.every((a) => isWhole(a, 0))) {
+        return fail(
+          c,
+          400,
+          '"answers" holds the chosen option of each question: whole numbers from 0',
+          'BAD_REQUEST',
+        );
       }
       const { course, lesson } = found;
       const enrolment = store.enrolments.find((e) => e.userId === account.id && e.courseId === course.id);
@@ -87,10 +156,12 @@ function registerWrites(app: Hono<Env>) {
 
       const before = store.progress.find((p) => p.userId === account.id && p.lessonId === lesson.id);
       const wasComplete = coursePercent(store, account.id, course) === 100;
-      const score = Array.isArray(body.answers) ? quizScore(lesson, body.answers) : (before?.score ?? null);
+      const attempt = answers ? quizScore(lesson, answers as number[]) : null;
+      const score = attempt ?? before?.score ?? null;
       const row = { userId: account.id, lessonId: lesson.id, completed: true, score, at: iso(Date.now()) };
       if (before) Object.assign(before, row);
       else store.progress.push(row);
+      markActive(store, account.id);
 
       const courseProgress = coursePercent(store, account.id, course);
       const courseCompleted = courseProgress === 100 && !wasComplete && !!enrolment;
@@ -108,15 +179,20 @@ function registerWrites(app: Hono<Env>) {
           });
         }
       }
+      const { stats } = learnSummary(viewOf(c, account));
       return c.json({
         completed: true,
         score,
-        lastScore: before?.score ?? null,
+        lastScore: attempt,
         courseProgress,
         courseCompleted,
         certificateId,
-        streak: learnSummary(viewOf(c, account)).stats.currentStreak,
-        badges: [],
+        streak: stats.currentStreak,
+        badges: earnBadges(store, account.id, {
+          lessons: stats.lessonsCompleted,
+          streak: stats.currentStreak,
+          courseDone: courseCompleted,
+        }),
       });
     });
   });
@@ -170,7 +246,8 @@ function registerWrites(app: Hono<Env>) {
 
   app.post('/api/community/:id/pray', (c) =>
     signedIn(c, (store, account) => {
-      const post = store.posts.find((p) => p.id === c.req.param('id'));
+      const v = viewOf(c, account);
+      const post = store.posts.find((p) => p.id === c.req.param('id') && canSeePost(v, p));
       if (!post) return fail(c, 404, 'Post not found', 'NOT_FOUND');
       if (post.kind === 'song') return fail(c, 400, 'Song requests take sung answers', 'BAD_REQUEST');
       const today = dayKey(Date.now());
@@ -188,14 +265,12 @@ function registerWrites(app: Hono<Env>) {
         return fail(c, 400, 'Choose a prayer, a praise or a song request', 'BAD_REQUEST');
       }
       const kind = body.kind as Post['kind'];
+      const problem = shareProblem(kind, body);
+      if (problem) return fail(c, 400, problem, 'BAD_REQUEST');
       const text = isText(body.body) ? body.body.trim() : '';
       const songTitle = isText(body.songTitle) ? body.songTitle.trim() : '';
-      if (kind === 'song' ? !songTitle : !text) {
-        return fail(c, 400, kind === 'song' ? 'Name the song' : 'Write a few words first', 'BAD_REQUEST');
-      }
-      if (body.anonymous !== undefined && typeof body.anonymous !== 'boolean') {
-        return fail(c, 400, '"anonymous" is true or false', 'BAD_REQUEST');
-      }
+      // Without a target, a song request goes where the app would send it for this user.
+      const sings = ['ACTIVE', 'NEWBIE'].includes(String(account.user.memberStatus));
       const now = Date.now();
       const post: Post = {
         id: `po-${account.id}-${now.toString(36)}`,
@@ -203,6 +278,8 @@ function registerWrites(app: Hono<Env>) {
         kind,
         authorId: account.id,
         anonymous: body.anonymous === true,
+        audience: body.audience === 'choir' ? 'choir' : 'everyone',
+        target: kind === 'song' ? ((body.target as Post['target']) ?? (sings ? 'anyone' : 'choir')) : null,
         body: text,
         createdAt: iso(now),
         liveUntil: iso(now + LIVE_MS),
@@ -225,7 +302,34 @@ function registerWrites(app: Hono<Env>) {
 /** Development helpers for the client's contract tests. */
 const UPLOAD_LIMIT = 64 * 1024;
 
+/** A lesson progress write the server accepted, as "/__dev/progress-writes" lists it. */
+type ProgressWrite = { userId: string | null; lessonId: string; body: unknown; at: string };
+
+const progressWrites = (c: Context<Env>) => table<ProgressWrite[]>(c.get('db'), 'progressWrites', () => []);
+
 function registerDev(app: Hono<Env>) {
+  // Notes every progress write answered with success, replays included, so that journeys can
+  // tell a write that reached the server once from one that was lost or sent twice.
+  app.use('/api/learn/lessons/:id/progress', async (c, next) => {
+    await next();
+    if (c.req.method !== 'POST' || c.res.status !== 200) return;
+    progressWrites(c).push({
+      userId: accountOf(c)?.id ?? null,
+      lessonId: c.req.param('id'),
+      body: await c.req.json().catch(() => null),
+      at: new Date().toISOString(),
+    });
+  });
+  // Oldest first; ?lesson= and ?user= (an account id) narrow the list.
+  app.get('/__dev/progress-writes', (c) => {
+    const lesson = c.req.query('lesson');
+    const user = c.req.query('user');
+    const writes = progressWrites(c).filter(
+      (w) => (!lesson || w.lessonId === lesson) && (!user || w.userId === user),
+    );
+    return c.json({ writes });
+  });
+
   app.all('/__dev/echo', async (c) => {
     const raw = await c.req.text();
     let body: unknown = raw;
@@ -281,6 +385,7 @@ function registerDev(app: Hono<Env>) {
 }
 
 export function register(app: Hono<Env>, options: ServerOptions) {
-  registerWrites(app);
+  // The development helpers first: their note of progress writes wraps the write itself.
   if (options.dev) registerDev(app);
+  registerWrites(app);
 }

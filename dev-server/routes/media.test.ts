@@ -17,7 +17,8 @@ async function bytes(res: Response): Promise<Buffer> {
 describe('/media', () => {
   test('every media address in the seeded records answers with a file of its kind', async () => {
     const { server, call } = setup();
-    const seeded = new Set(JSON.stringify(server.db().tables).match(/\/media\/[^"?#]+/g) ?? []);
+    // A path ends at a quote, also one escaped inside a JSON text (lesson pages hold HTML).
+    const seeded = new Set(JSON.stringify(server.db().tables).match(/\/media\/[^"?#\\]+/g) ?? []);
     expect(seeded.size).toBeGreaterThan(10);
     for (const path of seeded) {
       const res = await call(path);

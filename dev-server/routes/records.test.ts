@@ -89,6 +89,8 @@ const OPTIONAL = [
   /\.stats\.activeToday$/,
   /^\$\.(myPart|vocalPart)$/,
   /\.attendanceStats\.rate$/,
+  // A quiz answer given as a numeric text, which the reader takes as its number.
+  /\.quiz\[\d+\]\.answer = "\d+"$/,
 ];
 
 describe('the seeded records', () => {
@@ -311,6 +313,99 @@ describe('whose view it is', () => {
         .songs.filter((s) => s.ours)
         .map((s) => s.id),
     ).toEqual(['os-esperance']);
+  });
+});
+
+describe('demo data the screens show', () => {
+  test('walls: ten live prayer requests and more, an answered praise, a choir-only request', async () => {
+    const { get } = setup();
+    const wall = async (who: string, board: string, view: string) =>
+      R.readCommunityWall((await get(who, `/api/community?board=${board}&view=${view}`)).body);
+    const luc = await wall('u-luc', 'prayer', 'wall');
+    expect(luc.posts.filter((p) => p.kind === 'prayer' && p.live).length).toBeGreaterThanOrEqual(10);
+    expect(luc.posts.every((p) => p.live)).toBe(true);
+    const answered = await wall('u-luc', 'prayer', 'answered');
+    expect(answered.posts.find((p) => p.kind === 'praise')).toMatchObject({
+      status: 'answered',
+      live: false,
+      answerNote: 'She is home, and singing again.',
+    });
+    expect((await wall('u-amara', 'prayer', 'wall')).posts.map((p) => p.id)).toContain('po-easter');
+    expect(luc.posts.map((p) => p.id)).not.toContain('po-easter');
+    expect((await get('u-luc', '/api/community/po-easter')).status).toBe(404);
+  });
+
+  test('sung answers: one to play, one to watch, one in audio without its file yet', async () => {
+    const { get } = setup();
+    const grace = R.readPostDetail((await get('u-luc', '/api/community/po-grace')).body);
+    expect(grace.responses.map((r) => [r.mediaKind, r.mediaUrl !== null])).toEqual([
+      ['audio', true],
+      ['video', true],
+    ]);
+    const blessed = R.readPostDetail((await get('u-luc', '/api/community/po-blessed')).body);
+    expect(blessed.post).toMatchObject({ songTitle: 'Blessed Assurance', responseCount: 1 });
+    expect(blessed.responses.map((r) => [r.mediaKind, r.mediaUrl])).toEqual([['audio', null]]);
+    expect(R.readPostDetail((await get('u-luc', '/api/community/po-happy')).body).responses).toEqual([]);
+  });
+
+  test('inboxes: a kind the app doesn’t know, late yesterday, a future date; Paul past one page', async () => {
+    const { get } = setup();
+    const amara = R.readInboxResponse((await get('u-amara', '/api/me/notifications?limit=50')).body);
+    const unknown = amara.items.filter((i) => !(R.NOTIFICATION_KINDS as readonly string[]).includes(i.kind));
+    expect(unknown.map((i) => [i.kind, i.isRead])).toEqual([['achievement', false]]);
+    expect(amara.byKind.achievement).toBe(1);
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const times = amara.items.map((i) => R.dateMs(i.createdAt)!);
+    expect(times.some((t) => t < midnight.getTime() && t > midnight.getTime() - 3_600_000)).toBe(true);
+    expect(times.some((t) => t > Date.now() + 86_400_000)).toBe(true);
+
+    const paul = R.readInboxResponse((await get('u-paul', '/api/me/notifications?limit=50')).body);
+    expect([paul.unread, paul.items.length]).toEqual([60, 50]);
+    expect(paul.items.every((i) => !i.isRead)).toBe(true);
+  });
+
+  test('lessons: a page with links, a picture, a table, a quote and scripts; outside players; "1"', async () => {
+    const { get } = setup();
+    const page = R.readLessonPayload((await get('u-luc', '/api/learn/lessons/l-diction-3')).body);
+    expect(page.locked).toBe(false);
+    for (const html of [page.lesson.content, page.lesson.contentFr]) {
+      expect(html).toContain('<a href="https://');
+      expect(html).toContain('<a href="/learn/course/c-diction/lesson/l-diction-2">');
+      expect(html).toContain(`<img src="${ORIGIN}/media/images/lessons/liaisons.png"`);
+      for (const part of [
+        '<table>',
+        '<blockquote>',
+        '<code>',
+        '<hr>',
+        'http-equiv="refresh"',
+        'location.href',
+      ])
+        expect(html).toContain(part);
+    }
+    const videos: string[] = [];
+    for (const id of ['l-diction-4', 'l-diction-5', 'l-diction-6']) {
+      const lesson = R.readLessonPayload((await get('u-luc', `/api/learn/lessons/${id}`)).body);
+      expect([lesson.locked, lesson.lesson.type]).toEqual([false, 'video']);
+      videos.push(lesson.lesson.videoUrl ?? '');
+    }
+    expect(videos).toEqual([
+      'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+      'https://youtube.com/shorts/aqz-KE-bpKQ',
+      'https://vimeo.com/1084537',
+    ]);
+    const quiz = (await get('u-amara', '/api/learn/lessons/l-sight-5')).body as {
+      lesson: { quiz: { answer: unknown }[] };
+    };
+    expect(quiz.lesson.quiz[0].answer).toBe('1');
+    expect(R.readLessonPayload(quiz).lesson.quiz[0].answer).toBe(1);
+  });
+
+  test('goals: Amara’s reached goal comes before her active ones', async () => {
+    const { get } = setup();
+    const { goals } = R.readGoalsSummary((await get('u-amara', '/api/me/goals')).body);
+    expect(goals.map((g) => g.status)).toEqual(['reached', 'active', 'active']);
+    expect(R.homeGoal(goals)?.title).toBe('New choir robes');
   });
 });
 

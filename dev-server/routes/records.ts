@@ -17,6 +17,7 @@ import {
 import { byNewest, media, records, viewOf, type View } from '../views/common';
 import {
   canSeeMentorship,
+  canSeePost,
   circles,
   inbox,
   mentoringSummary,
@@ -154,7 +155,7 @@ export function register(app: Hono<Env>) {
     return c.json(wall(v, board, view));
   });
   get('/api/community/:id', (c, v) => {
-    const post = v.store.posts.find((p) => p.id === c.req.param('id'));
+    const post = v.store.posts.find((p) => p.id === c.req.param('id') && canSeePost(v, p));
     return post ? c.json(postDetail(v, post)) : fail(c, 404, 'Post not found', 'NOT_FOUND');
   });
   get('/api/circles', (c, v) => c.json(circles(v)));

@@ -4,6 +4,15 @@ import type { Store } from './store';
 export function seedGiving(): Pick<Store, 'goals' | 'givingTotals'> {
   return {
     goals: [
+      // A reached goal listed first: the Home tile still shows the first active one.
+      {
+        id: 'g-piano',
+        userId: 'u-amara',
+        status: 'reached',
+        title: 'Concert piano',
+        received: 250000,
+        target: 250000,
+      },
       {
         id: 'g-robes',
         userId: 'u-amara',
@@ -19,14 +28,6 @@ export function seedGiving(): Pick<Store, 'goals' | 'givingTotals'> {
         title: 'Youth choir camp',
         received: 12500,
         target: 50000,
-      },
-      {
-        id: 'g-piano',
-        userId: 'u-amara',
-        status: 'reached',
-        title: 'Concert piano',
-        received: 250000,
-        target: 250000,
       },
       {
         id: 'g-hymnals',

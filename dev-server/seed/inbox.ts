@@ -1,8 +1,21 @@
-// Notifications of the demo accounts: every kind, with links into the app's screens.
+// Notifications of the demo accounts: every kind (and one the app doesn't know), with links
+// into the app's screens; Paul has more unread than one page of the inbox holds.
 import { DAY, HOUR, iso, type Notification, type Store } from './store';
+
+/** Reminders that fill a busy inbox, as [kind, title, message, link]. */
+const BUSY: [string, string, string, string][] = [
+  ['choir', 'Practice reminder', 'Ten minutes on Jubilate before Saturday.', '/dashboard?s=partner&tab=home'],
+  ['learning', 'A lesson is waiting', 'Continue Breathing and posture.', '/learn/course/c-breath'],
+  ['community', 'Someone prayed for you', 'Your request is being prayed for.', '/dashboard?s=community'],
+  ['announcement', 'Chorale Espoir news', 'The Easter pack is out.', '/dashboard?s=partner'],
+];
 
 export function seedInbox(now: number): Pick<Store, 'notifications'> {
   const ago = (days: number, hours = 0) => iso(now - days * DAY - hours * HOUR);
+  // Thirty-five minutes before midnight, the server's local time (the preview's phone shares it).
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const lateYesterday = iso(midnight.getTime() - 35 * 60_000);
   let n = 0;
   const note = (userId: string, n0: Omit<Notification, 'id' | 'userId'>): Notification => ({
     id: `nt-${++n}`,
@@ -42,6 +55,31 @@ export function seedInbox(now: number): Pick<Store, 'notifications'> {
         link: '/learn/course/c-sight/lesson/l-sight-4',
         isRead: false,
         createdAt: ago(1),
+      }),
+      note('u-amara', {
+        kind: 'achievement',
+        title: 'Four days in a row',
+        message: 'Keep your streak going with one short lesson today.',
+        link: '/learn',
+        isRead: false,
+        createdAt: ago(0, 2),
+      }),
+      note('u-amara', {
+        kind: 'choir',
+        title: 'Rehearsal moved to 17:00',
+        message: 'Saturday’s rehearsal starts an hour later this week.',
+        link: '/dashboard?s=choir',
+        isRead: false,
+        createdAt: lateYesterday,
+      }),
+      // Dated ahead, as a clock that runs fast would stamp it.
+      note('u-amara', {
+        kind: 'announcement',
+        title: 'Concert day',
+        message: 'Doors open at 17:30 at the cathedral.',
+        link: '/dashboard?s=choir',
+        isRead: true,
+        createdAt: iso(now + 2 * DAY),
       }),
       note('u-amara', {
         kind: 'giving',
@@ -146,6 +184,18 @@ export function seedInbox(now: number): Pick<Store, 'notifications'> {
         link: '/dashboard?s=giving',
         isRead: true,
         createdAt: ago(30),
+      }),
+      // 59 more unread, one an hour: with the one above, Paul has 60 unread.
+      ...Array.from({ length: 59 }, (_, i) => {
+        const [kind, title, message, link] = BUSY[i % BUSY.length];
+        return note('u-paul', {
+          kind,
+          title: `${title} #${59 - i}`,
+          message,
+          link,
+          isRead: false,
+          createdAt: ago(0, i + 1),
+        });
       }),
     ],
   };

@@ -19,6 +19,48 @@ const lesson = (l: LessonSeed): Lesson => ({
   ...l,
 });
 
+// A lesson page with links of both kinds, an image, a table and a quote, and a script and a
+// meta refresh that try to take the page elsewhere.
+const LIAISONS_EN = `<h2>Three kinds of liaison</h2>
+<p>A liaison joins a silent last consonant to the vowel that follows. Read the
+<a href="/learn/course/c-diction/lesson/l-diction-2">lesson on the mute e</a> first, and keep the
+<a href="https://en.wikipedia.org/wiki/Liaison_(French)">full list of rules</a> at hand.</p>
+<img src="/media/images/lessons/liaisons.png" alt="The mouth shapes of a liaison">
+<table>
+  <thead><tr><th>Kind</th><th>Example</th><th>In the choir</th></tr></thead>
+  <tbody>
+    <tr><td>Required</td><td>les‿enfants</td><td>Always sung</td></tr>
+    <tr><td>Optional</td><td>pas‿encore</td><td>As the director agrees</td></tr>
+    <tr><td>Forbidden</td><td>et | il</td><td>Never sung</td></tr>
+  </tbody>
+</table>
+<blockquote>Sing the consonant at the start of the next syllable, never at the end of the word.</blockquote>
+<p>Try it on <code>vous‿avez</code>, then on the whole first verse.</p>
+<hr>
+<p>More practice: <a href="/dashboard?s=learn">your courses on the site</a>.</p>
+<meta http-equiv="refresh" content="4; url=/dashboard">
+<script>setTimeout(function () { window.location.href = '/dashboard?s=community'; }, 1500);</script>`;
+
+const LIAISONS_FR = `<h2>Trois sortes de liaisons</h2>
+<p>La liaison relie une consonne finale muette à la voyelle qui suit. Lisez d’abord la
+<a href="/learn/course/c-diction/lesson/l-diction-2">leçon sur le e muet</a>, et gardez la
+<a href="https://fr.wikipedia.org/wiki/Liaison_en_fran%C3%A7ais">liste complète des règles</a> sous la main.</p>
+<img src="/media/images/lessons/liaisons.png" alt="Les formes de la bouche pendant une liaison">
+<table>
+  <thead><tr><th>Sorte</th><th>Exemple</th><th>En chorale</th></tr></thead>
+  <tbody>
+    <tr><td>Obligatoire</td><td>les‿enfants</td><td>Toujours chantée</td></tr>
+    <tr><td>Facultative</td><td>pas‿encore</td><td>Selon le chef de chœur</td></tr>
+    <tr><td>Interdite</td><td>et | il</td><td>Jamais chantée</td></tr>
+  </tbody>
+</table>
+<blockquote>Chantez la consonne au début de la syllabe suivante, jamais à la fin du mot.</blockquote>
+<p>Essayez sur <code>vous‿avez</code>, puis sur tout le premier couplet.</p>
+<hr>
+<p>Pour aller plus loin : <a href="/dashboard?s=learn">vos cours sur le site</a>.</p>
+<meta http-equiv="refresh" content="4; url=/dashboard">
+<script>setTimeout(function () { window.location.href = '/dashboard?s=community'; }, 1500);</script>`;
+
 const COURSES: Course[] = [
   {
     id: 'c-sight',
@@ -117,7 +159,8 @@ const COURSES: Course[] = [
             qFr: 'Combien de temps dure une blanche à 4/4 ?',
             options: ['One', 'Two', 'Four'],
             optionsFr: ['Un', 'Deux', 'Quatre'],
-            answer: 1,
+            // Some lessons were saved with the index as a text; readers take it as a number.
+            answer: '1',
             explain: 'A half note is two quarter notes.',
           },
           {
@@ -267,7 +310,7 @@ const COURSES: Course[] = [
     tutorIds: ['p-marthe'],
     outcomes: 'Sing pure French vowels\nPlace liaisons the way a choir agrees',
     outcomesFr: 'Chanter des voyelles françaises pures\nFaire les liaisons comme la chorale en convient',
-    duration: '25 min',
+    duration: '35 min',
     pastLearners: 0,
     training: false,
     lessons: [
@@ -286,6 +329,56 @@ const COURSES: Course[] = [
         type: 'article',
         content: '<p>Sing it, softly.</p>',
         contentFr: '<p>Chantez-le, doucement.</p>',
+      }),
+      // Open to everyone: a page that uses every element lesson pages may hold, scripts included.
+      lesson({
+        id: 'l-diction-3',
+        title: 'Liaisons, in detail',
+        titleFr: 'Les liaisons en détail',
+        section: 'Liaisons',
+        sectionFr: 'Les liaisons',
+        type: 'article',
+        duration: 9,
+        isPreview: true,
+        description: 'Which liaisons a choir always sings, and which it never does.',
+        descriptionFr: 'Les liaisons qu’une chorale chante toujours, et celles qu’elle ne fait jamais.',
+        content: LIAISONS_EN,
+        contentFr: LIAISONS_FR,
+        resources: [{ label: 'Liaison chart', url: '/media/docs/liaisons.pdf' }],
+      }),
+      // Video lessons on the outside players (no journey plays them: CI has no internet).
+      lesson({
+        id: 'l-diction-4',
+        title: 'Vowels in a hymn',
+        titleFr: 'Les voyelles dans un cantique',
+        section: 'Liaisons',
+        sectionFr: 'Les liaisons',
+        type: 'video',
+        duration: 4,
+        isPreview: true,
+        videoUrl: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+      }),
+      lesson({
+        id: 'l-diction-5',
+        title: 'One liaison, sung',
+        titleFr: 'Une liaison, chantée',
+        section: 'Liaisons',
+        sectionFr: 'Les liaisons',
+        type: 'video',
+        duration: 1,
+        isPreview: true,
+        videoUrl: 'https://youtube.com/shorts/aqz-KE-bpKQ',
+      }),
+      lesson({
+        id: 'l-diction-6',
+        title: 'A diction warm-up',
+        titleFr: 'Un échauffement de diction',
+        section: 'Liaisons',
+        sectionFr: 'Les liaisons',
+        type: 'video',
+        duration: 10,
+        isPreview: true,
+        videoUrl: 'https://vimeo.com/1084537',
       }),
     ],
   },

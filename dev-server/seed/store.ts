@@ -28,7 +28,8 @@ export type QuizQuestion = {
   qFr: string;
   options: string[];
   optionsFr: string[];
-  answer: number;
+  /** Index of the right option; some lessons carry it as a numeric text ("1"). */
+  answer: number | string;
   explain: string;
 };
 
@@ -295,6 +296,10 @@ export type Post = {
   kind: 'prayer' | 'praise' | 'song' | 'question';
   authorId: string;
   anonymous: boolean;
+  /** "choir": shown only to the organisation's singers (and to its author). */
+  audience: 'everyone' | 'choir';
+  /** Song requests: who is asked to sing it; null on other kinds. */
+  target: 'anyone' | 'choir' | null;
   body: string;
   createdAt: string;
   /** The request stays live on the wall until then. */
@@ -343,7 +348,8 @@ export type Mentorship = {
 export type Notification = {
   id: string;
   userId: string;
-  kind: 'learning' | 'community' | 'choir' | 'giving' | 'team' | 'announcement';
+  /** One of the six kinds the app knows, or any other the server sends. */
+  kind: string;
   title: string;
   message: string;
   link: string | null;

@@ -169,6 +169,9 @@ export function courseDetail(v: View, course: Course) {
   };
 }
 
+/** Pictures and players in a lesson page load from this server, whatever page holds them. */
+const pageMedia = (v: View, html: string) => html.replace(/\bsrc="\/media\//g, `src="${v.origin}/media/`);
+
 export function lessonPayload(v: View, course: Course, lesson: Lesson) {
   const { store, me } = v;
   const locked = !enrolmentOf(store, me.id, course.id) && !lesson.isPreview;
@@ -186,8 +189,8 @@ export function lessonPayload(v: View, course: Course, lesson: Lesson) {
       titleFr: lesson.titleFr,
       description: lesson.description,
       descriptionFr: lesson.descriptionFr,
-      content: locked ? '' : lesson.content,
-      contentFr: locked ? '' : lesson.contentFr,
+      content: locked ? '' : pageMedia(v, lesson.content),
+      contentFr: locked ? '' : pageMedia(v, lesson.contentFr),
       duration: lesson.duration,
       audioUrl: locked ? null : media(v, lesson.audioUrl),
       videoUrl: locked ? null : media(v, lesson.videoUrl),

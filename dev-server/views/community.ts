@@ -4,6 +4,13 @@ import { byNewest, face, media, str, who, type View } from './common';
 
 const isLive = (p: Post, now: number) => p.status !== 'answered' && Date.parse(p.liveUntil) > now;
 
+/** Posts for the choir alone reach its singers ("ACTIVE" or "NEWBIE") and their own author. */
+export function canSeePost(v: View, p: Post): boolean {
+  if (p.audience !== 'choir' || p.authorId === v.me.id) return true;
+  const status = v.me.user.memberStatus;
+  return status === 'ACTIVE' || status === 'NEWBIE';
+}
+
 function postView(v: View, p: Post) {
   const { store, me, now } = v;
   const today = dayKey(now);
@@ -38,20 +45,21 @@ function postView(v: View, p: Post) {
 
 export function wall(v: View, board: 'prayer' | 'song', view: 'wall' | 'answered' | 'mine') {
   const { store, me, now } = v;
-  const onBoard = store.posts.filter((p) => p.board === board);
+  const seen = store.posts.filter((p) => canSeePost(v, p));
+  const onBoard = seen.filter((p) => p.board === board);
   const chosen =
     view === 'wall'
       ? onBoard.filter((p) => isLive(p, now)).sort(byNewest((p) => p.createdAt))
       : view === 'answered'
         ? onBoard.filter((p) => p.status === 'answered').sort(byNewest((p) => p.answeredAt ?? p.createdAt))
         : onBoard.filter((p) => p.authorId === me.id).sort(byNewest((p) => p.createdAt));
-  const live = store.posts.filter((p) => isLive(p, now));
+  const live = seen.filter((p) => isLive(p, now));
   return {
     posts: chosen.map((p) => postView(v, p)),
     stats: {
       livePrayers: live.filter((p) => p.kind === 'prayer' || p.kind === 'praise').length,
       liveSongs: live.filter((p) => p.kind === 'song').length,
-      prayedByMe: store.posts.filter((p) => p.prayers.some((x) => x.personId === me.id)).length,
+      prayedByMe: seen.filter((p) => p.prayers.some((x) => x.personId === me.id)).length,
     },
   };
 }
@@ -100,7 +108,7 @@ const fold = (s: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
 
-const isCoach = (store: Store, id: string) => store.coachIds.includes(id);
+export const isCoach = (store: Store, id: string) => store.coachIds.includes(id);
 
 export function mentorshipView(v: View, m: Mentorship) {
   const mentor = m.mentorId ? who(v, m.mentorId) : null;
@@ -118,13 +126,10 @@ export function mentorshipView(v: View, m: Mentorship) {
   };
 }
 
-export function mentoringSummary(v: View, q: string) {
+/** The people the user may ask for mentoring: those open to it and the coaches, never oneself. */
+export function askableMentors(v: View): { id: string; bio: string; focus: string[] }[] {
   const { store, db, me } = v;
-  const coach = isCoach(store, me.id);
-  const mentorships = [...store.mentorships]
-    .filter((m) => m.status !== 'declined')
-    .sort(byNewest((m) => m.createdAt));
-  const profiles = [
+  return [
     ...db.accounts
       .filter((a) => a.user.mentorOpen === true || isCoach(store, a.id))
       .map((a) => ({
@@ -136,6 +141,15 @@ export function mentoringSummary(v: View, q: string) {
       .filter((p) => p.mentorOpen || isCoach(store, p.id))
       .map((p) => ({ id: p.id, bio: p.mentorBio, focus: p.mentorFocus })),
   ].filter((p) => p.id !== me.id);
+}
+
+export function mentoringSummary(v: View, q: string) {
+  const { store, me } = v;
+  const coach = isCoach(store, me.id);
+  const mentorships = [...store.mentorships]
+    .filter((m) => m.status !== 'declined')
+    .sort(byNewest((m) => m.createdAt));
+  const profiles = askableMentors(v);
   const words = fold(q).split(/\s+/).filter(Boolean);
   return {
     asMentee: mentorships.filter((m) => m.menteeId === me.id).map((m) => mentorshipView(v, m)),
@@ -188,6 +202,12 @@ export function inbox(v: View, limit: number) {
       createdAt,
     })),
     unread: unread.length,
-    byKind: Object.fromEntries(KINDS.map((k) => [k, unread.filter((n) => n.kind === k).length])),
+    // Kinds the app doesn't know are counted too, so the counts always add up to `unread`.
+    byKind: Object.fromEntries(
+      [...new Set([...KINDS, ...mine.map((n) => n.kind)])].map((k) => [
+        k,
+        unread.filter((n) => n.kind === k).length,
+      ]),
+    ),
   };
 }
