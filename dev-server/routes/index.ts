@@ -11,9 +11,20 @@ import * as profile from './profile';
 import * as records from './records';
 import * as media from './media';
 import * as auth from './auth';
+import * as uploads from './uploads';
 
 export type RouteModule = { register: (app: Hono<Env>, options: ServerOptions) => void };
 
 // Hono matches in registration order: the seeded record views come before the data core's
 // minimal answers, which then only serve what no other module does.
-export const routeModules: RouteModule[] = [accounts, records, site, signup, core, profile, media, auth];
+export const routeModules: RouteModule[] = [
+  accounts,
+  records,
+  site,
+  signup,
+  core,
+  profile,
+  media,
+  auth,
+  uploads,
+];
