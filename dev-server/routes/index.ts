@@ -12,6 +12,7 @@ import * as records from './records';
 import * as media from './media';
 import * as auth from './auth';
 import * as uploads from './uploads';
+import * as songs from './songs';
 
 export type RouteModule = { register: (app: Hono<Env>, options: ServerOptions) => void };
 
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   media,
   auth,
   uploads,
+  songs,
 ];

@@ -30,7 +30,17 @@ function setup() {
   return { db, get };
 }
 
-const USERS = ['u-amara', 'u-luc', 'u-grace', 'u-paul'];
+const USERS = [
+  'u-amara',
+  'u-luc',
+  'u-grace',
+  'u-paul',
+  'u-daniel',
+  'u-esther',
+  'u-bernard',
+  'u-chantal',
+  'u-ruth',
+];
 
 // Every read of the data-access table (and the recorder's list), with the reader the app gives it.
 const READS: [string, (v: unknown) => unknown][] = [
@@ -165,6 +175,38 @@ describe('whose view it is', () => {
       ['pdf', 3],
       ['image', 1],
     ]);
+  });
+
+  test('the choir’s members in each state: fee to pay, cash pending, alumni, no part of their own', async () => {
+    const { get } = setup();
+    const user = async (id: string) => (await get(id, '/api/me')).body as Record<string, unknown>;
+    const member = async (id: string) => R.readMemberRecord((await get(id, '/api/me/member')).body);
+
+    const daniel = R.readUser(await user('u-daniel'));
+    expect([daniel.memberStatus, daniel.vocalPart, daniel.voiceDivision]).toEqual(['ACTIVE', 'TENOR', 2]);
+    expect(daniel.registration).toMatchObject({ settled: false, pending: false, balance: 0, amount: 12500 });
+    const attendance = (await member('u-daniel')).attendanceStats;
+    expect([attendance.rate, attendance.present, attendance.total, attendance.run]).toEqual([
+      null,
+      12,
+      20,
+      0,
+    ]);
+
+    const esther = R.readUser(await user('u-esther'));
+    expect([esther.memberStatus, esther.registration?.pending, esther.registration?.settled]).toEqual([
+      'NEWBIE',
+      true,
+      false,
+    ]);
+
+    expect(R.readUser(await user('u-bernard')).memberStatus).toBe('FORMER');
+    const alumni = await member('u-bernard');
+    expect([alumni.view, alumni.me.yearsServed]).toEqual(['alumni', 12]);
+
+    const chantal = await user('u-chantal');
+    expect('vocalPart' in chantal).toBe(false);
+    expect((await member('u-chantal')).section.length).toBeGreaterThan(0);
   });
 
   test('the learner: no member record, a locked lesson, a pending request to a partner choir', async () => {
