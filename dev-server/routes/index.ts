@@ -13,6 +13,7 @@ import * as media from './media';
 import * as auth from './auth';
 import * as uploads from './uploads';
 import * as songs from './songs';
+import * as partner from './partner';
 
 export type RouteModule = { register: (app: Hono<Env>, options: ServerOptions) => void };
 
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   auth,
   uploads,
   songs,
+  partner,
 ];

@@ -99,6 +99,8 @@ const OPTIONAL = [
   /\.stats\.activeToday$/,
   /^\$\.(myPart|vocalPart)$/,
   /\.attendanceStats\.rate$/,
+  // A singer on a half of a section, which the readers take as no section.
+  /\.part = "SOPRANO_1"$/,
 ];
 
 describe('the seeded records', () => {
@@ -242,7 +244,41 @@ describe('whose view it is', () => {
 
     const own = R.readOwnSongsResponse((await get('u-grace', '/api/partner/songs?choir=choir-espoir')).body);
     expect(R.storageShare(own.storage)).toBeGreaterThan(0);
-    expect(own.songs.map((s) => R.canOffer(s))).toEqual([false, true]);
+    expect(own.songs.map((s) => R.canOffer(s))).toEqual([false, true, true, true]);
+  });
+
+  test('the partner space in every state the screens draw', async () => {
+    const { get } = setup();
+    const partner = R.readPartnerRecord((await get('u-grace', '/api/partner')).body);
+    expect(partner.notices).toHaveLength(9);
+    expect(partner.events.map((e) => e.status).sort()).toEqual(['coming', 'declined', 'invited']);
+    expect(partner.training.map((t) => [t.done, t.started])).toEqual([
+      [false, true],
+      [true, true],
+      [false, false],
+    ]);
+    expect(partner.training.find((t) => t.done)?.certificate).toBeTruthy();
+    expect(partner.readiness?.songs[0].parts.some((p) => p.rate === null)).toBe(true);
+    const pending = partner.members.filter((m) => m.status === 'pending');
+    expect(pending.map((m) => m.name).sort()).toEqual(['', 'Luc Essomba']);
+    expect(partner.members.some((m) => m.status === 'active' && m.part === null)).toBe(true);
+
+    const ruth = R.readPartnerRecord((await get('u-ruth', '/api/partner')).body);
+    expect(ruth.me).toEqual({ role: 'part_leader', part: 'ALTO' });
+    const moves = R.readTransfersResponse((await get('u-grace', '/api/transfers?scope=choir-espoir')).body);
+    expect(
+      R.requestedTransfers(moves.transfers)
+        .filter((t) => !t.canRelease && !t.canAccept)
+        .map((t) => t.id),
+    ).toEqual(['tf-mireille']);
+
+    const own = R.readOwnSongsResponse((await get('u-grace', '/api/partner/songs?choir=choir-espoir')).body);
+    expect(own.songs.map((x) => [x.offerStatus, R.canPublish(x)])).toEqual([
+      ['offered', true],
+      ['none', true],
+      ['declined', true],
+      ['none', false],
+    ]);
   });
 
   test('the partner singer: a plain member with assignments and a move under way', async () => {

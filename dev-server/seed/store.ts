@@ -213,7 +213,8 @@ export type Membership = {
   id: string;
   choirId: string;
   personId: string;
-  part: VoicePart | null;
+  /** A section, or whatever the choir's records hold (a half such as "SOPRANO_1" counts in none). */
+  part: VoicePart | (string & {}) | null;
   role: 'leader' | 'part_leader' | 'member';
   status: 'pending' | 'active';
 };
