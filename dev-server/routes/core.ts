@@ -5,12 +5,13 @@
 import type { Context, Hono } from 'hono';
 
 import type { ServerOptions } from '../app';
-import { table, type Account } from '../db';
+import { table, type Account, type Db } from '../db';
 import { accountOf, fail, jsonBody, withAccount, type Env } from '../http';
 import { DAY, dayKey, iso, type Course, type Lesson, type Post, type Store } from '../seed/store';
 import { learnSummary } from '../views/account';
 import { records, viewOf } from '../views/common';
 import { canSeePost } from '../views/community';
+import { librarySongs } from '../views/songs';
 
 type Json = Record<string, unknown>;
 
@@ -20,6 +21,10 @@ const SHARE_KINDS = ['prayer', 'praise', 'song'];
 const AUDIENCES = ['everyone', 'choir'];
 const TARGETS = ['anyone', 'choir'];
 const SONG_KEYS = ['songTitle', 'songArtist', 'target'];
+
+/** The song-progress bodies accepted, oldest first (listed by "/__dev/song-progress"). */
+export type SongProgressEntry = { songId: string; userId: string; body: Json; at: string };
+export const songProgressLog = (db: Db) => table<SongProgressEntry[]>(db, 'songProgress', () => []);
 /** A new request stays live on the wall for a week. */
 const LIVE_MS = 7 * DAY;
 /** The lesson clock the app sends, in whole minutes. */
@@ -200,7 +205,7 @@ function registerWrites(app: Hono<Env>) {
   app.post('/api/songs/:id/progress', async (c) => {
     const body = await jsonBody(c);
     return signedIn(c, (store, account) => {
-      const song = store.songs.find((s) => s.id === c.req.param('id'));
+      const song = librarySongs(store, account.id).find((s) => s.song.id === c.req.param('id'))?.song;
       if (!song) return fail(c, 404, 'Song not found', 'NOT_FOUND');
       if (!body) return fail(c, 400, 'Send a JSON object', 'BAD_REQUEST');
       const { part, played, favorite, learned } = body;
@@ -227,6 +232,7 @@ function registerWrites(app: Hono<Env>) {
       if (isText(part)) mark.part = part;
       if (typeof favorite === 'boolean') mark.favorite = favorite;
       if (typeof learned === 'boolean') mark.learned = learned;
+      songProgressLog(c.get('db')).push({ songId: song.id, userId: account.id, body, at: iso(Date.now()) });
       return c.json({ ok: true });
     });
   });

@@ -12,6 +12,9 @@ import * as records from './records';
 import * as media from './media';
 import * as auth from './auth';
 import * as mentoring from './mentoring';
+import * as uploads from './uploads';
+import * as songs from './songs';
+import * as partner from './partner';
 
 export type RouteModule = { register: (app: Hono<Env>, options: ServerOptions) => void };
 
@@ -27,4 +30,7 @@ export const routeModules: RouteModule[] = [
   media,
   auth,
   mentoring,
+  uploads,
+  songs,
+  partner,
 ];

@@ -5,6 +5,7 @@
 //                                                    "sheet", "page" or "score", else a cover
 //   /media/<name>.pdf                                a one-page PDF
 //   /media/…/upload/<transformation>/…               a picture (a resized or paged delivery)
+// Files uploaded through ./uploads are served first, as stored.
 // The same name always gives the same bytes; different names sound and look different.
 import { deflateSync } from 'node:zlib';
 
@@ -13,6 +14,7 @@ import type { Context, Hono } from 'hono';
 import type { ServerOptions } from '../app';
 import { table } from '../db';
 import { accountOf, fail, jsonBody, type Env } from '../http';
+import { storedMedia } from './uploads';
 
 const AUDIO = /\.(wav|mp3|m4a|aac|ogg|opus|webm|mp4)$/i;
 const PICTURE = /\.(png|jpe?g|webp)$/i;
@@ -243,7 +245,9 @@ export function register(app: Hono<Env>, options: ServerOptions) {
     } catch {
       // A malformed escape names no file.
     }
-    const file = NAME.test(name) && !name.split('/').includes('..') ? media(name) : null;
+    const safe = NAME.test(name) && !name.split('/').includes('..');
+    const stored = safe ? storedMedia(c.get('db'), name) : null;
+    const file = stored === 'gone' ? null : (stored ?? (safe ? media(name) : null));
     if (!file) return fail(c, 404, 'Not found', 'NOT_FOUND');
     return send(c, file);
   });

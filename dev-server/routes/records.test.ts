@@ -30,7 +30,17 @@ function setup() {
   return { db, get };
 }
 
-const USERS = ['u-amara', 'u-luc', 'u-grace', 'u-paul'];
+const USERS = [
+  'u-amara',
+  'u-luc',
+  'u-grace',
+  'u-paul',
+  'u-daniel',
+  'u-esther',
+  'u-bernard',
+  'u-chantal',
+  'u-ruth',
+];
 
 // Every read of the data-access table (and the recorder's list), with the reader the app gives it.
 const READS: [string, (v: unknown) => unknown][] = [
@@ -91,6 +101,8 @@ const OPTIONAL = [
   /\.attendanceStats\.rate$/,
   // A quiz answer given as a numeric text, which the reader takes as its number.
   /\.quiz\[\d+\]\.answer = "\d+"$/,
+  // A singer on a half of a section, which the readers take as no section.
+  /\.part = "SOPRANO_1"$/,
 ];
 
 describe('the seeded records', () => {
@@ -169,6 +181,38 @@ describe('whose view it is', () => {
     ]);
   });
 
+  test('the choir’s members in each state: fee to pay, cash pending, alumni, no part of their own', async () => {
+    const { get } = setup();
+    const user = async (id: string) => (await get(id, '/api/me')).body as Record<string, unknown>;
+    const member = async (id: string) => R.readMemberRecord((await get(id, '/api/me/member')).body);
+
+    const daniel = R.readUser(await user('u-daniel'));
+    expect([daniel.memberStatus, daniel.vocalPart, daniel.voiceDivision]).toEqual(['ACTIVE', 'TENOR', 2]);
+    expect(daniel.registration).toMatchObject({ settled: false, pending: false, balance: 0, amount: 12500 });
+    const attendance = (await member('u-daniel')).attendanceStats;
+    expect([attendance.rate, attendance.present, attendance.total, attendance.run]).toEqual([
+      null,
+      12,
+      20,
+      0,
+    ]);
+
+    const esther = R.readUser(await user('u-esther'));
+    expect([esther.memberStatus, esther.registration?.pending, esther.registration?.settled]).toEqual([
+      'NEWBIE',
+      true,
+      false,
+    ]);
+
+    expect(R.readUser(await user('u-bernard')).memberStatus).toBe('FORMER');
+    const alumni = await member('u-bernard');
+    expect([alumni.view, alumni.me.yearsServed]).toEqual(['alumni', 12]);
+
+    const chantal = await user('u-chantal');
+    expect('vocalPart' in chantal).toBe(false);
+    expect((await member('u-chantal')).section.length).toBeGreaterThan(0);
+  });
+
   test('the learner: no member record, a locked lesson, a pending request to a partner choir', async () => {
     const { get } = setup();
     expect((await get('u-luc', '/api/me/member')).status).toBe(404);
@@ -202,7 +246,41 @@ describe('whose view it is', () => {
 
     const own = R.readOwnSongsResponse((await get('u-grace', '/api/partner/songs?choir=choir-espoir')).body);
     expect(R.storageShare(own.storage)).toBeGreaterThan(0);
-    expect(own.songs.map((s) => R.canOffer(s))).toEqual([false, true]);
+    expect(own.songs.map((s) => R.canOffer(s))).toEqual([false, true, true, true]);
+  });
+
+  test('the partner space in every state the screens draw', async () => {
+    const { get } = setup();
+    const partner = R.readPartnerRecord((await get('u-grace', '/api/partner')).body);
+    expect(partner.notices).toHaveLength(9);
+    expect(partner.events.map((e) => e.status).sort()).toEqual(['coming', 'declined', 'invited']);
+    expect(partner.training.map((t) => [t.done, t.started])).toEqual([
+      [false, true],
+      [true, true],
+      [false, false],
+    ]);
+    expect(partner.training.find((t) => t.done)?.certificate).toBeTruthy();
+    expect(partner.readiness?.songs[0].parts.some((p) => p.rate === null)).toBe(true);
+    const pending = partner.members.filter((m) => m.status === 'pending');
+    expect(pending.map((m) => m.name).sort()).toEqual(['', 'Luc Essomba']);
+    expect(partner.members.some((m) => m.status === 'active' && m.part === null)).toBe(true);
+
+    const ruth = R.readPartnerRecord((await get('u-ruth', '/api/partner')).body);
+    expect(ruth.me).toEqual({ role: 'part_leader', part: 'ALTO' });
+    const moves = R.readTransfersResponse((await get('u-grace', '/api/transfers?scope=choir-espoir')).body);
+    expect(
+      R.requestedTransfers(moves.transfers)
+        .filter((t) => !t.canRelease && !t.canAccept)
+        .map((t) => t.id),
+    ).toEqual(['tf-mireille']);
+
+    const own = R.readOwnSongsResponse((await get('u-grace', '/api/partner/songs?choir=choir-espoir')).body);
+    expect(own.songs.map((x) => [x.offerStatus, R.canPublish(x)])).toEqual([
+      ['offered', true],
+      ['none', true],
+      ['declined', true],
+      ['none', false],
+    ]);
   });
 
   test('the partner singer: a plain member with assignments and a move under way', async () => {

@@ -1,5 +1,6 @@
 // Demo accounts of the stand-in server. The passwords are demo values printed by `npm run preview`.
 import { hashPassword, type Account } from '../db';
+import { memberAccounts } from './member-accounts';
 
 export const DEMO_PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
 const DEMO_HASH = hashPassword(DEMO_PASSWORD);
@@ -134,4 +135,5 @@ export const DEMO_ACCOUNTS: Account[] = [
       hasPassword: true,
     },
   },
+  ...memberAccounts(DEMO_HASH),
 ];

@@ -24,8 +24,24 @@ export function seedChoir(
       { id: 'p-rose', part: 'SOPRANO', division: 1, since: '2021-06-01T00:00:00.000Z', until: null },
       { id: 'p-kevin', part: 'TENOR', division: null, since: '2020-02-01T00:00:00.000Z', until: null },
       { id: 'p-joseph', part: 'BASS', division: null, since: '2008-01-01T00:00:00.000Z', until: null },
+      { id: 'u-daniel', part: 'TENOR', division: 2, since: '2025-10-04T00:00:00.000Z', until: null },
+      { id: 'u-esther', part: 'SOPRANO', division: null, since: ago(20), until: null },
+      // Twelve years, then a move abroad: the alumni view.
+      {
+        id: 'u-bernard',
+        part: 'BASS',
+        division: null,
+        since: '2010-09-01T00:00:00.000Z',
+        until: '2022-10-01T00:00:00.000Z',
+      },
+      // Sings with the altos, though her own record names no part.
+      { id: 'u-chantal', part: 'ALTO', division: null, since: '2023-01-14T00:00:00.000Z', until: null },
     ],
-    attendance: [{ userId: 'u-amara', rate: 86, present: 19, total: 22, run: 5 }],
+    attendance: [
+      { userId: 'u-amara', rate: 86, present: 19, total: 22, run: 5 },
+      // Counted rehearsals but no rate yet, and no run going.
+      { userId: 'u-daniel', present: 12, total: 20, run: 0 },
+    ],
     announcements: [
       {
         id: 'an-robes',

@@ -8,10 +8,11 @@ import { seedPartner } from './partner';
 import { COACH_IDS, PEOPLE } from './people';
 import { seedSongs } from './songs';
 import type { Store } from './store';
+import { addTraining } from './training';
 
 /** Seeds dated relative to `now`, so the demo always looks current. */
 export function seedStore(now: number): Store {
-  return {
+  const store: Store = {
     people: structuredClone(PEOPLE),
     coachIds: [...COACH_IDS],
     ...seedLearning(now),
@@ -22,4 +23,6 @@ export function seedStore(now: number): Store {
     ...seedCommunity(now),
     ...seedInbox(now),
   };
+  addTraining(store, now);
+  return store;
 }

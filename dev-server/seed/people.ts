@@ -44,6 +44,10 @@ export const PEOPLE: Person[] = [
   person({ id: 'p-eric', name: 'Eric Tamo', headline: 'Tenor, Chorale Espoir' }),
   person({ id: 'p-nadia', name: 'Nadia Bella', headline: 'Leader of Voix de Paix' }),
   person({ id: 'p-boris', name: 'Boris Eto', headline: 'Bass, Voix de Paix' }),
+  person({ id: 'p-odile', name: 'Odile Manga', headline: 'First soprano, Chorale Espoir' }),
+  person({ id: 'p-mireille', name: 'Mireille Tsafack', headline: 'Alto, Chorale Espoir' }),
+  // Asked to join without giving a name.
+  person({ id: 'p-joiner', name: '' }),
 ];
 
 /** The organisation's coaches: they see requests addressed to the coaches and may take them. */

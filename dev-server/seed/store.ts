@@ -114,7 +114,8 @@ export type ChoirSinger = {
   since: string;
   until: string | null;
 };
-export type Attendance = { userId: string; rate: number; present: number; total: number; run: number };
+/** Without a `rate` (a newcomer's first weeks) the member page shows "–". */
+export type Attendance = { userId: string; rate?: number; present: number; total: number; run: number };
 export type Announcement = {
   id: string;
   title: string;
@@ -213,7 +214,8 @@ export type Membership = {
   id: string;
   choirId: string;
   personId: string;
-  part: VoicePart | null;
+  /** A section, or whatever the choir's records hold (a half such as "SOPRANO_1" counts in none). */
+  part: VoicePart | (string & {}) | null;
   role: 'leader' | 'part_leader' | 'member';
   status: 'pending' | 'active';
 };
@@ -275,6 +277,8 @@ export type Transfer = {
   note: string;
   released: boolean;
   accepted: boolean;
+  /** The reason a choir gave when it declined. */
+  declineNote?: string;
 };
 export type OwnSong = {
   id: string;
@@ -285,6 +289,10 @@ export type OwnSong = {
   parts: { part: string; audioUrl: string; bytes: number }[];
   sheets: (SheetFile & { part: string | null; bytes: number })[];
   lyrics: string;
+  composer?: string;
+  notes?: string;
+  /** The word the leaders sent with their offer. */
+  offerNote?: string;
   createdAt: string;
 };
 

@@ -1,5 +1,5 @@
 // The partner-choir space and the leaders' tools.
-import type { Choir, Membership, Store, Take, Transfer, VoicePart } from '../seed/store';
+import type { Choir, ManagedAssignment, Membership, Store, Take, Transfer, VoicePart } from '../seed/store';
 import { enrolmentOf, lessonState } from './account';
 import { byNewest, face, media, SECTIONS, who, type View } from './common';
 import { activeMembership, findSong, librarySongs, sheetView } from './songs';
@@ -51,7 +51,8 @@ export function partnerRecord(v: View) {
   }
   const helper = helps(mine);
   const leader = mine.role === 'leader';
-  const singers = activeSingers(store, choir.id);
+  // How ready the singers are that this helper teaches: their own marks don't count.
+  const singers = activeSingers(store, choir.id).filter((m) => m.personId !== me.id);
   const packs = store.packs.filter((p) => p.choirIds.includes(choir.id));
   const packSongs = [...new Set(packs.flatMap((p) => p.songIds))].flatMap((id) => findSong(store, id) ?? []);
   return {
@@ -166,7 +167,12 @@ export function choirTakes(store: Store, choirId: string, reviewerId: string): T
 
 /** Whether the singer is concerned by an assignment of their choir. */
 function concerns(m: Membership, parts: VoicePart[]): boolean {
-  return parts.length === 0 || (m.part !== null && parts.includes(m.part));
+  return parts.length === 0 || (m.part !== null && (parts as string[]).includes(m.part));
+}
+
+/** The singers an assignment reaches: its choir's active members in its parts, less whoever gave it. */
+export function reachedSingers(store: Store, a: ManagedAssignment): Membership[] {
+  return activeSingers(store, a.choirId).filter((m) => m.personId !== a.createdBy && concerns(m, a.parts));
 }
 
 export function myAssignments(v: View) {
@@ -202,19 +208,16 @@ export function myAssignments(v: View) {
 
 export function assignmentBoard(v: View, choir: Choir, mine: Membership) {
   const { store } = v;
-  const singers = activeSingers(store, choir.id);
   return {
     assignments: store.assignments
       .filter((a) => a.choirId === choir.id)
       .map((a) => {
-        const people = singers
-          .filter((m) => m.personId !== a.createdBy && concerns(m, a.parts))
-          .map((m) => ({
-            id: m.personId,
-            name: who(v, m.personId).name,
-            part: m.part,
-            done: a.doneBy.includes(m.personId),
-          }));
+        const people = reachedSingers(store, a).map((m) => ({
+          id: m.personId,
+          name: who(v, m.personId).name,
+          part: m.part,
+          done: a.doneBy.includes(m.personId),
+        }));
         return {
           id: a.id,
           title: a.title,
@@ -297,10 +300,17 @@ export function transferView(v: View, t: Transfer, choirId: string, leader: bool
   };
 }
 
+/** What a choir's saved songs take, from the sizes this server stored. */
+export function choirUsed(store: Store, choirId: string): number {
+  return store.ownSongs
+    .filter((s) => s.choirId === choirId)
+    .reduce((sum, s) => sum + [...s.parts, ...s.sheets].reduce((n, f) => n + f.bytes, 0), 0);
+}
+
 export function ownSongs(v: View, choir: Choir) {
   const { store } = v;
   const songs = store.ownSongs.filter((s) => s.choirId === choir.id);
-  const used = songs.reduce((sum, s) => sum + [...s.parts, ...s.sheets].reduce((n, f) => n + f.bytes, 0), 0);
+  const used = choirUsed(store, choir.id);
   return {
     songs: songs.map((s) => ({
       id: s.id,

@@ -20,13 +20,13 @@ function ownAsSong(store: Store, own: OwnSong): Song {
     id: own.id,
     title: own.title,
     titleFr: '',
-    composer: choir?.name ?? '',
+    composer: own.composer || (choir?.name ?? ''),
     musicalKey: '',
     kind: 'partner',
     coverImage: choir?.logo ?? null,
     lyrics: own.lyrics,
     lyricsFr: '',
-    notes: '',
+    notes: own.notes ?? '',
     notesFr: '',
     parts: own.parts.map((p) => ({ part: p.part, audioUrl: p.audioUrl })),
     sheets: own.sheets.map(({ url, type, pages, name }) => ({ url, type, pages, name })),
@@ -63,9 +63,8 @@ export function songsResponse(v: View) {
     };
   });
   const vocal = str(me.user.vocalPart);
-  const section = SECTIONS.includes(vocal as VoicePart)
-    ? vocal
-    : (activeMembership(store, me.id)?.part ?? null);
+  const inChoir = activeMembership(store, me.id)?.part ?? '';
+  const section = [vocal, inChoir].find((p) => SECTIONS.includes(p as VoicePart)) ?? null;
   const division = me.user.voiceDivision;
   // Without a section of their own the user gets neither, and the song page falls back to the song's first part.
   if (!section) return { songs };

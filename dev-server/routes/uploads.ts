@@ -1,0 +1,362 @@
+// Signed direct uploads, as the media service takes them. The server signs an upload for one
+// folder (a choir's recordings or sheet music, or one member's practice takes); the phone posts
+// the file with that signature to "/v1_1/{cloudName}/{video|image}/upload"; the stored bytes are
+// then served under "/media/{resource}/upload/…" like any delivery URL.
+//
+// Settings (environment, with stand-in defaults): BRIVANE_MEDIA_CLOUD (the cloud name),
+// BRIVANE_MEDIA_KEY (the API key sent with each upload) and BRIVANE_MEDIA_SECRET (the signing
+// secret, which never leaves the server).
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { Context, Hono } from 'hono';
+
+import type { ServerOptions } from '../app';
+import { table, type Account, type Db } from '../db';
+import { fail, jsonBody, withAccount, type Env } from '../http';
+import { records } from '../views/common';
+import { helps } from '../views/partner';
+import { activeMembership } from '../views/songs';
+
+const settings = () => ({
+  cloudName: process.env.BRIVANE_MEDIA_CLOUD || 'brivane-dev',
+  apiKey: process.env.BRIVANE_MEDIA_KEY || '483920175561204',
+  secret: process.env.BRIVANE_MEDIA_SECRET || 'stand-in-media-secret-7d1c95e2',
+});
+
+/** The service's own ceiling for one file; a choir's folders also hold to its `maxPart`. */
+export const MAX_FILE_BYTES = 100 * 1024 * 1024;
+/** A signature is good for an hour, as on the service. */
+const SIGNATURE_LIFE_S = 3600;
+
+export const UPLOAD_KINDS = {
+  'choir-audio': { sub: 'audio', formats: 'mp3,m4a,wav,ogg' },
+  'choir-sheet': { sub: 'sheets', formats: 'pdf,jpg,png' },
+} as const;
+/** Practice takes: whatever the phone's or the browser's recorder leaves. */
+const TAKE_FORMATS = 'm4a,mp4,webm,wav,ogg,mp3,aac';
+
+// ---------------------------------------------------------------- the stored files
+
+export type UploadOwner = { choirId: string; userId: null } | { choirId: null; userId: string };
+
+export type StoredUpload = {
+  /** "/media/{resource}/upload/v{version}/{folder}/{id}.{format}", the key of the table. */
+  path: string;
+  resource: 'image' | 'video';
+  folder: string;
+  choirId: string | null;
+  userId: string | null;
+  /** The bytes; null once the file was discarded or its song deleted. */
+  body: Buffer | null;
+  bytes: number;
+  format: string;
+  pages: number | null;
+  duration: number | null;
+  name: string;
+  at: string;
+  gone: null | 'discarded' | 'deleted';
+};
+
+export const uploads = (db: Db) => table(db, 'mediaUploads', () => new Map<string, StoredUpload>());
+/** Folders this server signed, and whose files go there. */
+const folders = (db: Db) => table(db, 'mediaFolders', () => new Map<string, UploadOwner>());
+
+/** The stored upload behind a media URL (full or a "/media/…" path), or null. */
+export function uploadOf(db: Db, url: unknown): StoredUpload | null {
+  if (typeof url !== 'string' || !url) return null;
+  let path = url;
+  try {
+    path = new URL(url, 'http://stand-in.invalid').pathname;
+  } catch {
+    return null;
+  }
+  return uploads(db).get(path) ?? null;
+}
+
+type Sniffed = { type: string; format: string } | null;
+
+/** A file's type from its first bytes, as the service tells formats apart. */
+export function sniff(body: Buffer): Sniffed {
+  const ascii = (from: number, to: number) => body.toString('latin1', from, to);
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return { type: 'audio/wav', format: 'wav' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { type: 'image/webp', format: 'webp' };
+  if (body.length >= 4 && body.readUInt32BE(0) === 0x1a45dfa3) return { type: 'audio/webm', format: 'webm' };
+  if (ascii(0, 4) === 'OggS') return { type: 'audio/ogg', format: 'ogg' };
+  if (ascii(4, 8) === 'ftyp') return { type: 'audio/mp4', format: 'm4a' };
+  if (ascii(0, 3) === 'ID3' || (body[0] === 0xff && (body[1] & 0xe0) === 0xe0)) {
+    return { type: 'audio/mpeg', format: 'mp3' };
+  }
+  if (ascii(0, 4) === 'fLaC') return { type: 'audio/flac', format: 'flac' };
+  if (ascii(0, 5) === '%PDF-') return { type: 'application/pdf', format: 'pdf' };
+  if (body[0] === 0x89 && ascii(1, 4) === 'PNG') return { type: 'image/png', format: 'png' };
+  if (body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return { type: 'image/jpeg', format: 'jpg' };
+  if (ascii(0, 4) === 'GIF8') return { type: 'image/gif', format: 'gif' };
+  return null;
+}
+
+/** Page objects of a PDF (not the page tree's own "/Pages" nodes). */
+export function pdfPages(body: Buffer): number {
+  return (body.toString('latin1').match(/\/Type\s*\/Page(?![A-Za-z])/g) ?? []).length;
+}
+
+/** Seconds of a PCM WAV file, from its format and data chunks; null when they can't be read. */
+export function wavSeconds(body: Buffer): number | null {
+  if (body.length < 12 || body.toString('latin1', 0, 4) !== 'RIFF') return null;
+  let byteRate = 0;
+  let data = -1;
+  for (let at = 12; at + 8 <= body.length;) {
+    const id = body.toString('latin1', at, at + 4);
+    const size = body.readUInt32LE(at + 4);
+    if (id === 'fmt ' && at + 20 <= body.length) byteRate = body.readUInt32LE(at + 16);
+    if (id === 'data') {
+      // A recorder that streams may leave the size open; the rest of the file is the data then.
+      data = Math.min(size, body.length - at - 8);
+      break;
+    }
+    at += 8 + size + (size % 2);
+  }
+  if (byteRate <= 0 || data < 0) return null;
+  return Math.round((data / byteRate) * 1000) / 1000;
+}
+
+const TRANSFORM = /^[a-z]{1,3}_[^/,]+(,[a-z]{1,3}_[^/,]+)*$/;
+
+/**
+ * The file a "/media/…" name serves when this server stored it: its bytes typed by their first
+ * bytes; "gone" once discarded or deleted; null when the name is none of the uploads. A delivery
+ * with a transformation serves a stored picture as it is (the stand-in doesn't resize), and
+ * leaves PDF pages to the generated pictures.
+ */
+export function storedMedia(db: Db, name: string): { body: Buffer; type: string } | 'gone' | null {
+  const stored = uploads(db);
+  const direct = stored.get('/media/' + name);
+  if (direct) {
+    if (!direct.body) return 'gone';
+    return { body: direct.body, type: sniff(direct.body)?.type ?? 'application/octet-stream' };
+  }
+  const parts = name.split('/');
+  const at = parts.indexOf('upload');
+  if (at < 0 || !parts.slice(at + 1, -1).some((p) => TRANSFORM.test(p))) return null;
+  const plain = [...parts.slice(0, at + 1), ...parts.slice(at + 1).filter((p) => !TRANSFORM.test(p))];
+  const plainPath = '/media/' + plain.join('/');
+  const original = stored.get(plainPath) ?? stored.get(plainPath.replace(/\.jpg$/, '.pdf'));
+  if (!original) return null;
+  if (!original.body) return 'gone';
+  const kind = sniff(original.body);
+  return kind?.type.startsWith('image/') ? { body: original.body, type: kind.type } : null;
+}
+
+// ---------------------------------------------------------------- signing
+
+function stringToSign(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((k) => params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+}
+
+function sign(params: Record<string, string>): string {
+  return createHash('sha256')
+    .update(stringToSign(params) + settings().secret)
+    .digest('hex');
+}
+
+function signatureFor(db: Db, folder: string, owner: UploadOwner, formats: string) {
+  folders(db).set(folder, owner);
+  const timestamp = Math.floor(Date.now() / 1000);
+  const { apiKey, cloudName } = settings();
+  return {
+    apiKey,
+    timestamp,
+    signature: sign({ allowed_formats: formats, folder, timestamp: String(timestamp) }),
+    folder,
+    allowedFormats: formats,
+    cloudName,
+  };
+}
+
+/** A member's own folder, named at random so that media URLs don't carry account ids. */
+function memberFolder(db: Db, account: Account): string {
+  for (const [folder, owner] of folders(db)) if (owner.userId === account.id) return folder;
+  return `brivane/takes/${randomBytes(6).toString('hex')}`;
+}
+
+// ---------------------------------------------------------------- the media service's form
+
+/** A refusal in the service's own error form. */
+const refuse = (c: Context, status: number, message: string) => c.json({ error: { message } }, status as 400);
+
+const IGNORED = new Set(['file', 'api_key', 'signature', 'cloud_name', 'resource_type']);
+
+async function receive(c: Context<Env>) {
+  const db = c.get('db');
+  const { apiKey, cloudName } = settings();
+  const cloud = c.req.param('cloud') ?? '';
+  const resource = c.req.param('resource');
+  if (cloud !== cloudName) return refuse(c, 401, `Invalid cloud_name ${cloud}`);
+  if (resource !== 'image' && resource !== 'video') return refuse(c, 400, 'Invalid resource type');
+  if (Number(c.req.header('content-length') ?? 0) > MAX_FILE_BYTES + 64 * 1024) {
+    return refuse(c, 400, `File size too large. Maximum is ${MAX_FILE_BYTES}.`);
+  }
+
+  let form: Record<string, string | File>;
+  try {
+    form = (await c.req.parseBody()) as Record<string, string | File>;
+  } catch {
+    return refuse(c, 400, 'Upload a multipart form');
+  }
+  const file = form.file;
+  if (!(file instanceof File)) return refuse(c, 400, 'Missing required parameter - file');
+  const params: Record<string, string> = {};
+  for (const [k, v] of Object.entries(form)) {
+    if (IGNORED.has(k)) continue;
+    if (typeof v !== 'string') return refuse(c, 400, `Invalid parameter ${k}`);
+    params[k] = v;
+  }
+
+  if (form.api_key !== apiKey) return refuse(c, 401, `Invalid api_key ${String(form.api_key ?? '')}`);
+  if (!params.timestamp) return refuse(c, 400, 'Missing required parameter - timestamp');
+  const timestamp = Number(params.timestamp);
+  if (!/^\d+$/.test(params.timestamp)) return refuse(c, 400, 'Invalid timestamp');
+  const now = Math.floor(Date.now() / 1000);
+  if (now - timestamp > SIGNATURE_LIFE_S) {
+    const at = new Date(timestamp * 1000).toISOString();
+    return refuse(c, 400, `Stale request - reported time is ${at} which is more than 1 hour ago`);
+  }
+  if (timestamp - now > SIGNATURE_LIFE_S) return refuse(c, 400, 'Invalid timestamp: in the future');
+  const given = Buffer.from(typeof form.signature === 'string' ? form.signature : '');
+  const expected = Buffer.from(sign(params));
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return refuse(
+      c,
+      401,
+      `Invalid Signature ${given.toString()}. String to sign - '${stringToSign(params)}'.`,
+    );
+  }
+
+  const owner = folders(db).get(params.folder ?? '');
+  if (!owner) return refuse(c, 400, `Invalid folder ${params.folder ?? ''}`);
+  const body = Buffer.from(await file.arrayBuffer());
+  const extension = /\.([A-Za-z0-9]{1,8})$/.exec(file.name)?.[1]?.toLowerCase();
+  const format = (extension ?? sniff(body)?.format ?? '').replace(/^jpeg$/, 'jpg');
+  const allowed = (params.allowed_formats ?? '').split(',').map((f) => f.trim().toLowerCase());
+  if (params.allowed_formats !== undefined && !allowed.includes(format)) {
+    const what = resource === 'image' ? 'Image' : 'Video';
+    return refuse(c, 400, `${what} file format ${format || 'unknown'} not allowed`);
+  }
+  if (body.length === 0) return refuse(c, 400, 'Empty file');
+  const choir = owner.choirId ? records(db).choirs.find((x) => x.id === owner.choirId) : null;
+  const limit = Math.min(MAX_FILE_BYTES, choir?.maxPart ?? MAX_FILE_BYTES);
+  if (body.length > limit)
+    return refuse(c, 400, `File size too large. Got ${body.length}. Maximum is ${limit}.`);
+
+  const version = now;
+  const id = randomBytes(8).toString('hex');
+  const path = `/media/${resource}/upload/v${version}/${params.folder}/${id}${format ? '.' + format : ''}`;
+  const pages = format === 'pdf' ? Math.max(1, pdfPages(body)) : null;
+  const duration = format === 'wav' ? wavSeconds(body) : null;
+  const at = new Date().toISOString();
+  uploads(db).set(path, {
+    path,
+    resource,
+    folder: params.folder,
+    ...owner,
+    body,
+    bytes: body.length,
+    format,
+    pages,
+    duration,
+    name: file.name,
+    at,
+    gone: null,
+  });
+  const origin = new URL(c.req.url).origin;
+  return c.json({
+    public_id: `${params.folder}/${id}`,
+    version,
+    resource_type: resource,
+    type: 'upload',
+    format,
+    bytes: body.length,
+    created_at: at,
+    original_filename: file.name.replace(/\.[^.]*$/, ''),
+    url: origin + path,
+    secure_url: origin + path,
+    ...(pages !== null ? { pages } : {}),
+    ...(duration !== null ? { duration } : {}),
+  });
+}
+
+// ---------------------------------------------------------------- what uses an upload
+
+/** Whether a saved record (a choir's own song or a practice take) points at the file. */
+export function usedBy(db: Db, path: string): string | null {
+  const store = records(db);
+  const song = store.ownSongs.find(
+    (s) => s.parts.some((p) => p.audioUrl === path) || s.sheets.some((f) => f.url === path),
+  );
+  if (song) return song.id;
+  return store.takes.find((t) => t.mediaUrl === path)?.id ?? null;
+}
+
+export function register(app: Hono<Env>, options: ServerOptions) {
+  app.post('/api/upload/sign', async (c) => {
+    const body = await jsonBody(c);
+    return withAccount(c, (account) => {
+      const db = c.get('db');
+      const mine = activeMembership(records(db), account.id);
+      if (!mine || !helps(mine)) {
+        return fail(c, 403, 'Only a choir’s leaders can upload its songs', 'FORBIDDEN');
+      }
+      const kind = body?.kind ?? 'choir-audio';
+      if (typeof kind !== 'string' || !(kind in UPLOAD_KINDS)) {
+        return fail(c, 400, 'kind must be choir-audio or choir-sheet', 'BAD_REQUEST');
+      }
+      const { sub, formats } = UPLOAD_KINDS[kind as keyof typeof UPLOAD_KINDS];
+      const folder = `brivane/choirs/${mine.choirId}/${sub}`;
+      return c.json(signatureFor(db, folder, { choirId: mine.choirId, userId: null }, formats));
+    });
+  });
+
+  app.post('/api/community/upload-signature', (c) =>
+    withAccount(c, (account) => {
+      const db = c.get('db');
+      const owner: UploadOwner = { choirId: null, userId: account.id };
+      return c.json(signatureFor(db, memberFolder(db, account), owner, TAKE_FORMATS));
+    }),
+  );
+
+  app.post('/v1_1/:cloud/:resource/upload', receive);
+
+  if (options.dev) {
+    // Every upload and what became of it: "saved" (a song or take uses it), "orphan" (nothing
+    // does yet), "discarded", or "deleted" with its song.
+    app.get('/__dev/uploads', (c) => {
+      const db = c.get('db');
+      const origin = new URL(c.req.url).origin;
+      const choir = c.req.query('choir');
+      const list = [...uploads(db).values()]
+        .filter((u) => !choir || u.choirId === choir)
+        .map((u) => {
+          const by = usedBy(db, u.path);
+          return {
+            url: origin + u.path,
+            resource: u.resource,
+            folder: u.folder,
+            choirId: u.choirId,
+            userId: u.userId,
+            name: u.name,
+            bytes: u.bytes,
+            format: u.format,
+            pages: u.pages,
+            duration: u.duration,
+            at: u.at,
+            state: u.gone ?? (by ? 'saved' : 'orphan'),
+            usedBy: by,
+          };
+        });
+      return c.json({ uploads: list, orphans: list.filter((u) => u.state === 'orphan').length });
+    });
+  }
+}
