@@ -8,64 +8,70 @@ import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
 after(closeBrowser);
 
 const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+/** The browser says it has no connection. */
+const NO_LINE =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })";
 
 /**
  * The network as the journey wants it. Online, every request goes to the preview and the app's
  * own files are kept; offline, the browser reports no connection, the server's API gets no answer
- * and the app's files come from what was kept, as a phone opens an installed app.
+ * and the app's files come from what was kept, as a phone opens an installed app. (The browser's
+ * own offline mode would refuse to load the app at all.)
  */
-async function network(context: BrowserContext) {
+async function network(context: BrowserContext, page: Page) {
+  // Scripts go to the page as text: the test runner's transform would add helpers to functions.
+  await context.addInitScript(`if (sessionStorage.getItem('e2e.offline') === '1') ${NO_LINE}`);
   const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
   let offline = false;
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     const isApi = new URL(url).pathname.startsWith('/api/');
+    // Every page of the app is the same document, as the preview serves it.
+    const key = route.request().resourceType() === 'document' ? 'document' : url;
     if (offline) {
-      const file = isApi ? undefined : kept.get(url);
+      const file = isApi ? undefined : kept.get(key);
       if (file) await route.fulfill(file);
       else await route.abort('internetdisconnected');
       return;
     }
     const response = await route.fetch();
     if (!isApi && route.request().method() === 'GET' && response.ok()) {
-      kept.set(url, { status: response.status(), headers: response.headers(), body: await response.body() });
+      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
     }
     await route.fulfill({ response });
   });
   return {
     goOffline: async () => {
       offline = true;
-      await context.setOffline(true);
+      await page.evaluate(
+        `sessionStorage.setItem('e2e.offline', '1'); ${NO_LINE}; window.dispatchEvent(new Event('offline'))`,
+      );
     },
   };
 }
 
 /** Waits until the app's persisted cache copy, in the browser's store, holds the text. */
 async function storedCopyHolds(page: Page, text: string) {
-  await page.waitForFunction(
-    (wanted) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('brivane');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          try {
-            const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('brivo.cache');
-            read.onsuccess = () => resolve(typeof read.result === 'string' && read.result.includes(wanted));
-            read.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          }
-        };
-      }),
-    text,
-    { timeout: 10_000, polling: 200 },
-  );
+  const holds = `new Promise((resolve) => {
+    const open = indexedDB.open('brivane');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      try {
+        const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('brivo.cache');
+        read.onsuccess = () => resolve(typeof read.result === 'string' && read.result.includes(${JSON.stringify(text)}));
+        read.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      }
+    };
+  })`;
+  await page.waitForFunction(holds, undefined, { timeout: 10_000, polling: 200 });
 }
 
 journey(
   'a choir member who reopens the app offline still sees who she is and her spaces',
   async ({ page, context }) => {
-    const net = await network(context);
+    const net = await network(context, page);
     await page.goto(BASE_URL + '/');
     await page.getByText('Skip', { exact: true }).click();
     await page.waitForURL(/\/sign-in/);

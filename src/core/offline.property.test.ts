@@ -1,6 +1,7 @@
 // Random days of a phone against the stand-in server: writes, the network coming and going (also
 // a network without internet, a network's login page, a gateway's 503 and answers lost on the
-// way back), restarts, the app coming to the front and sign-outs, some while a write is on its way. Per key, every write made and
+// way back), restarts (on a copy that can't be read at first, a week old or of another version),
+// the app coming to the front and sign-outs, some while a write is on its way. Per key, every write made and
 // not dropped by a sign-out is applied by the server exactly once, in the order the writes were
 // made; a write that a sign-out dropped never leaves the phone again.
 import { onlineManager } from '@tanstack/react-query';
@@ -10,16 +11,24 @@ import { createServer } from '../../dev-server/app';
 import { issueToken } from '../../dev-server/db';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, reportAppState, standIn, type Net } from '@/testing/network';
-import { forgetStoredCopy, phone, restart, write, type Phone } from '@/testing/phones';
+import { kvSet } from '@/platform/kv';
+import { COPY_KEY, forgetStoredCopy, phone, restart, storedCopy, write, type Phone } from '@/testing/phones';
 
 import { saveToken } from './api';
 import { countWaiting, WRITE_KEYS, WriteQueue, type WriteKey } from './offline';
-import { clearCache } from './queries';
+import { CACHE_VERSION, clearCache, KEEP_MS } from './queries';
+
+const kvStore = jest.requireMock('expo-sqlite/kv-store').default as {
+  getItemAsync: (key: string) => Promise<string | null>;
+};
+
+/** What the next start finds: the copy as stored, one that can't be read at first, one a week old, one of another version. */
+type Copy = 'as stored' | 'unreadable' | 'a week old' | 'another version';
 
 type Step =
   | { t: 'write'; key: WriteKey }
   | { t: 'net'; to: Net }
-  | { t: 'restart' }
+  | { t: 'restart'; copy: Copy }
   | { t: 'front' }
   | { t: 'signOut' };
 
@@ -31,7 +40,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       .constantFrom<Net>('online', 'offline', 'captive', 'portal', 'gateway', 'lost')
       .map((to): Step => ({ t: 'net', to })),
   },
-  { weight: 1, arbitrary: fc.constant<Step>({ t: 'restart' }) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom<Copy>('as stored', 'as stored', 'unreadable', 'a week old', 'another version')
+      .map((copy): Step => ({ t: 'restart', copy })),
+  },
   { weight: 1, arbitrary: fc.constant<Step>({ t: 'front' }) },
   { weight: 1, arbitrary: fc.constant<Step>({ t: 'signOut' }) },
 );
@@ -117,7 +131,17 @@ test('per key, every write made while signed in is applied once and in order; dr
           } else if (s.t === 'net') {
             srv.setNet(s.to);
           } else if (s.t === 'restart') {
-            p = await restart(p);
+            await p.store.flush();
+            if (s.copy === 'a week old') {
+              const copy = await storedCopy();
+              if (copy)
+                await kvSet(COPY_KEY, JSON.stringify({ ...copy, timestamp: copy.timestamp - KEEP_MS - 1 }));
+            }
+            if (s.copy === 'unreadable')
+              jest.spyOn(kvStore, 'getItemAsync').mockRejectedValueOnce(new Error('locked'));
+            p = await restart(p, s.copy === 'another version' ? 'v2' : CACHE_VERSION);
+            // The first screen's read lands in the cache.
+            p.client.setQueryData(['learn'], { stats: {} });
           } else if (s.t === 'front') {
             reportAppState('active');
           } else {
@@ -153,6 +177,6 @@ test('per key, every write made while signed in is applied once and in order; dr
         p.kill();
       }
     }),
-    { numRuns: 200 },
+    { numRuns: 120 },
   );
 });

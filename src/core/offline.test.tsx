@@ -285,10 +285,26 @@ describe('the start-up restore', () => {
     client.clear();
   });
 
-  test('a read that fails leaves the copy; it is read again before the next copy, and its writes are sent', async () => {
+  test('a read that fails once is made again a moment later', async () => {
+    const srv = fakeServer();
+    await earlierRun(srv);
+    jest.spyOn(kvStore(), 'getItemAsync').mockRejectedValueOnce(new Error('database is locked'));
+    const client = makeQueryClient({ gcTime: Infinity });
+    await restoreCache(client, runStore());
+    expect(countWaiting(client)).toBe(2);
+    expect(client.getQueryData(['learn'])).toEqual({ stats: {} });
+    client.clear();
+  });
+
+  test('a read that keeps failing leaves the copy; it is read again before the next copy, and its writes are sent', async () => {
     const srv = fakeServer();
     const before = await earlierRun(srv);
-    jest.spyOn(kvStore(), 'getItemAsync').mockRejectedValueOnce(new Error('database is locked'));
+    const locked = new Error('database is locked');
+    jest
+      .spyOn(kvStore(), 'getItemAsync')
+      .mockRejectedValueOnce(locked)
+      .mockRejectedValueOnce(locked)
+      .mockRejectedValueOnce(locked);
     const client = makeQueryClient({ gcTime: Infinity });
     const store = runStore();
     await restoreCache(client, store);
@@ -611,22 +627,38 @@ describe('requests of the queued writes', () => {
     expect(srv.received[0]).toMatchObject({ body, auth: 'Bearer T', key: expect.stringMatching(/\S{8,}/) });
   });
 
-  const badIds = ['', '.', '..', '%2E%2E', '.%2e', '%252E'];
-  test.each((['progress', 'songProgress'] as const).flatMap((key) => badIds.map((id) => [key, id] as const)))(
-    '%s with the id %p is never sent and ends at once',
-    async (key, id) => {
-      const srv = fakeServer();
-      const p = track(phone());
-      const vars = key === 'progress' ? progress(1, id) : { id, favorite: true };
-      await expect(write(p.client, key, vars)).rejects.toMatchObject({
-        status: 400,
-        message: BAD_ID_MESSAGE,
-      });
-      expect(srv.fetch).not.toHaveBeenCalled();
-      expect(countWaiting(p.client)).toBe(0);
-      expect((await stored()).mutations).toHaveLength(0);
-    },
-  );
+  // Each path id of a queued write: refused on the phone (the write ends), or sent encoded.
+  const ids: [string, string | null][] = [
+    ['', null],
+    ['.', null],
+    ['..', null],
+    ['%2E%2E', null],
+    ['.%2e', null],
+    ['%252E', null],
+    ['a/b', 'a%2Fb'],
+    ['é', '%C3%A9'],
+  ];
+  test.each(
+    (['progress', 'songProgress'] as const).flatMap((key) =>
+      ids.map(([id, sent]) => [key, id, sent] as const),
+    ),
+  )('%s with the id %p: sent as %p', async (key, id, sent) => {
+    const srv = fakeServer();
+    const p = track(phone());
+    const vars = key === 'progress' ? progress(1, id) : { id, favorite: true };
+    const run = write(p.client, key, vars);
+    if (sent) {
+      await run;
+      expect(srv.lines()).toEqual([
+        key === 'progress' ? `POST /api/learn/lessons/${sent}/progress` : `POST /api/songs/${sent}/progress`,
+      ]);
+      return;
+    }
+    await expect(run).rejects.toMatchObject({ status: 400, message: BAD_ID_MESSAGE });
+    expect(srv.fetch).not.toHaveBeenCalled();
+    expect(countWaiting(p.client)).toBe(0);
+    expect((await stored()).mutations).toHaveLength(0);
+  });
 
   test('a successful "progress" marks the lesson, its course and the summary stale', async () => {
     fakeServer(() => ({ status: 200, body: { completed: true } }));

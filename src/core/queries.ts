@@ -357,6 +357,9 @@ function restoreInto(client: QueryClient, copy: PersistedClient, options: Restor
     void noteInCrashLog(new RestoreProblem(`${problems.length} entries left out`, problems));
 }
 
+/** The waits before each read of the stored copy at start: at once, then twice more. */
+export const READ_AGAIN_MS = [0, 200, 800];
+
 /**
  * Restores the stored copy into the cache. It never fails: a read that fails leaves the stored
  * copy for a later read, a copy that can't be parsed is dropped, and both are noted in the crash
@@ -368,16 +371,24 @@ export async function restoreCache(
   options: RestoreOptions = {},
 ): Promise<void> {
   const generation = store.generation();
-  let stored: StoredCopy;
-  try {
-    stored = await store.read();
-  } catch (error) {
-    stored = { kind: 'unreadable', error };
+  let stored: StoredCopy = { kind: 'none' };
+  // A store that fails to give the value is asked again a moment later: writes made in this run
+  // would otherwise go out before the older ones of the same key that the copy holds.
+  for (const wait of READ_AGAIN_MS) {
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    try {
+      stored = await store.read();
+    } catch (error) {
+      stored = { kind: 'unreadable', error };
+    }
+    if (store.generation() !== generation) return;
+    if (stored.kind !== 'unreadable') break;
   }
-  if (store.generation() !== generation) return;
   if (stored.kind === 'copy') {
     restoreInto(client, stored.copy, options);
   } else if (stored.kind === 'unreadable') {
+    // Read again before the next copy is written. Writes of this run may then be ahead of older
+    // ones of their key: the store is failing, and losing the older ones would be worse.
     store.readLater((copy) => {
       if (store.generation() !== generation) return;
       restoreInto(client, copy, options);
