@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 
 import { createDb, type Db } from './db';
 import { fail, type Env } from './http';
+import { registerIdempotency } from './idempotency';
 import { routeModules } from './routes';
 
 export type ServerOptions = {
@@ -63,6 +64,8 @@ export function createServer(options: ServerOptions = {}) {
     c.set('db', state.db);
     await next();
   });
+
+  registerIdempotency(app);
 
   app.onError((err, c) => {
     console.error('[dev-server]', err);

@@ -11,6 +11,7 @@ import ProfileScreen from '@/app/profile';
 import { useAuth } from '@/core/auth-provider';
 import { readUser, type User } from '@/core/records';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
+import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 
 jest.mock('@/platform/haptics');
@@ -95,18 +96,18 @@ async function openEditor(email = 'amara@demo.brivane.org', options: { noRecord?
       user: options.noRecord ? null : readUser(who.user),
     },
   );
-  await settle();
+  await flushUntil(() => screen.getByText('the me tab'));
   act(() => router.push('/profile'));
-  await settle();
+  await flushUntil(() => screen.getByLabelText('Name'));
   return view;
 }
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(20));
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const saveChanges = async () => {
+/** Presses "Save changes" and waits for the toast that ends the save. */
+const saveChanges = async (toast = 'Profile saved') => {
   fireEvent.press(screen.getByText('Save changes'));
-  await settle();
+  await flushUntil(() => screen.getByText(toast));
 };
 const puts = () => sent.filter((r) => r.method === 'PUT' && r.path === '/api/me');
 const selected = (name: string) => screen.getByRole('tab', { name }).props.accessibilityState?.selected;
@@ -160,7 +161,7 @@ describe('the form and "Save changes"', () => {
   test('a name of spaces only is refused on the phone', async () => {
     await openEditor();
     type('Name', '   ');
-    await saveChanges();
+    await saveChanges('Your name is needed');
     expect(screen.getByText('Your name is needed')).toBeTruthy();
     expect(puts()).toHaveLength(0);
   });
@@ -210,8 +211,7 @@ describe('the form and "Save changes"', () => {
     answers['/api/me'] = (method) => (method === 'PUT' ? answer : undefined);
     await openEditor();
     type('Name', 'Amara the Second');
-    await saveChanges();
-    expect(screen.getByText(message)).toBeTruthy();
+    await saveChanges(message);
     expect(field('Name').props.value).toBe('Amara the Second');
     expect(screen).toHavePathname('/profile');
   });
@@ -224,12 +224,12 @@ describe('the form and "Save changes"', () => {
         : undefined;
     await openEditor();
     fireEvent.press(screen.getByText('Save changes'));
-    await settle();
+    await flushUntil(() => puts().length === 1);
     fireEvent.press(screen.getByText('Save changes'));
-    await settle();
     expect(puts()).toHaveLength(1);
     await act(async () => release());
-    await settle();
+    await flushUntil(() => screen.getByText('Profile saved'));
+    expect(puts()).toHaveLength(1);
     expect(screen).toHavePathname('/me');
   });
 });
@@ -238,10 +238,11 @@ describe('photo', () => {
   test('cancelling the picker, or a picker that fails to open, changes nothing', async () => {
     await openEditor();
     fireEvent.press(screen.getByLabelText('Change photo'));
-    await settle();
+    await flushUntil(() => pick.mock.results.length === 1);
     pick.mockRejectedValueOnce(new Error('no photo library'));
     fireEvent.press(screen.getByLabelText('Change photo'));
-    await settle();
+    await flushUntil(() => pick.mock.results.length === 2);
+    await flushUntil(() => screen.getByText('Change photo'));
     expect(pick).toHaveBeenCalledWith(0.8);
     expect(resize).not.toHaveBeenCalled();
     expect(uploads).toHaveLength(0);
@@ -258,7 +259,7 @@ describe('photo', () => {
       pick.mockResolvedValueOnce({ uri: 'file:///picked.jpg', width });
       await openEditor();
       fireEvent.press(screen.getByLabelText('Change photo'));
-      await settle();
+      await flushUntil(() => screen.getByText('Photo updated'));
       expect(resize).toHaveBeenCalledWith('file:///picked.jpg', sentWidth, 0.82);
       expect(uploads).toHaveLength(1);
       expect(uploads[0].path).toBe('/api/me/avatar');
@@ -290,8 +291,7 @@ describe('photo', () => {
     pick.mockResolvedValueOnce({ uri: 'file:///picked.jpg', width: 1000 });
     await openEditor();
     fireEvent.press(screen.getByLabelText('Change photo'));
-    await settle();
-    expect(screen.getByText(message)).toBeTruthy();
+    await flushUntil(() => screen.getByText(message));
     expect(screen.getByText('Change photo')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
@@ -303,13 +303,12 @@ describe('photo', () => {
     pick.mockResolvedValue({ uri: 'file:///picked.jpg', width: 1000 });
     await openEditor();
     fireEvent.press(screen.getByLabelText('Change photo'));
-    await settle();
-    expect(screen.getByText('Uploading…')).toBeTruthy();
+    await flushUntil(() => screen.getByText('Uploading…') && uploads.length === 1);
     fireEvent.press(screen.getByLabelText('Change photo'));
-    await settle();
     expect(pick).toHaveBeenCalledTimes(1);
     await act(async () => release());
-    await settle();
+    await flushUntil(() => screen.getByText('Photo updated'));
+    expect(pick).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Change photo')).toBeTruthy();
     pick.mockResolvedValue(null);
   });
@@ -318,7 +317,7 @@ describe('photo', () => {
 describe('password', () => {
   const open = async () => {
     fireEvent.press(screen.getByText('Change password'));
-    await settle();
+    await flushUntil(() => screen.getByLabelText('New password'));
   };
   const savePassword = () => screen.getByRole('button', { name: 'Save password' });
 
@@ -337,15 +336,13 @@ describe('password', () => {
     type('Current password', 'wrong-one');
     type('New password', 'Choir2025');
     fireEvent.press(savePassword());
-    await settle();
-    expect(screen.getByText('Your current password is not right')).toBeTruthy();
+    await flushUntil(() => screen.getByText('Your current password is not right'));
     expect(field('Current password').props.value).toBe('wrong-one');
     expect(field('New password').props.value).toBe('Choir2025');
 
     type('Current password', DEMO_PASSWORD);
     fireEvent.press(savePassword());
-    await settle();
-    expect(screen.getByText('Password changed')).toBeTruthy();
+    await flushUntil(() => screen.getByText('Password changed'));
     expect(screen.queryByLabelText('New password')).toBeNull();
     expect(checkPassword(account('amara@demo.brivane.org'), 'Choir2025')).toBe(true);
     await open();
@@ -358,11 +355,11 @@ describe('password', () => {
     who.user.hasPassword = false;
     await openEditor();
     fireEvent.press(screen.getByText('Set a password'));
-    await settle();
+    await flushUntil(() => screen.getByLabelText('New password'));
     expect(screen.queryByLabelText('Current password')).toBeNull();
     type('New password', 'Choir2025');
     fireEvent.press(savePassword());
-    await settle();
+    await flushUntil(() => screen.getByText('Password changed'));
     expect(sent.find((r) => r.path === '/api/me/password')?.body).toEqual({
       currentPassword: '',
       newPassword: 'Choir2025',
@@ -381,7 +378,7 @@ describe('password', () => {
 describe('account deletion', () => {
   const openSheet = async () => {
     fireEvent.press(screen.getByText('Delete my account'));
-    await settle();
+    await flushUntil(() => screen.getByLabelText('Type DELETE to confirm'));
   };
   const forever = () => screen.getByRole('button', { name: /Delete forever|Deleting…/ });
   const enabled = () => !forever().props.accessibilityState.disabled;
@@ -406,7 +403,7 @@ describe('account deletion', () => {
     type('Current password', DEMO_PASSWORD);
     type('Type DELETE to confirm', ' delete ');
     fireEvent.press(forever());
-    await settle();
+    await flushUntil(() => session.status === 'signedOut');
     expect(sent.find((r) => r.method === 'DELETE')).toEqual({
       method: 'DELETE',
       path: '/api/me',
@@ -426,7 +423,7 @@ describe('account deletion', () => {
     expect(screen.queryByLabelText('Current password')).toBeNull();
     type('Type DELETE to confirm', 'DELETE');
     fireEvent.press(forever());
-    await settle();
+    await flushUntil(() => session.status === 'signedOut');
     expect(sent.find((r) => r.method === 'DELETE')?.body).toEqual({ confirm: 'DELETE', password: '' });
   });
 
@@ -444,8 +441,7 @@ describe('account deletion', () => {
     type('Current password', 'not-it');
     type('Type DELETE to confirm', 'DELETE');
     fireEvent.press(forever());
-    await settle();
-    expect(screen.getByText(message)).toBeTruthy();
+    await flushUntil(() => screen.getByText(message) && enabled());
     expect(field('Type DELETE to confirm').props.value).toBe('DELETE');
     expect(enabled()).toBe(true);
     expect(session.status).toBe('signedIn');
@@ -463,8 +459,7 @@ describe('account deletion', () => {
 
     type('Type DELETE to confirm', 'DELETE');
     fireEvent.press(screen.getByLabelText('Cancel'));
-    await settle();
-    expect(screen.queryByText('Delete your account for good?')).toBeNull();
+    await flushUntil(() => screen.queryByText('Delete your account for good?') === null);
     await openSheet();
     expect(field('Type DELETE to confirm').props.value).toBe('');
   });

@@ -1,6 +1,6 @@
 // The app shell on the real route tree: guards by session status, the start route, tapped
 // notifications, crash reports and push registration. The stand-in server answers in-process.
-import { onlineManager } from '@tanstack/react-query';
+import { dehydrate, MutationObserver, onlineManager } from '@tanstack/react-query';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -8,12 +8,14 @@ import { Text } from 'react-native';
 import { createServer } from '../../dev-server/app';
 import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
+import { records } from '../../dev-server/views/common';
 import { saveToken } from '@/core/api';
 import { useAuth, type Session } from '@/core/auth-provider';
 import { sendCrashReports } from '@/core/crash-log';
 import * as links from '@/core/links';
 import { registerForPush } from '@/core/push';
-import { queryClient } from '@/core/queries';
+import { CACHE_KEY, makeQueryClient, queryClient } from '@/core/queries';
+import { flushUntil } from '@/testing/flush';
 import { lastTap, onTap, type NotificationTap } from '@/platform/notifications';
 
 jest.mock('@/platform/haptics');
@@ -235,6 +237,32 @@ describe('tapped notifications', () => {
     await advance(300);
     expect(open).toHaveBeenCalledTimes(1);
     expect(screen).toHavePathname('/course/c1');
+  });
+});
+
+describe('the start-up restore', () => {
+  /** The stored copy an earlier run left: a song mark made offline, still waiting. */
+  async function earlierRun() {
+    const before = makeQueryClient({ gcTime: Infinity });
+    onlineManager.setOnline(false);
+    void new MutationObserver(before, { mutationKey: ['songProgress'] })
+      .mutate({ id: 's-grace', favorite: true } as never)
+      .catch(() => {});
+    await flushUntil(() => before.getMutationCache().getAll()[0]?.state.isPaused === true);
+    kv.set(CACHE_KEY, JSON.stringify({ timestamp: Date.now(), buster: 'v1', clientState: dehydrate(before) }));
+    before.clear();
+    onlineManager.setOnline(true);
+  }
+
+  it('sends the writes an earlier run kept once the copy is restored', async () => {
+    kv.set('brivo.welcomed', '1');
+    storeToken(tokenFor(AMARA));
+    await earlierRun();
+    await start();
+    await flushUntil(() =>
+      records(server.db()).songMarks.some((m) => m.userId === 'u-amara' && m.songId === 's-grace' && m.favorite),
+    );
+    await flushUntil(() => queryClient.getMutationCache().getAll().every((m) => m.state.status === 'success'));
   });
 });
 

@@ -7,6 +7,7 @@ import { API_URL } from '@/core/api';
 import { en } from '@/design/i18n';
 import { openAuthSession, openBrowser } from '@/platform/browser';
 import { error as errorHaptic } from '@/platform/haptics';
+import { flushUntil } from '@/testing/flush';
 import { fakeServer, type Received } from '@/testing/network';
 import { renderRouterWithProviders } from '@/testing/render';
 
@@ -40,10 +41,6 @@ function typeIn(email: string, password: string) {
 
 const logins = (received: Received[]) => received.filter((r) => r.path === '/api/mobile/auth/login');
 
-/** Runs the router's fake clock, and the promises between its timers, until `done` holds. */
-async function until(done: () => boolean = () => false, rounds = 40) {
-  for (let i = 0; i < rounds && !done(); i += 1) await act(() => jest.advanceTimersByTimeAsync(10));
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -56,7 +53,7 @@ describe('signing in with e-mail and password', () => {
     open();
     typeIn('  Amara@Demo.Brivane.org ', '  secret ');
     await act(async () => fireEvent.press(screen.getByText(en.signIn)));
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
 
     expect(logins(server.received)[0].body).toMatchObject({
       email: 'Amara@Demo.Brivane.org',
@@ -95,7 +92,7 @@ describe('signing in with e-mail and password', () => {
     open();
     typeIn('amara@demo.brivane.org', 'wrong');
     await act(async () => fireEvent.press(screen.getByText(en.signIn)));
-    await until(() => screen.queryByText(text) !== null);
+    await flushUntil(() => screen.queryByText(text) !== null);
 
     expect(screen.getByText(text)).toBeTruthy();
     expect(errorHaptic).toHaveBeenCalledTimes(1);
@@ -117,7 +114,7 @@ describe('signing in with e-mail and password', () => {
     expect(server.fetch).toHaveBeenCalledTimes(1);
 
     await act(async () => answer(signedIn));
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
     expect(logins(server.received)).toHaveLength(1);
   });
 
@@ -130,7 +127,7 @@ describe('signing in with e-mail and password', () => {
     open();
     typeIn(' New.Singer@Example.org ', 'Soprano2024');
     await act(async () => fireEvent.press(screen.getByText(en.signIn)));
-    await until(() => server.lines().includes('POST /api/auth/resend-code'));
+    await flushUntil(() => server.lines().includes('POST /api/auth/resend-code'));
 
     expect(screen).toHavePathnameWithParams('/sign-up?email=New.Singer%40Example.org&verify=1');
     expect(server.received.find((r) => r.path === '/api/auth/resend-code')?.body).toEqual({
@@ -154,7 +151,7 @@ describe('signing in with e-mail and password', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText(en.password), 'wrong');
     await act(async () => fireEvent.press(screen.getByText(en.signIn)));
-    await until(() => screen.queryByText('Wrong e-mail or password.') !== null);
+    await flushUntil(() => screen.queryByText('Wrong e-mail or password.') !== null);
     expect(screen.queryByText(en.signUp.verified)).toBeNull();
 
     // The next submit clears the error while it waits for its answer.
@@ -193,7 +190,8 @@ describe('signing in with Google', () => {
     const server = fakeServer();
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until();
+    // Idle again once the closed page has come back.
+    await flushUntil(() => session.mock.calls.length === 1 && screen.queryByRole('button', { busy: true }) === null);
 
     expect(session).toHaveBeenCalledWith(expect.stringContaining('intent=signin'), 'brivane://auth');
     expect(server.received).toHaveLength(0);
@@ -207,7 +205,7 @@ describe('signing in with Google', () => {
     fakeServer();
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until(() => screen.queryByText('No account for that Google address') !== null);
+    await flushUntil(() => screen.queryByText('No account for that Google address') !== null);
     expect(screen.getByText('No account for that Google address')).toBeTruthy();
     expect(errorHaptic).toHaveBeenCalledTimes(1);
   });
@@ -217,7 +215,7 @@ describe('signing in with Google', () => {
     const server = fakeServer(() => signedIn);
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
     expect(google(server).map((r) => r.path)).toEqual(['/api/mobile/auth/exchange']);
     expect(screen).toHavePathnameWithParams('/');
   });
@@ -231,13 +229,13 @@ describe('signing in with Google', () => {
     );
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until(() => screen.queryByText(en.googleNoAccount) !== null);
+    await flushUntil(() => screen.queryByText(en.googleNoAccount) !== null);
 
     expect(
       screen.getByText(en.googleNoAccountLead.replace('{email}', 'nadia.fotso@gmail.com')),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(en.googleCreate)));
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
 
     expect(google(server).map((r) => r.body)).toEqual([
       { pending: 'p-1', verifier: expect.any(String) },
@@ -257,10 +255,10 @@ describe('signing in with Google', () => {
     }));
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until(() => screen.queryByText(/nadia@gmail.com/) !== null);
+    await flushUntil(() => screen.queryByText(/nadia@gmail.com/) !== null);
 
     await act(async () => fireEvent.press(screen.getByText(en.googleOther)));
-    await until(() => screen.queryByText(/paul@gmail.com/) !== null);
+    await flushUntil(() => screen.queryByText(/paul@gmail.com/) !== null);
     expect(screen.queryByText(/nadia@gmail.com/)).toBeNull();
     expect(session).toHaveBeenCalledTimes(2);
 
@@ -277,9 +275,9 @@ describe('signing in with Google', () => {
     );
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until(() => screen.queryByText(en.googleNoAccount) !== null);
+    await flushUntil(() => screen.queryByText(en.googleNoAccount) !== null);
     await act(async () => fireEvent.press(screen.getByText(en.googleCreate)));
-    await until(() => screen.queryByText('This offer has expired.') !== null);
+    await flushUntil(() => screen.queryByText('This offer has expired.') !== null);
 
     expect(screen.queryByText(en.googleNoAccount)).toBeNull();
     expect(screen.getByText('This offer has expired.')).toBeTruthy();

@@ -8,6 +8,7 @@ import { en } from '@/design/i18n';
 import { light } from '@/design/theme';
 import { openAuthSession } from '@/platform/browser';
 import { error as errorHaptic, success as successHaptic } from '@/platform/haptics';
+import { flushUntil } from '@/testing/flush';
 import { fakeServer, type Received } from '@/testing/network';
 import { renderRouterWithProviders } from '@/testing/render';
 
@@ -32,10 +33,6 @@ function open(url = '/sign-up') {
   return renderRouterWithProviders({ 'sign-up': SignUp, 'sign-in': SignIn, '(tabs)/index': Tabs }, { initialUrl: url });
 }
 
-/** Runs the router's fake clock, and the promises between its timers, until `done` holds. */
-async function until(done: () => boolean = () => false, rounds = 40) {
-  for (let i = 0; i < rounds && !done(); i += 1) await act(() => jest.advanceTimersByTimeAsync(10));
-}
 
 /** Lets the one-second countdown run: each second's timer starts after the last one's render. */
 async function seconds(n: number) {
@@ -74,8 +71,8 @@ describe('the details step', () => {
     expect(createButton()).toBeDisabled();
 
     await act(async () => fireEvent(screen.getByPlaceholderText(en.password), 'submitEditing'));
-    await until();
-    expect(server.received).toHaveLength(0);
+    expect(screen.queryByRole('button', { busy: true })).toBeNull();
+    expect(server.fetch).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -100,7 +97,7 @@ describe('the details step', () => {
     fillDetails('  Ada Tchoumi ', '  Ada.T@Example.org ', ' Choir2024');
     expect(createButton()).toBeEnabled();
     await act(async () => fireEvent.press(createButton()));
-    await until(() => screen.queryByText(en.signUp.codeTitle) !== null);
+    await flushUntil(() => screen.queryByText(en.signUp.codeTitle) !== null);
 
     expect(to(server.received, '/api/register')[0]).toMatchObject({
       body: { name: 'Ada Tchoumi', email: 'ada.t@example.org', password: ' Choir2024' },
@@ -136,7 +133,7 @@ describe('the details step', () => {
     });
     expect(server.fetch).toHaveBeenCalledTimes(1);
     answer();
-    await until(() => screen.queryByText(en.signUp.codeTitle) !== null);
+    await flushUntil(() => screen.queryByText(en.signUp.codeTitle) !== null);
   });
 
   test('an address with an account shows the exists text without a haptic, and its link opens sign-in with the address', async () => {
@@ -144,7 +141,7 @@ describe('the details step', () => {
     open();
     fillDetails('Ada', ' Ada@Example.org ', 'Choir2024');
     await act(async () => fireEvent.press(createButton()));
-    await until(() => screen.queryByText(en.signUp.exists) !== null);
+    await flushUntil(() => screen.queryByText(en.signUp.exists) !== null);
 
     expect(screen.queryByText('Taken')).toBeNull();
     expect(errorHaptic).not.toHaveBeenCalled();
@@ -164,7 +161,7 @@ describe('the details step', () => {
     open();
     fillDetails('Ada', 'ada@example.org', 'Choir2024');
     await act(async () => fireEvent.press(createButton()));
-    await until(() => screen.queryByText(text) !== null);
+    await flushUntil(() => screen.queryByText(text) !== null);
 
     expect(screen.getByText(text)).toBeTruthy();
     expect(errorHaptic).toHaveBeenCalledTimes(1);
@@ -181,7 +178,10 @@ describe('the details step', () => {
     open();
     fillDetails('Ada', 'ada@example.org', '');
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until();
+    // Idle again once the Google page has come back.
+    await flushUntil(
+      () => (openAuthSession as jest.Mock).mock.calls.length === 1 && screen.queryByRole('button', { busy: true }) === null,
+    );
 
     expect(openAuthSession).toHaveBeenCalledWith(expect.stringContaining('intent=signup'), 'brivane://auth');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -195,7 +195,7 @@ describe('the details step', () => {
     fakeServer(() => signedIn);
     open();
     await act(async () => fireEvent.press(screen.getByText(en.continueGoogle)));
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
     expect(screen).toHavePathnameWithParams('/?welcome=1');
   });
 });
@@ -206,7 +206,7 @@ describe('the code step', () => {
     open();
     fillDetails('Ada', ' Ada@Example.org ', 'Choir2024');
     await act(async () => fireEvent.press(createButton()));
-    await until(() => screen.queryByText(en.signUp.codeTitle) !== null);
+    await flushUntil(() => screen.queryByText(en.signUp.codeTitle) !== null);
     return server;
   }
 
@@ -220,7 +220,7 @@ describe('the code step', () => {
     await typeCode('123');
     expect(screen.getByTestId('code-input').props.value).toBe('123');
     await typeCode('123456');
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
 
     expect(to(server.received, '/api/auth/verify-email')[0].body).toEqual({ email: 'ada@example.org', code: '123456' });
     expect(to(server.received, '/api/mobile/auth/login')[0].body).toMatchObject({
@@ -235,7 +235,7 @@ describe('the code step', () => {
       req.path === '/api/auth/verify-email' ? { status: 400, body: { error: 'That code is not right.' } } : OK,
     );
     await typeCode('654321987');
-    await until(() => screen.queryByText('That code is not right.') !== null);
+    await flushUntil(() => screen.queryByText('That code is not right.') !== null);
     expect(to(server.received, '/api/auth/verify-email').map((r) => r.body)).toEqual([
       { email: 'ada@example.org', code: '654321' },
     ]);
@@ -246,7 +246,7 @@ describe('the code step', () => {
       req.path === '/api/auth/verify-email' ? { status: 400, body: { error: 'That code is not right.' } } : OK,
     );
     await typeCode('111111');
-    await until(() => screen.queryByText('That code is not right.') !== null);
+    await flushUntil(() => screen.queryByText('That code is not right.') !== null);
 
     expect(errorHaptic).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('code-input').props.value).toBe('');
@@ -264,7 +264,7 @@ describe('the code step', () => {
   test('when the code is accepted but the sign-in fails, the step stays with the text and empty boxes', async () => {
     await toCodeStep((req) => (req.path === '/api/mobile/auth/login' ? { status: 200, body: {} } : OK));
     await typeCode('123456');
-    await until(() => screen.queryByText(en.signUp.failed) !== null);
+    await flushUntil(() => screen.queryByText(en.signUp.failed) !== null);
 
     expect(screen.getByText(en.signUp.failed)).toBeTruthy();
     expect(screen.getByText(en.signUp.codeTitle)).toBeTruthy();
@@ -305,7 +305,7 @@ describe('the code step', () => {
       fireEvent.press(screen.getByRole('button', { name: en.signUp.confirm }));
     });
     answer();
-    await until(() => screen.queryByText('tabs') !== null);
+    await flushUntil(() => screen.queryByText('tabs') !== null);
     expect(to(server.received, '/api/auth/verify-email')).toHaveLength(1);
   });
 });
@@ -314,7 +314,7 @@ describe('opened by the sign-in screen for an unconfirmed address', () => {
   test('asks for a new code at once and counts down; confirming without a password opens sign-in with the banner', async () => {
     const server = fakeServer(() => OK);
     open('/sign-up?email=%20Ada%40Example.org&verify=1');
-    await until(() => server.received.length > 0);
+    await flushUntil(() => server.received.length > 0);
 
     expect(server.lines()).toEqual(['POST /api/auth/resend-code']);
     expect(server.received[0].body).toEqual({ email: 'ada@example.org' });
@@ -322,7 +322,7 @@ describe('opened by the sign-in screen for an unconfirmed address', () => {
     expect(screen.queryByPlaceholderText(en.signUp.name)).toBeNull();
 
     await typeCode('123456');
-    await until(() => screen.queryByText(en.signUp.verified) !== null);
+    await flushUntil(() => screen.queryByText(en.signUp.verified) !== null);
     expect(screen).toHavePathnameWithParams('/sign-in?email=Ada%40Example.org&verified=1');
     expect(server.lines()).not.toContain('POST /api/mobile/auth/login');
   });
@@ -330,7 +330,7 @@ describe('opened by the sign-in screen for an unconfirmed address', () => {
   test('a failure of that request shows its text under the boxes, which turn red', async () => {
     fakeServer(() => 'no-answer');
     open('/sign-up?email=ada%40example.org&verify=1');
-    await until(() => screen.queryByText(en.offline) !== null);
+    await flushUntil(() => screen.queryByText(en.offline) !== null);
     expect(screen.getByText(en.offline)).toBeTruthy();
     expect(borders()).toEqual(Array(6).fill(light.danger));
     expect(errorHaptic).toHaveBeenCalledTimes(1);
@@ -339,18 +339,18 @@ describe('opened by the sign-in screen for an unconfirmed address', () => {
   test('without an address, no code is asked for and the lead ends with the space', async () => {
     const server = fakeServer(() => OK);
     open('/sign-up?verify=1');
-    await until();
+    await flushUntil(() => screen.getByText(en.signUp.resend));
     await act(async () => fireEvent.press(screen.getByText(en.signUp.resend)));
-    await until();
 
-    expect(server.received).toHaveLength(0);
+    expect(screen.queryByRole('button', { busy: true })).toBeNull();
+    expect(server.fetch).not.toHaveBeenCalled();
     expect(screen.getByText(`${en.signUp.codeLead} `)).toBeTruthy();
   });
 
   test('the back control leaves the screen (to sign-in when there is nothing behind it)', async () => {
     fakeServer(() => OK);
     open('/sign-up?email=ada%40example.org&verify=1');
-    await until();
+    await flushUntil(() => screen.getByLabelText('Back'));
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(screen).toHavePathname('/sign-in');
   });
@@ -370,12 +370,12 @@ test('on the stand-in server, an address typed with capitals registers, confirms
   open();
   fillDetails('Ada Tchoumi', '  Ada.T@Example.org ', 'Choir2024');
   await act(async () => fireEvent.press(createButton()));
-  await until(() => screen.queryByText(en.signUp.codeTitle) !== null);
+  await flushUntil(() => screen.queryByText(en.signUp.codeTitle) !== null);
 
   const mail = server.db().outbox.filter((m) => m.to === 'ada.t@example.org');
   expect(mail).toHaveLength(1);
   await typeCode(mail[0].code!);
-  await until(() => screen.queryByText('tabs') !== null);
+  await flushUntil(() => screen.queryByText('tabs') !== null);
 
   expect(screen).toHavePathnameWithParams('/?welcome=1');
   expect(network.lines()).toEqual(['POST /api/register', 'POST /api/auth/verify-email', 'POST /api/mobile/auth/login', 'GET /api/me']);

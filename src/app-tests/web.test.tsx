@@ -13,6 +13,7 @@ import { API_URL, saveToken } from '@/core/api';
 import { en, I18nProvider, useI18n, type I18n } from '@/design/i18n';
 import { ThemeProvider, useTheme, type Theme } from '@/design/theme';
 import type { WebViewProps } from '@/platform/web-view';
+import { flushUntil } from '@/testing/flush';
 
 jest.mock('@/platform/haptics');
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -91,7 +92,6 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
 const codeRequests = () =>
   jest
     .mocked(global.fetch)
@@ -100,11 +100,15 @@ const codeRequests = () =>
     );
 const pageParams = () => Object.fromEntries(new URL(mockWebView.props!.url).searchParams);
 
+/** The section shows its page, its failure notice or its offline notice. */
+const landed = () =>
+  !!(mockWebView.props?.url || screen.queryByText(en.errorTitle) || screen.queryByText(en.needsInternet));
+
 async function open(url: string) {
   const view = renderRouter({ _layout: Layout, index: () => null, web: WebSection }, { initialUrl: '/' });
-  await settle();
+  await flushUntil(() => view.getPathname() === '/');
   await act(() => require('expo-router').router.push(url));
-  await settle();
+  await flushUntil(() => view.getPathname() === '/web' && landed());
   return view;
 }
 
@@ -193,9 +197,8 @@ describe('the web section', () => {
 
     act(() => mockWebView.props!.onNavigation!({ url: API_URL + '/dashboard', canGoBack: false }));
     pressBack();
-    await settle();
+    await flushUntil(() => view.getPathname() === '/');
     expect(mockWebView.goBack).toHaveBeenCalledTimes(2);
-    expect(view).toHavePathname('/');
   });
 
   it('shows the offline notice without a button, and loads once back online', async () => {
@@ -207,23 +210,20 @@ describe('the web section', () => {
     expect(codeRequests()).toHaveLength(0);
 
     act(() => onlineManager.setOnline(true));
-    await settle();
+    await flushUntil(() => screen.queryByTestId('web-section') && mockWebView.props?.url);
     expect(codeRequests()).toHaveLength(1);
-    expect(screen.getByTestId('web-section')).toBeTruthy();
   });
 
   it('gives way to the offline notice, and starts again at the path with a new code back online', async () => {
     await open('/web?path=%2Fdashboard%3Fs%3Dchoir');
     const first = mockWebView.props!.url;
     act(() => onlineManager.setOnline(false));
-    await settle();
-    expect(screen.getByText(en.needsInternet)).toBeTruthy();
+    await flushUntil(() => screen.getByText(en.needsInternet));
     expect(screen.queryByTestId('web-section')).toBeNull();
 
     act(() => onlineManager.setOnline(true));
-    await settle();
+    await flushUntil(() => mockWebView.props?.url && mockWebView.props.url !== first);
     expect(codeRequests()).toHaveLength(2);
-    expect(mockWebView.props!.url).not.toBe(first);
     expect(pageParams().next).toBe('/dashboard?s=choir');
   });
 
@@ -237,8 +237,7 @@ describe('the web section', () => {
 
       failNext = null;
       fireEvent.press(screen.getByText(en.retry));
-      await settle();
-      expect(screen.getByTestId('web-section')).toBeTruthy();
+      await flushUntil(() => screen.queryByTestId('web-section') && mockWebView.props?.url);
       expect(codeRequests()).toHaveLength(2);
     },
   );
@@ -266,12 +265,12 @@ describe('the web section', () => {
   it('asks for a new code in the new theme or language', async () => {
     await open('/web');
     act(() => looks.theme!.setAppearance('dark'));
-    await settle();
+    await flushUntil(() => pageParams().theme === 'dark');
     expect(codeRequests()).toHaveLength(2);
     expect(pageParams()).toMatchObject({ theme: 'dark', lang: 'en' });
 
     act(() => looks.i18n!.setLocale('fr'));
-    await settle();
+    await flushUntil(() => pageParams().lang === 'fr');
     expect(codeRequests()).toHaveLength(3);
     expect(pageParams()).toMatchObject({ theme: 'dark', lang: 'fr' });
   });

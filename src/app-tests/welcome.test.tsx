@@ -5,6 +5,7 @@ import Index from '@/app/index';
 import Welcome from '@/app/welcome';
 import { en } from '@/design/i18n';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
+import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 
 jest.mock('@/platform/haptics');
@@ -29,10 +30,6 @@ function open(url = '/welcome') {
   );
 }
 
-/** Runs the router's fake clock, and the promises between its timers, until `done` holds. */
-async function until(done: () => boolean = () => false, rounds = 40) {
-  for (let i = 0; i < rounds && !done(); i += 1) await act(() => jest.advanceTimersByTimeAsync(10));
-}
 
 /** The pager coming to rest on a slide, as after a swipe or an animated scroll. */
 function restOn(slide: number) {
@@ -48,17 +45,17 @@ afterEach(() => jest.useRealTimers());
 
 test('a first start opens the slides; once they are left, a later start opens sign-in', async () => {
   const first = open('/');
-  await until(() => screen.queryByText(en.skip) !== null);
+  await flushUntil(() => screen.queryByText(en.skip) !== null);
   expect(screen).toHavePathname('/welcome');
   expect(screen.getByText(en.welcome[0].title)).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByText(en.skip)));
-  await until(() => screen.queryByText('the sign-in screen') !== null);
+  await flushUntil(() => screen.queryByText('the sign-in screen') !== null);
   expect(await kvGet('brivo.welcomed')).toBe('1');
   first.unmount();
 
   open('/');
-  await until(() => screen.queryByText('the sign-in screen') !== null);
+  await flushUntil(() => screen.queryByText('the sign-in screen') !== null);
   expect(screen).toHavePathname('/sign-in');
 });
 
@@ -71,7 +68,7 @@ test.each([
   open();
   restOn(slide);
   await act(async () => fireEvent.press(screen.getByText(control)));
-  await until(() => screen.queryByText(/the sign-(in|up) screen/) !== null);
+  await flushUntil(() => screen.queryByText(/the sign-(in|up) screen/) !== null);
 
   expect(await kvGet('brivo.welcomed')).toBe('1');
   expect(screen).toHavePathname(target);
@@ -109,11 +106,11 @@ test('a failed write of the flag still moves on, and the next start shows the sl
   (kvSet as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
   const first = open();
   await act(async () => fireEvent.press(screen.getByText(en.skip)));
-  await until(() => screen.queryByText('the sign-in screen') !== null);
+  await flushUntil(() => screen.queryByText('the sign-in screen') !== null);
   expect(screen).toHavePathname('/sign-in');
   first.unmount();
 
   open('/');
-  await until(() => screen.queryByText(en.skip) !== null);
+  await flushUntil(() => screen.queryByText(en.skip) !== null);
   expect(screen).toHavePathname('/welcome');
 });

@@ -8,7 +8,6 @@ import {
 } from '@expo-google-fonts/nunito-sans';
 import { DancingScript_700Bold } from '@expo-google-fonts/dancing-script';
 import { useQueryClient } from '@tanstack/react-query';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -23,9 +22,9 @@ import { AuthProvider, useAuth, type SessionStatus } from '@/core/auth-provider'
 import { installCrashLog, sendCrashReports } from '@/core/crash-log';
 import { loadDownloads, savedLesson } from '@/core/download-store';
 import { openLink } from '@/core/links';
-import { SyncNotifier } from '@/core/offline';
+import { resumeAfterRestore, SyncNotifier } from '@/core/offline';
 import { hasOptedOut, registerForPush } from '@/core/push';
-import { onRestored, persistOptions, queryClient, setSavedLessonSource } from '@/core/queries';
+import { PersistedCacheProvider, persister, queryClient, setSavedLessonSource } from '@/core/queries';
 import { UpdatePrompt } from '@/core/update-prompt';
 import { I18nProvider } from '@/design/i18n';
 import { navy, ThemeProvider, useTheme } from '@/design/theme';
@@ -55,7 +54,8 @@ export default function Layout() {
   return (
     <GestureHandlerRootView style={styles.gestureRoot}>
       <SafeAreaProvider>
-        <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored}>
+        {/* Restored writes are resumed once the restore is over, whatever it found. */}
+        <PersistedCacheProvider client={queryClient} store={persister} onRestored={resumeAfterRestore}>
           <I18nProvider>
             <ThemeProvider>
               <AuthProvider>
@@ -68,7 +68,7 @@ export default function Layout() {
               </AuthProvider>
             </ThemeProvider>
           </I18nProvider>
-        </PersistQueryClientProvider>
+        </PersistedCacheProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

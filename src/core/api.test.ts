@@ -109,6 +109,17 @@ describe('api against the stand-in server', () => {
   });
 
   test.each([
+    ['204 with no body', '/__dev/answer/204', 'answer', {}],
+    ['200 with an HTML page', '/__dev/answer/200?body=html', 'no answer', null],
+    ['200 with an empty body', '/__dev/answer/200?body=empty', 'no answer', null],
+    ['200 with JSON', '/__dev/echo', 'answer', expect.objectContaining({ method: 'POST' })],
+  ])('a write that must be answered in JSON: %s counts as %s', async (_name, path, kind, value) => {
+    const run = client.api(path, { method: 'POST', jsonOnly: true });
+    if (kind === 'answer') await expect(run).resolves.toEqual(value);
+    else expect(await failureOf(run)).toMatchObject({ message: 'offline', status: 0 });
+  });
+
+  test.each([
     ['500 HTML page', '/__dev/answer/500?body=html', 'Something went wrong', 500, undefined],
     ['400 with error and code', '/__dev/answer/400?error=Too%20late&code=LATE', 'Too late', 400, 'LATE'],
     ['400 with an empty error', '/__dev/answer/400?error=&code=X', 'Something went wrong', 400, 'X'],
@@ -227,6 +238,50 @@ describe('api on a faked fetch', () => {
     answer(new Response('{}', { status: 401 }));
     expect((await late).status).toBe(401);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('path ids', () => {
+  test.each(['', '.', '..', '%2E', '%2e%2E', '.%2E', '%2E.', '%252E%252E', null, undefined])(
+    '%p is refused with a 400 before anything is sent',
+    (id) => {
+      expect(() => client.segment(id)).toThrow(client.BAD_ID_MESSAGE);
+      try {
+        client.segment(id);
+      } catch (e) {
+        expect(e).toBeInstanceOf(client.ApiError);
+        expect(e).toMatchObject({ status: 400 });
+        expect(client.isRefusedId(e)).toBe(true);
+      }
+    },
+  );
+
+  test.each([
+    ['a/b', 'a%2Fb'],
+    ['é', '%C3%A9'],
+    ['...', '...'],
+    ['.a', '.a'],
+    ['100%', '100%25'],
+    [42, '42'],
+  ])('%p is sent as %p', (id, sent) => {
+    expect(client.segment(id)).toBe(sent);
+  });
+
+  test('query values are encoded, dots and all', () => {
+    expect([client.param('..'), client.param('a&b'), client.param(null)]).toEqual(['..', 'a%26b', '']);
+  });
+});
+
+describe('a write sent with an idempotency key', () => {
+  test('carries it as the Idempotency-Key header', async () => {
+    globalThis.fetch = jest.fn(async () => new Response('{}', { status: 200 }));
+    await client.api('/api/songs/s1/progress', { method: 'POST', body: {}, idempotencyKey: 'w-1' });
+    await client.api('/api/songs/s1/progress', { method: 'POST', body: {} });
+    const headers = jest
+      .mocked(globalThis.fetch)
+      .mock.calls.map(([, init]) => (init?.headers ?? {}) as Record<string, string>);
+    expect(headers[0]['Idempotency-Key']).toBe('w-1');
+    expect(headers[1]).not.toHaveProperty('Idempotency-Key');
   });
 });
 

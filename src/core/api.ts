@@ -32,6 +32,16 @@ export type ApiOptions = {
   body?: unknown;
   /** false: sent without the token, and a 401 doesn't sign the phone out. */
   auth?: boolean;
+  /**
+   * Sent as the `Idempotency-Key` header: a write sent again under the same key (its first answer
+   * was lost) is applied by the server once.
+   */
+  idempotencyKey?: string;
+  /**
+   * A success answer must carry JSON (a 204 aside): anything else, such as a network's login
+   * page answered 200, never came from the server and fails as if no answer came.
+   */
+  jsonOnly?: boolean;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -80,8 +90,47 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
   onUnauthorized = handler;
 }
 
-/** A path parameter, URL-component encoded: an id can never reach another API path. */
+export const BAD_ID_MESSAGE = 'This item has no valid id';
+
+/** The text as a server may finally read it: percent-decoded until nothing changes. */
+function fullyDecoded(text: string): string {
+  let current = text;
+  for (let i = 0; i < 8; i += 1) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return current;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return current;
+}
+
+/** True for an id that would name no item of its own: empty, "." or "..", however it is spelt. */
+export function isEmptyOrDots(value: unknown): boolean {
+  const text = fullyDecoded(value == null ? '' : String(value));
+  return text === '' || text === '.' || text === '..';
+}
+
+/**
+ * A path parameter, URL-component encoded: an id can never reach another API path. URL parsers
+ * read "." and ".." (also as "%2E") as steps of the path itself, so such an id, or an empty one,
+ * is refused with a 400 before anything is sent.
+ */
 export function segment(value: unknown): string {
+  if (isEmptyOrDots(value)) throw new ApiError(BAD_ID_MESSAGE, 400);
+  return encodeURIComponent(String(value));
+}
+
+/** The failure of a request refused on the phone for its id; nothing was sent. */
+export function isRefusedId(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 400 && error.message === BAD_ID_MESSAGE && !error.code;
+}
+
+/** A query parameter's value, URL-component encoded (the empty text for none). */
+export function param(value: unknown): string {
   return encodeURIComponent(value == null ? '' : String(value));
 }
 
@@ -96,13 +145,17 @@ function noAnswer(failure: unknown): ApiError {
   return new ApiError(!text || NO_ANSWER.test(text) ? 'offline' : text, 0);
 }
 
-async function readJson(res: Response): Promise<unknown> {
+const NOT_JSON = Symbol('not JSON');
+
+/** The answer's JSON value; an empty record for an empty or unreadable body, or NOT_JSON when asked. */
+async function readJson(res: Response, mark = false): Promise<unknown> {
   try {
     const text = await res.text();
-    return text ? JSON.parse(text) : {};
+    if (text) return JSON.parse(text);
   } catch {
-    return {};
+    // Not JSON: falls through.
   }
+  return mark ? NOT_JSON : {};
 }
 
 function failure(value: unknown, status: number): ApiError {
@@ -113,12 +166,13 @@ function failure(value: unknown, status: number): ApiError {
 }
 
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const { method = 'GET', auth } = options;
+  const { method = 'GET', auth, idempotencyKey, jsonOnly } = options;
   const hasBody = options.body !== undefined;
   const sentWith = auth === false ? null : token;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (sentWith) headers.Authorization = `Bearer ${sentWith}`;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
 
   let res: Response;
   try {
@@ -131,12 +185,16 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw noAnswer(e);
   }
 
-  const value = await readJson(res);
-  if (res.status >= 200 && res.status < 300) return value as T;
+  const value = await readJson(res, jsonOnly === true);
+  if (res.status >= 200 && res.status < 300) {
+    if (value !== NOT_JSON) return value as T;
+    if (res.status === 204) return {} as T;
+    throw noAnswer(null);
+  }
   // Only a refusal of the token still held signs out: an answer to a request of an earlier
   // session must not end the one that followed it.
   if (res.status === 401 && sentWith && token === sentWith) onUnauthorized?.();
-  throw failure(value, res.status);
+  throw failure(value === NOT_JSON ? {} : value, res.status);
 }
 
 export async function filePart(uri: string, name: string, type: string): Promise<FilePart> {

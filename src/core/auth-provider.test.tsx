@@ -1,21 +1,26 @@
 import { createHash, randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { dehydrate, hydrate, MutationObserver, onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { createServer } from '../../dev-server/app';
 import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
+import { flushUntil } from '@/testing/flush';
 import { makeTestQueryClient, testProviders } from '@/testing/render';
 import { openAuthSession } from '@/platform/browser';
 import { deviceMaker, deviceModel } from '@/platform/device';
+
+import { clearWebCookies } from '@/platform/web-view';
 
 import { ApiError, getToken, saveToken } from './api';
 import { readUser } from './records';
 import {
   AuthProvider,
   base64Url,
+  COOKIE_WAIT_MS,
+  KEPT_USER_KEY,
   deviceFields,
   GOOGLE_NO_ACCOUNT,
   GOOGLE_NOT_FINISHED,
@@ -39,6 +44,7 @@ jest.mock('@/platform/browser', () => ({
   openAuthSession: jest.fn(),
 }));
 jest.mock('@/platform/device', () => ({ deviceMaker: jest.fn(() => 'Samsung'), deviceModel: jest.fn(() => 'SM-A546B') }));
+jest.mock('@/platform/web-view', () => ({ clearWebCookies: jest.fn(async () => {}) }));
 
 const secure = jest.requireMock('expo-secure-store') as {
   __map: Map<string, string>;
@@ -64,20 +70,30 @@ function Probe() {
   return null;
 }
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-async function settle() {
-  for (let i = 0; i < 10; i++) await flush();
-}
+let mounted: { unmount: () => void } | null = null;
 
+/** Mounts the session on the test's client (a run of the app) and waits until it knows its status. */
 async function mount() {
-  render(
+  mounted?.unmount();
+  mounted = render(
     <QueryClientProvider client={client}>
       <AuthProvider>
         <Probe />
       </AuthProvider>
     </QueryClientProvider>,
   );
-  await settle();
+  await flushUntil(() => session.current?.status !== 'loading');
+}
+
+afterEach(() => {
+  mounted = null;
+});
+
+/** Starts a queued write on the test's client, as a screen does. */
+function queueWrite() {
+  void new MutationObserver(client, { mutationKey: ['songProgress'] })
+    .mutate({ id: 's-ave', favorite: true } as never)
+    .catch(() => {});
 }
 
 function tokenFor(email: string): string {
@@ -119,8 +135,7 @@ describe('start', () => {
     offline = false;
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
-    await settle();
-    expect(session.current.user?.name).toBe('Amara Nkemelu');
+    await flushUntil(() => session.current.user?.name === 'Amara Nkemelu');
     expect(singsWithChoir(session.current.user)).toBe(true);
   });
 
@@ -136,11 +151,16 @@ describe('start', () => {
     }) as typeof fetch;
     await mount();
     expect(history).toEqual(['loading', 'signedIn']);
+    act(() => onlineManager.setOnline(false));
+    queueWrite();
+    await flushUntil(() => client.getMutationCache().getAll()[0]?.state.isPaused === true);
     release();
-    await settle();
+    await flushUntil(() => session.current.status === 'signedOut');
+    act(() => onlineManager.setOnline(true));
     expect(history).toEqual(['loading', 'signedIn', 'signedOut']);
     expect(client.getQueryData(['learn'])).toBeUndefined();
     expect(client.getMutationCache().getAll()).toHaveLength(0);
+    expect(sent.map((r) => r.path)).toEqual(['/api/me']);
     expect(secure.__map.has('brivo.session')).toBe(false);
     expect(getToken()).toBeNull();
   });
@@ -149,9 +169,9 @@ describe('start', () => {
     secure.__map.set('brivo.session', tokenFor(AMARA));
     global.fetch = jest.fn(async () => new Response('<html>oops</html>', { status: 502 })) as typeof fetch;
     await mount();
+    await flushUntil(() => jest.mocked(global.fetch).mock.results.length === 1);
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
-    await settle();
     expect(session.current.status).toBe('signedIn');
     expect(session.current.user).toBeNull();
     expect(global.fetch).toHaveBeenCalledTimes(1);
@@ -226,6 +246,24 @@ describe('signOut', () => {
     expect(session.current.user).toBeNull();
   });
 
+  it('does not wait for a web view that never says its cookies are gone', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      jest.mocked(clearWebCookies).mockReturnValue(new Promise(() => {}));
+      secure.__map.set('brivo.session', tokenFor(AMARA));
+      await mount();
+      let done = false;
+      act(() => void session.current.signOut().then(() => (done = true)));
+      await flushUntil(() => session.current.status === 'signedOut', { timeoutMs: 100 });
+      expect(session.current.user).toBeNull();
+      expect(getToken()).toBeNull();
+      await flushUntil(() => done, { timeoutMs: COOKIE_WAIT_MS + 100 });
+      expect(clearWebCookies).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('without network still signs out, and runs the hook', async () => {
     secure.__map.set('brivo.session', tokenFor(AMARA));
     const hook = jest.fn(async () => 'push-1');
@@ -236,6 +274,72 @@ describe('signOut', () => {
     expect(hook).toHaveBeenCalledTimes(1);
     expect(session.current.status).toBe('signedOut');
     expect(secure.__map.has('brivo.session')).toBe(false);
+  });
+});
+
+describe('the kept user record', () => {
+  /** The persisted copy at the end of a run, put into a new run's cache as the restore does. */
+  function nextRun() {
+    const copy = dehydrate(client);
+    client = makeTestQueryClient();
+    hydrate(client, copy);
+  }
+
+  it('a start without an answer shows the record of the last run of the same session until "/api/me" answers', async () => {
+    secure.__map.set('brivo.session', tokenFor(AMARA));
+    await mount();
+    await flushUntil(() => client.getQueryData(KEPT_USER_KEY) !== undefined);
+
+    server.db().accounts.find((a) => a.email === AMARA)!.user.name = 'Amara N.';
+    nextRun();
+    offline = true;
+    await mount();
+    expect(session.current.user).toMatchObject({ name: 'Amara Nkemelu', memberStatus: 'ACTIVE' });
+    expect(singsWithChoir(session.current.user)).toBe(true);
+
+    offline = false;
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await flushUntil(() => session.current.user?.name === 'Amara N.');
+  });
+
+  it('is not used for another session, and goes with the cache at sign-out', async () => {
+    secure.__map.set('brivo.session', tokenFor(AMARA));
+    await mount();
+    await flushUntil(() => client.getQueryData(KEPT_USER_KEY) !== undefined);
+    nextRun();
+    // Another session of the same phone (a copy that outlived its sign-out).
+    secure.__map.set('brivo.session', tokenFor('paul@demo.brivane.org'));
+    offline = true;
+    await mount();
+    expect(session.current.status).toBe('signedIn');
+    expect(session.current.user).toBeNull();
+
+    offline = false;
+    await act(() => session.current.signOut());
+    expect(client.getQueryData(KEPT_USER_KEY)).toBeUndefined();
+    expect(session.current.user).toBeNull();
+  });
+
+  it('a sign-in keeps the record it gave, and refreshUser replaces it', async () => {
+    await mount();
+    await act(() => session.current.signIn(AMARA, DEMO_PASSWORD));
+    await flushUntil(() => client.getQueryData(KEPT_USER_KEY) !== undefined);
+    server.db().accounts.find((a) => a.email === AMARA)!.user.headline = 'Alto, second row';
+    await act(() => session.current.refreshUser());
+    expect(session.current.user?.headline).toBe('Alto, second row');
+    expect(client.getQueryData<{ user: { headline: string } }>(KEPT_USER_KEY)?.user.headline).toBe('Alto, second row');
+  });
+});
+
+describe('refreshUser', () => {
+  it('passes a failure on and keeps the record', async () => {
+    secure.__map.set('brivo.session', tokenFor(AMARA));
+    await mount();
+    await flushUntil(() => session.current.user !== null);
+    offline = true;
+    await expect(session.current.refreshUser()).rejects.toMatchObject({ status: 0 });
+    expect(session.current.user?.email).toBe(AMARA);
   });
 });
 

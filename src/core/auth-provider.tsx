@@ -1,8 +1,18 @@
 // The session: whether the phone is signed in and who the user is. It restores the stored token at
 // start, signs in by password or by Google (PKCE through an authentication session), confirms new
 // Google accounts, signs out, and resets the phone when the server refuses the token.
-import { onlineManager, useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { authReturnUrl, APP_RETURN_URL, openAuthSession } from '@/platform/browser';
 import { randomBytes, sha256 } from '@/platform/crypto';
@@ -49,6 +59,17 @@ export type Session = {
  * is already held by the API client.
  */
 export type KnownSession = { token: string | null; user?: User | null };
+
+/**
+ * The last user record that "/api/me" or a sign-in gave, kept in the cache so that it goes into
+ * the persisted copy and goes with it at sign-out: a start without an answer still knows who the
+ * user is. It names its session by a digest of the token, never the token itself.
+ */
+export const KEPT_USER_KEY = ['sessionUser'] as const;
+type KeptUser = { session: string; user: unknown };
+
+/** How long a sign-out waits for the web view to forget the site's session. */
+export const COOKIE_WAIT_MS = 1000;
 
 export const GOOGLE_NOT_FINISHED = 'Google sign-in did not finish';
 export const GOOGLE_NO_ACCOUNT = 'No account for that Google address';
@@ -105,10 +126,45 @@ export function returnParams(link: string): URLSearchParams {
   }
 }
 
-function readAuthResponse(value: unknown): { token: string; user: User } {
+function readAuthResponse(value: unknown): { token: string; user: User; raw: unknown } {
   const o = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   if (typeof o.token !== 'string' || o.token === '') throw new Error('The answer carried no token');
-  return { token: o.token, user: readUser(o.user) };
+  return { token: o.token, user: readUser(o.user), raw: o.user };
+}
+
+/** A name of the session that tells it apart from others without giving the token away. */
+async function sessionTag(token: string): Promise<string | null> {
+  try {
+    return base64Url(await sha256(new TextEncoder().encode(token)));
+  } catch {
+    return null;
+  }
+}
+
+function readKept(value: unknown): KeptUser | null {
+  if (!value || typeof value !== 'object') return null;
+  const o = value as Record<string, unknown>;
+  return typeof o.session === 'string' && o.session ? { session: o.session, user: o.user } : null;
+}
+
+function useKeptUser(client: QueryClient): KeptUser | null {
+  const subscribe = useCallback((onChange: () => void) => client.getQueryCache().subscribe(onChange), [client]);
+  const read = () => client.getQueryData<unknown>(KEPT_USER_KEY);
+  const raw = useSyncExternalStore(subscribe, read, read);
+  return useMemo(() => readKept(raw), [raw]);
+}
+
+/** Waits for the work, or for `ms` at most; the work's failure is ignored. */
+async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const moment = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.catch(() => {}), moment]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function readPending(pending: string, verifier: string, value: unknown): PendingGoogleAccount {
@@ -154,6 +210,10 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     known ? (known.token ? 'signedIn' : 'signedOut') : 'loading',
   );
   const [user, setUser] = useState<User | null>(() => (known?.token ? (known.user ?? null) : null));
+  // The session's tag and the last record the server gave, kept together in the cache.
+  const [tag, setTag] = useState<string | null>(null);
+  const keptRecord = useRef<{ tag: string | null; raw: unknown }>({ tag: null, raw: undefined });
+  const kept = useKeptUser(client);
   // Bumped by every sign-in and reset: answers of "/api/me" asked for before are dropped.
   const epoch = useRef(0);
   // The Google attempt under way; a return that belongs to an older one is not taken.
@@ -166,26 +226,57 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     stopWaiting.current = null;
   };
 
+  /** Keeps the record for the session once both are known. */
+  const keep = useCallback(
+    (next: Partial<{ tag: string | null; raw: unknown }>) => {
+      keptRecord.current = { ...keptRecord.current, ...next };
+      const { tag: session, raw } = keptRecord.current;
+      if (session && raw !== undefined) client.setQueryData(KEPT_USER_KEY, { session, user: raw });
+    },
+    [client],
+  );
+
+  /** Names the session of `token`, unless a later sign-in or reset came first. */
+  const nameSession = useCallback(
+    async (token: string, mine: number) => {
+      const named = await sessionTag(token);
+      if (epoch.current !== mine) return;
+      setTag(named);
+      keep({ tag: named });
+    },
+    [keep],
+  );
+
   const reset = useCallback(async () => {
     epoch.current += 1;
     cancelWait();
-    await saveToken(null);
-    try {
-      await clearCache(client);
-    } catch {
+    keptRecord.current = { tag: null, raw: undefined };
+    // The token is forgotten and the cache emptied in memory at once; the status and the user
+    // record follow before anything else is waited for.
+    const tokenGone = saveToken(null);
+    const cacheGone = clearCache(client).catch(() => {
       // The cache in memory is cleared; the stored copy is written again at the next change.
-    }
-    // The web section's site session ends with the app's.
-    await clearWebSession();
+    });
+    setTag(null);
     setUser(null);
     setStatus('signedOut');
+    await tokenGone;
+    await cacheGone;
+    // The web section's site session ends with the app's, but a web view that never calls back
+    // (missing or being updated) must not hold up the sign-out.
+    await atMost(clearWebSession(), COOKIE_WAIT_MS);
   }, [client]);
 
   /** Reads "/api/me" for the session of `mine`; a later sign-in or reset makes the answer moot. */
-  const readMe = useCallback(async (mine: number) => {
-    const value = await api('/api/me');
-    if (epoch.current === mine) setUser(readUser(value));
-  }, []);
+  const readMe = useCallback(
+    async (mine: number) => {
+      const value = await api('/api/me');
+      if (epoch.current !== mine) return;
+      setUser(readUser(value));
+      keep({ raw: value });
+    },
+    [keep],
+  );
 
   // Start: restore the stored token; the user record follows when the server answers.
   useEffect(() => {
@@ -222,7 +313,7 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
             return;
           }
           setStatus('signedIn');
-          readAtStart(mine);
+          void nameSession(token, mine).finally(() => readAtStart(mine));
         });
     }
 
@@ -231,20 +322,23 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
       cancelWait();
       setUnauthorizedHandler(null);
     };
-  }, [readMe, reset]);
+  }, [readMe, reset, nameSession]);
 
   const complete = useCallback(
     async (answer: unknown) => {
-      const { token, user: next } = readAuthResponse(answer);
+      const { token, user: next, raw } = readAuthResponse(answer);
       await saveToken(token);
       epoch.current += 1;
       cancelWait();
       const mine = epoch.current;
+      keptRecord.current = { tag: null, raw };
+      setTag(null);
       setUser(next);
       setStatus('signedIn');
+      void nameSession(token, mine);
       readMe(mine).catch(() => {});
     },
-    [readMe],
+    [readMe, nameSession],
   );
 
   const signIn = useCallback(
@@ -327,9 +421,16 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     await readMe(epoch.current);
   }, [readMe]);
 
+  // Until "/api/me" answers, the record kept with the persisted copy stands in, for this session only.
+  const keptUser = useMemo(
+    () => (status === 'signedIn' && kept && tag && kept.session === tag ? readUser(kept.user) : null),
+    [status, kept, tag],
+  );
+  const shown = user ?? keptUser;
+
   const value = useMemo<Session>(
-    () => ({ status, user, signIn, signInWithGoogle, createGoogleAccount, signOut, refreshUser }),
-    [status, user, signIn, signInWithGoogle, createGoogleAccount, signOut, refreshUser],
+    () => ({ status, user: shown, signIn, signInWithGoogle, createGoogleAccount, signOut, refreshUser }),
+    [status, shown, signIn, signInWithGoogle, createGoogleAccount, signOut, refreshUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

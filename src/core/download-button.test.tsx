@@ -5,6 +5,7 @@ import { ToastProvider } from '@/design/toast';
 import { confirm } from '@/platform/alert';
 import { success } from '@/platform/haptics';
 import { fakeFiles } from '@/testing/fake-files';
+import { flushUntil } from '@/testing/flush';
 
 import { DownloadButton } from './download-button';
 import { getDownloads, removeAllDownloads, type NewDownload } from './download-store';
@@ -15,8 +16,6 @@ jest.mock('@/platform/alert', () => ({ confirm: jest.fn(), showAlert: jest.fn() 
 
 const URL_ = 'https://cdn.example/gloria-alto.mp3';
 const item: NewDownload = { id: 'song:s1:ALTO', kind: 'song', title: 'Gloria', subtitle: 'Alto', url: URL_ };
-
-const settle = () => act(async () => {});
 
 function setup(props: Partial<Parameters<typeof DownloadButton>[0]> = {}) {
   render(
@@ -43,16 +42,14 @@ test('a labelled button reads Download Alto, then Downloading…, then Alto · O
   expect(screen.getByLabelText('Download')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button'));
-  await settle();
-  expect(screen.getByText('Downloading…')).toBeTruthy();
+  await flushUntil(() => screen.getByText('Downloading…'));
   expect(ring()).toBe(4); // no length known yet: never an empty ring
 
   act(() => fakeFiles.waiting[0].progress(600, 1000));
   expect(ring()).toBe(60);
 
   act(() => fakeFiles.waiting[0].finish());
-  await settle();
-  expect(screen.getByText('Alto · Offline')).toBeTruthy();
+  await flushUntil(() => screen.getByText('Alto · Offline'));
   expect(screen.getByLabelText('Remove download')).toBeTruthy();
   expect(screen.getByText('Downloaded — available offline')).toBeTruthy();
   expect(success).toHaveBeenCalledTimes(1);
@@ -67,9 +64,8 @@ test.each<[true | undefined, string | null, string | null]>([
   if (before) expect(screen.getByText(before)).toBeTruthy();
   else expect(screen.queryByText(/Download/)).toBeNull();
   fireEvent.press(screen.getByRole('button'));
-  await settle();
+  await flushUntil(() => screen.getByLabelText('Remove download'));
   if (after) expect(screen.getByText(after)).toBeTruthy();
-  expect(screen.getByLabelText('Remove download')).toBeTruthy();
 });
 
 test('two quick taps start one download; taps while the ring shows do nothing', async () => {
@@ -77,14 +73,14 @@ test('two quick taps start one download; taps while the ring shows do nothing', 
   setup();
   fireEvent.press(screen.getByRole('button'));
   fireEvent.press(screen.getByRole('button'));
-  await settle();
+  await flushUntil(() => fakeFiles.waiting.length === 1 && screen.getByRole('progressbar'));
   fireEvent.press(screen.getByRole('button'));
-  await settle();
   expect(fakeFiles.downloads).toHaveLength(1);
   expect(screen.queryByText('Downloaded — available offline')).toBeNull();
 
   act(() => fakeFiles.waiting[0].finish());
-  await settle();
+  await flushUntil(() => screen.getByText('Downloaded — available offline'));
+  expect(fakeFiles.downloads).toHaveLength(1);
   expect(success).toHaveBeenCalledTimes(1);
 });
 
@@ -92,8 +88,7 @@ test('offline it refuses with "You need to be online for this" and starts nothin
   onlineManager.setOnline(false);
   setup();
   fireEvent.press(screen.getByRole('button'));
-  await settle();
-  expect(screen.getByText('You need to be online for this')).toBeTruthy();
+  await flushUntil(() => screen.getByText('You need to be online for this'));
   expect(screen.getByTestId('toast-icon-offline', { includeHiddenElements: true })).toBeTruthy();
   expect(fakeFiles.downloads).toHaveLength(0);
   expect(getDownloads().progress).toEqual({});
@@ -103,8 +98,7 @@ test('a failed download says "Something went wrong" and the button is ready to t
   fakeFiles.failing(URL_, new Error('timeout'));
   setup();
   fireEvent.press(screen.getByRole('button'));
-  await settle();
-  expect(screen.getByText('Something went wrong')).toBeTruthy();
+  await flushUntil(() => screen.getByText('Something went wrong'));
   expect(screen.getByText('Download Alto')).toBeTruthy();
   expect(success).not.toHaveBeenCalled();
 });
@@ -113,11 +107,12 @@ test('a saved item asks before removing: Cancel keeps it, Remove download remove
   fakeFiles.serve(URL_);
   setup();
   fireEvent.press(screen.getByRole('button'));
-  await settle();
+  await flushUntil(() => screen.getByLabelText('Remove download'));
 
   jest.mocked(confirm).mockResolvedValueOnce(false);
   fireEvent.press(screen.getByRole('button'));
-  await settle();
+  await flushUntil(() => jest.mocked(confirm).mock.results.length === 1);
+  await flushUntil(() => screen.getByLabelText('Remove download'));
   expect(confirm).toHaveBeenCalledWith({
     title: 'Remove download',
     message: 'Gloria',
@@ -129,7 +124,6 @@ test('a saved item asks before removing: Cancel keeps it, Remove download remove
 
   jest.mocked(confirm).mockResolvedValueOnce(true);
   fireEvent.press(screen.getByRole('button'));
-  await settle();
+  await flushUntil(() => screen.getByText('Download Alto'));
   expect(getDownloads().items[item.id]).toBeUndefined();
-  expect(screen.getByText('Download Alto')).toBeTruthy();
 });

@@ -7,11 +7,12 @@ type NewDownload = Store.NewDownload;
 // The files and the key-value store outlive a "restart" (a fresh copy of the store module).
 const mockFiles = require('@/testing/fake-files')
   .fakeFiles as typeof import('@/testing/fake-files').fakeFiles;
-const mockKv = { map: new Map<string, string>(), failReads: 0, failWrites: 0, writes: 0 };
+const mockKv = { map: new Map<string, string>(), failReads: 0, failWrites: 0, reads: 0, writes: 0 };
 
 jest.mock('@/platform/files', () => mockFiles.module);
 jest.mock('@/platform/kv', () => ({
   kvGet: async (k: string) => {
+    mockKv.reads += 1;
     if (mockKv.failReads > 0) {
       mockKv.failReads -= 1;
       throw new Error('database is locked');
@@ -38,7 +39,7 @@ function start(): typeof Store {
   return require('./download-store');
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const { flushUntil } = require('@/testing/flush') as typeof import('@/testing/flush');
 
 function stored(): Record<string, Store.DownloadItem> {
   return JSON.parse(mockKv.map.get(KEY) ?? '{}');
@@ -74,6 +75,7 @@ beforeEach(() => {
   mockKv.map.clear();
   mockKv.failReads = 0;
   mockKv.failWrites = 0;
+  mockKv.reads = 0;
   mockKv.writes = 0;
   store = start();
 });
@@ -143,7 +145,7 @@ describe('download', () => {
     mockFiles.serve('https://cdn.example/t1.mp3', 5000);
     const before = Date.now();
     await store.download(track(1));
-    await settle();
+    await flushUntil(() => stored()['track:1']);
 
     const rec = store.getDownloads().items['track:1'];
     expect(rec).toMatchObject({ title: 'Track 1', url: 'https://cdn.example/t1.mp3', size: 5000 });
@@ -158,7 +160,7 @@ describe('download', () => {
 
   test('a lesson without audio is saved with no file and the length of its JSON', async () => {
     await store.download(lesson);
-    await settle();
+    await flushUntil(() => stored()['lesson:42']);
     expect(store.getDownloads().items['lesson:42']).toMatchObject({
       file: null,
       size: JSON.stringify(lessonAnswer).length,
@@ -190,7 +192,7 @@ describe('download', () => {
     const first = store.download(track(1));
     const second = store.download(track(1));
     await expect(second).resolves.toBeUndefined();
-    await settle();
+    await flushUntil(() => mockFiles.waiting.length === 1);
     expect(mockFiles.downloads).toHaveLength(1);
     expect(store.getDownloads().progress).toEqual({ 'track:1': 0 });
 
@@ -207,7 +209,7 @@ describe('download', () => {
     store.subscribe(() => seen.push({ ...store.getDownloads().progress }));
     const one = store.download(track(1));
     const two = store.download(track(2));
-    await settle();
+    await flushUntil(() => mockFiles.waiting.length === 2);
     const [a, b] = mockFiles.waiting;
 
     a.progress(50, 200);
@@ -229,7 +231,7 @@ describe('download', () => {
   ])('when %s: no record, no progress, the error reaches the caller', async (_what, end) => {
     mockFiles.hold('https://cdn.example/t1.mp3');
     const run = store.download(track(1));
-    await settle();
+    await flushUntil(() => mockFiles.waiting.length === 1);
     end(mockFiles.waiting[0]);
     await expect(run).rejects.toThrow();
     expect(store.getDownloads()).toEqual({ items: {}, progress: {} });
@@ -312,7 +314,7 @@ describe('loading', () => {
     await store.loadDownloads();
     expect(store.getDownloads().items).toEqual({});
     await store.download(lesson);
-    await settle();
+    await flushUntil(() => stored()['lesson:42']);
     expect(Object.keys(stored())).toEqual(['lesson:42']);
   });
 
@@ -335,14 +337,16 @@ describe('loading', () => {
     expect(store.getDownloads().items).toEqual({});
 
     await store.download(lesson);
-    await settle();
+    // The retry before the write fails too, and nothing is written.
+    await flushUntil(() => mockKv.failReads === 0);
+    expect(mockKv.writes).toBe(0);
     expect(Object.keys(stored())).toEqual(['track:old']);
     expect(mockFiles.entries.has(`${folder}/old.mp3`)).toBe(true);
 
     // The next change reads again, and this time both survive.
     mockFiles.serve('https://cdn.example/t1.mp3');
     await store.download(track(1));
-    await settle();
+    await flushUntil(() => Object.keys(stored()).length === 3);
     expect(Object.keys(stored())).toEqual(['track:old', 'lesson:42', 'track:1']);
     expect(Object.keys(store.getDownloads().items)).toEqual(['track:old', 'lesson:42', 'track:1']);
   });
@@ -354,8 +358,11 @@ describe('loading', () => {
     );
     mockFiles.failExists(true);
     await store.loadDownloads();
+    const reads = mockKv.reads;
     await store.download(lesson);
-    await settle();
+    // The check before the write fails again, and nothing is written.
+    await flushUntil(() => mockKv.reads === reads + 1);
+    expect(mockKv.writes).toBe(0);
     expect(store.getDownloads().items).toEqual({ 'lesson:42': expect.anything() });
     expect(Object.keys(stored())).toEqual(['track:1']);
   });
@@ -391,7 +398,7 @@ describe('loading', () => {
     await store.download(lesson); // saved again, newer
     store.removeDownload('track:2'); // removed before its record was read
     await store.loadDownloads();
-    await settle();
+    await flushUntil(() => !('track:2' in stored()) && stored()['lesson:42']?.title === 'Breathing');
 
     const items = store.getDownloads().items;
     expect(Object.keys(items)).toEqual(['track:1', 'lesson:42']);
@@ -410,14 +417,13 @@ describe('removal', () => {
     await store.download(track(1));
     await store.download(track(2));
     await store.download(lesson);
-    await settle();
+    await flushUntil(() => Object.keys(stored()).length === 3);
   });
 
   test('removeDownload deletes the file and the record, and the change is stored', async () => {
     const file = store.getDownloads().items['track:1'].file!;
     store.removeDownload('track:1');
-    await settle();
-    expect(mockFiles.entries.has(file)).toBe(false);
+    await flushUntil(() => !mockFiles.entries.has(file) && !('track:1' in stored()));
     expect(Object.keys(store.getDownloads().items)).toEqual(['track:2', 'lesson:42']);
     expect(Object.keys(stored())).toEqual(['track:2', 'lesson:42']);
     expect(store.localAudio('https://cdn.example/t1.mp3')).toBeUndefined();
@@ -425,9 +431,12 @@ describe('removal', () => {
 
   test('removeAllDownloads deletes the folder and every record; the next download makes the folder again', async () => {
     store.removeAllDownloads();
-    await settle();
+    await flushUntil(
+      () =>
+        Object.keys(stored()).length === 0 &&
+        ![...mockFiles.entries.keys()].some((k) => k.startsWith(folder)),
+    );
     expect(store.getDownloads().items).toEqual({});
-    expect(stored()).toEqual({});
     expect([...mockFiles.entries.keys()].filter((k) => k.startsWith(folder))).toEqual([]);
 
     await store.download(track(1));
@@ -437,11 +446,11 @@ describe('removal', () => {
   test('a download under way when everything is removed leaves no record behind', async () => {
     mockFiles.hold('https://cdn.example/t3.mp3');
     const run = store.download(track(3));
-    await settle();
+    await flushUntil(() => mockFiles.waiting.length === 1);
     store.removeAllDownloads();
     mockFiles.waiting[0].finish();
     await expect(run).rejects.toThrow('cancelled');
-    await settle();
+    await flushUntil(() => mockKv.map.get(KEY) === '{}');
     expect(store.getDownloads()).toEqual({ items: {}, progress: {} });
     expect(stored()).toEqual({});
   });

@@ -41,7 +41,15 @@ export type SongProgressVars = {
   learned?: boolean;
 };
 
+/** The variables of each queued write, by write key. */
+export type WriteVars = {
+  progress: ProgressVars;
+  markRead: MarkReadVars;
+  songProgress: SongProgressVars;
+};
+
 type Obj = Record<string, unknown>;
+type AnyMutation = Mutation<any, any, any, any>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
@@ -57,45 +65,58 @@ function invalidate(client: QueryClient, queryKey: QueryKey): void {
 // those restored from the persisted copy.
 
 type WriteSteps<V> = {
-  send: (vars: V) => Promise<unknown>;
+  path: (vars: V) => string;
+  method: 'POST' | 'PATCH';
+  body: (vars: V) => unknown;
   atOnce?: (client: QueryClient, vars: V) => void;
   onSuccess?: (client: QueryClient, vars: V) => void;
   onSettled?: (client: QueryClient, vars: V) => void;
 };
 
-const WRITES: { [K in WriteKey]: WriteSteps<any> } = {
+const WRITES: { [K in WriteKey]: WriteSteps<WriteVars[K]> } = {
   progress: {
-    send: (v: ProgressVars) =>
-      api(`/api/learn/lessons/${segment(v.lessonId)}/progress`, { method: 'POST', body: v.body }),
-    onSuccess: (client, v: ProgressVars) => {
+    path: (v) => `/api/learn/lessons/${segment(v.lessonId)}/progress`,
+    method: 'POST',
+    body: (v) => v.body,
+    onSuccess: (client, v) => {
       invalidate(client, ['lesson', v.lessonId]);
       if (v.courseId) invalidate(client, ['course', v.courseId]);
       invalidate(client, ['learn']);
     },
-  } satisfies WriteSteps<ProgressVars>,
+  },
   markRead: {
-    send: (v: MarkReadVars) => api('/api/me/notifications', { method: 'PATCH', body: { ...v, read: true } }),
-    atOnce: (client, v: MarkReadVars) => readLocally(client, v),
+    path: () => '/api/me/notifications',
+    method: 'PATCH',
+    body: (v) => ({ ...v, read: true }),
+    atOnce: (client, v) => readLocally(client, v),
     onSettled: (client) => invalidate(client, ['inbox']),
-  } satisfies WriteSteps<MarkReadVars>,
+  },
   songProgress: {
-    send: ({ id, ...body }: SongProgressVars) =>
-      api(`/api/songs/${segment(id)}/progress`, { method: 'POST', body }),
+    path: (v) => `/api/songs/${segment(v.id)}/progress`,
+    method: 'POST',
+    body: ({ id: _id, ...rest }) => rest,
     onSettled: (client) => invalidate(client, ['songs']),
-  } satisfies WriteSteps<SongProgressVars>,
+  },
 };
 
 export function isWriteKey(value: unknown): value is WriteKey {
   return typeof value === 'string' && (WRITE_KEYS as readonly string[]).includes(value);
 }
 
-function isQueued(m: Mutation<any, any, any, any>): boolean {
-  return isWriteKey(m.options.mutationKey?.[0]);
+function keyOf(m: AnyMutation): WriteKey | null {
+  const key: unknown = m.options.mutationKey?.[0];
+  return isWriteKey(key) ? key : null;
 }
 
-/** A failure without any answer of the server: the write goes back to waiting. */
+/**
+ * A failure that says nothing about whether the server has the write: no answer at all, a
+ * gateway's or the server's 5xx, a 408 or a 429, or a success answer that is not JSON (a network's
+ * login page). Such a write is kept and tried again; any other answer ends it.
+ */
 export function isNoAnswer(error: unknown): boolean {
-  return error instanceof ApiError && error.status === 0;
+  if (!(error instanceof ApiError)) return false;
+  const { status } = error;
+  return status === 0 || status >= 500 || status === 408 || status === 429;
 }
 
 let writeCount = 0;
@@ -104,25 +125,70 @@ function newWriteId(): string {
   return `${Date.now().toString(36)}-${writeCount.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-function writeIdOf(m: Mutation<any, any, any, any>): string | undefined {
+/** The id a queued write got when it was made; it travels with it into the persisted copy. */
+export function writeIdOf(m: AnyMutation): string | undefined {
   const context: unknown = m.state.context;
   return isObj(context) && typeof context.writeId === 'string' ? context.writeId : undefined;
 }
 
+/** Writes restored from a copy written before writes had ids get one for this run. */
+const lateIds = new WeakMap<AnyMutation, string>();
+
+function idempotencyKeyOf(m: AnyMutation): string {
+  const id = writeIdOf(m);
+  if (id) return id;
+  let late = lateIds.get(m);
+  if (!late) {
+    late = newWriteId();
+    lateIds.set(m, late);
+  }
+  return late;
+}
+
+/** Thrown for a write that a sign-out dropped while it waited: it is never sent. */
+class DroppedWrite extends Error {}
+
+/** The queued write these variables belong to, while it is in the queue. */
+function runningWrite(client: QueryClient, key: WriteKey, vars: unknown): AnyMutation | undefined {
+  const mine = client
+    .getMutationCache()
+    .getAll()
+    .filter((m) => m.state.variables === vars && keyOf(m) === key && m.state.status === 'pending');
+  return mine.find((m) => !m.state.isPaused) ?? mine[0];
+}
+
+/** First wait after a failure without answer, then doubled each time, up to the longest. */
+export const FIRST_RETRY_MS = 30_000;
+export const LONGEST_RETRY_MS = 300_000;
+
+export function retryWait(tries: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, tries - 1), LONGEST_RETRY_MS);
+}
+
 /** Registers the three queued writes with the cache; must run before the persisted copy is restored. */
 export function registerMutations(client: QueryClient): void {
+  const queue = queueOf(client);
+  if (queue && !queue.client) {
+    queue.client = client;
+    releaseOnAnswers(client);
+  }
   for (const key of WRITE_KEYS) {
-    const steps = WRITES[key];
+    const steps = WRITES[key] as WriteSteps<unknown>;
     client.setMutationDefaults([key], {
       mutationFn: async (vars: unknown, context) => {
-        try {
-          return await steps.send(vars);
-        } catch (e) {
-          if (isNoAnswer(e)) holdQueue(context.client);
-          throw e;
-        }
+        const mine = runningWrite(context.client, key, vars);
+        // A sign-out took it out of the queue: it must not go out with the next user's token.
+        if (!mine) throw new DroppedWrite('dropped');
+        queueOf(context.client)?.sending(mine);
+        return api(steps.path(vars), {
+          method: steps.method,
+          body: steps.body(vars),
+          idempotencyKey: idempotencyKeyOf(mine),
+          jsonOnly: true,
+        });
       },
-      // The id tells a restored write apart from the same write already in the cache.
+      // The id tells a restored write apart from the same write already in the cache, and lets
+      // the server apply a write sent twice once.
       onMutate: (vars: unknown, context) => {
         steps.atOnce?.(context.client, vars);
         return { writeId: newWriteId() };
@@ -132,7 +198,7 @@ export function registerMutations(client: QueryClient): void {
       // One key's writes reach the server one after another, in the order they were made.
       scope: { id: key },
       networkMode: 'online',
-      // Only a failure without an answer is tried again, and only once the queue is released.
+      // A write the answer says nothing about is kept and tried again; the queue decides when.
       retry: (_count, error) => isNoAnswer(error),
       retryDelay: 0,
     });
@@ -140,70 +206,159 @@ export function registerMutations(client: QueryClient): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The queue itself: the cache's mutation store, with three rules added for the queued writes.
-
-type QueueState = {
-  /** A write got no answer: queued writes wait for a new chance. */
-  held: boolean;
-  /** Ids of every queued write this cache has held, so a copy restored again adds none. */
-  known: Set<string>;
-  /** Writes restored from the copy and not yet resumed. */
-  restored: WeakSet<Mutation<any, any, any, any>>;
-};
-const queues = new Map<MutationCache, QueueState>();
+// The queue itself: the cache's store of writes, where a kept write waits for its next try.
 
 /**
- * The mutation store of the app's cache. Queued writes wait while the queue is held (a write
- * got no answer), a write restored twice is kept once, and a write dropped by a sign-out is
- * never sent afterwards.
+ * The mutation store of the app's cache. A write that got no answer that counts is held: it
+ * waits, paused, until its own wait is over (30 s, growing to 5 minutes), any answer of the
+ * server, a connectivity report, the app coming to the front, or a new write of its key. Other
+ * writes go on meanwhile. A write that a clear removed is never sent again.
+ *
+ * The one internal of query-core used here is `canRun`: the retryer asks it before it tries a
+ * write again, and it is the only gate that tells one write apart from the others. The retryer's
+ * own `retryDelay` can't be cut short by a connectivity report, so that delay stays 0 and the
+ * hold keeps the wait instead. Its shape is checked by a test.
  */
-export function createWriteQueue(): MutationCache {
-  const cache = new MutationCache();
-  const state: QueueState = { held: false, known: new Set(), restored: new WeakSet() };
-  const add = cache.add.bind(cache);
-  const canRun = cache.canRun.bind(cache);
-  const notify = cache.notify.bind(cache);
+export class WriteQueue extends MutationCache {
+  client: QueryClient | null = null;
+  /** Kept writes and the timer of their next try. */
+  readonly #holds = new Map<AnyMutation, ReturnType<typeof setTimeout>>();
+  /** How often each write has been kept, so a write that fails again waits longer. */
+  readonly #tries = new WeakMap<AnyMutation, number>();
+  /** Ids of every queued write this cache has held, so a copy restored again adds none. */
+  readonly #known = new Set<string>();
+  /** New chances so far, and how many there had been when each write was last sent. */
+  #chances = 0;
+  readonly #sentAt = new WeakMap<AnyMutation, number>();
 
-  cache.add = (mutation) => {
-    const id = writeIdOf(mutation);
-    if (id && state.known.has(id)) {
-      mutation.destroy();
-      return;
-    }
-    if (id) state.known.add(id);
-    if (mutation.state.status === 'pending') state.restored.add(mutation);
-    add(mutation);
-  };
-  cache.canRun = (mutation) => {
-    if (!isQueued(mutation)) return canRun(mutation);
-    if (!cache.has(mutation)) return false;
-    return !state.held && canRun(mutation);
-  };
-  cache.notify = (event) => {
-    if (event.type === 'updated') {
-      const id = writeIdOf(event.mutation);
-      if (id) state.known.add(id);
-      if (event.action.type === 'continue') state.restored.delete(event.mutation);
-    }
-    notify(event);
-  };
-
-  queues.set(cache, state);
-  return cache;
-}
-
-function holdQueue(client: QueryClient): void {
-  const state = queues.get(client.getMutationCache());
-  if (state) state.held = true;
-}
-
-/** A new chance for writes that got no answer: a connectivity report, or the app in front again. */
-function releaseAll(): void {
-  for (const [cache, state] of queues) {
-    if (!state.held) continue;
-    state.held = false;
-    if (onlineManager.isOnline()) void cache.resumePausedMutations();
+  constructor() {
+    super();
+    this.subscribe((event) => {
+      const m = event.mutation;
+      if (!m || !keyOf(m)) return;
+      const id = writeIdOf(m);
+      if (id) this.#known.add(id);
+      if (event.type === 'removed') this.#endHold(m);
+      else if (event.type === 'added' && m.state.status === 'idle') this.#newWrite(m);
+      else if (event.type === 'updated') {
+        const { action } = event;
+        if (action.type === 'failed' && isNoAnswer(action.error)) this.#hold(m);
+        else if (action.type === 'success' || action.type === 'error') this.#endHold(m);
+      }
+    });
+    queues.add(this);
   }
+
+  override canRun(mutation: AnyMutation): boolean {
+    if (!keyOf(mutation)) return super.canRun(mutation);
+    if (!this.has(mutation) || this.#holds.has(mutation)) return false;
+    return super.canRun(mutation);
+  }
+
+  /** Whether a write with this id is, or was, in this queue in this run. */
+  knows(writeId: string): boolean {
+    return this.#known.has(writeId);
+  }
+
+  /** Whether a write is kept, waiting for its next try. */
+  holds(mutation: AnyMutation): boolean {
+    return this.#holds.has(mutation);
+  }
+
+  /** A write is being sent. */
+  sending(mutation: AnyMutation): void {
+    this.#sentAt.set(mutation, this.#chances);
+  }
+
+  /** Ends every hold and tries the kept writes again at once (when the phone is online). */
+  releaseAll(): void {
+    this.#chances += 1;
+    if (this.#holds.size === 0) return;
+    for (const timer of this.#holds.values()) clearTimeout(timer);
+    this.#holds.clear();
+    this.#resume();
+  }
+
+  #hold(m: AnyMutation): void {
+    // A new chance came while it was on its way: it goes again at once.
+    if ((this.#sentAt.get(m) ?? this.#chances) < this.#chances) return;
+    const tries = (this.#tries.get(m) ?? 0) + 1;
+    this.#tries.set(m, tries);
+    this.#endHold(m);
+    this.#holds.set(
+      m,
+      setTimeout(() => {
+        if (!this.#holds.has(m)) return;
+        this.#holds.delete(m);
+        this.#resume();
+      }, retryWait(tries)),
+    );
+  }
+
+  #endHold(m: AnyMutation): void {
+    const timer = this.#holds.get(m);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.#holds.delete(m);
+  }
+
+  /** A new write made while online is a new chance for the kept writes of its key ahead of it. */
+  #newWrite(m: AnyMutation): void {
+    if (!onlineManager.isOnline()) return;
+    const key = keyOf(m);
+    const ahead = [...this.#holds.keys()].filter((h) => keyOf(h) === key);
+    if (ahead.length === 0) return;
+    for (const h of ahead) this.#endHold(h);
+    this.#resume();
+  }
+
+  #resume(): void {
+    if (this.client) void this.client.resumePausedMutations();
+  }
+}
+
+const queues = new Set<WriteQueue>();
+
+export function createWriteQueue(): WriteQueue {
+  return new WriteQueue();
+}
+
+function queueOf(client: QueryClient): WriteQueue | null {
+  const cache = client.getMutationCache();
+  return cache instanceof WriteQueue ? cache : null;
+}
+
+/** A new chance for every kept write: a connectivity report, the app in front, any answer. */
+function releaseAll(): void {
+  for (const queue of queues) queue.releaseAll();
+}
+
+/** An answer of the server that shows it can be reached (a kept failure shows nothing). */
+function isAnswer(action: { type: string; error?: unknown; manual?: boolean }): boolean {
+  if (action.type === 'success') return action.manual !== true;
+  if (action.type === 'error' || action.type === 'failed') {
+    return action.error instanceof ApiError && !isNoAnswer(action.error);
+  }
+  return false;
+}
+
+/**
+ * Any answer of the server, to a read or a write, ends the holds of the client's kept writes.
+ * Returns the unsubscribe function.
+ */
+export function releaseOnAnswers(client: QueryClient): () => void {
+  const queue = queueOf(client);
+  if (!queue) return () => {};
+  const stopReads = client.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated' && isAnswer(event.action)) queue.releaseAll();
+  });
+  const stopWrites = queue.subscribe((event) => {
+    if (event.type === 'updated' && isAnswer(event.action)) queue.releaseAll();
+  });
+  return () => {
+    stopReads();
+    stopWrites();
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -240,8 +395,6 @@ export async function resumeAfterRestore(client: QueryClient): Promise<void> {
     online = true;
   }
   onlineManager.setOnline(online);
-  const state = queues.get(client.getMutationCache());
-  if (state) state.held = false;
   void client.resumePausedMutations();
 }
 
@@ -249,19 +402,22 @@ export async function resumeAfterRestore(client: QueryClient): Promise<void> {
 // Counting waiting writes.
 
 /**
- * A write waits while the phone is offline, while the queue is held, or when it was restored and
- * not yet resumed. Otherwise a paused write is only next in line behind one of its key.
+ * A write waits while it is paused and not merely next in line: the phone is offline, or the
+ * first write of its key is paused too (kept after a failure, or restored and not yet resumed).
+ * A write that is being sent is not waiting.
  */
-function waits(cache: MutationCache, m: Mutation<any, any, any, any>, online: boolean): boolean {
-  if (!isQueued(m) || m.state.status !== 'pending' || !m.state.isPaused) return false;
-  const state = queues.get(cache);
-  return !online || !state || state.held || state.restored.has(m);
+function waits(all: readonly AnyMutation[], m: AnyMutation, online: boolean): boolean {
+  const key = keyOf(m);
+  if (!key || m.state.status !== 'pending' || !m.state.isPaused) return false;
+  if (!online) return true;
+  const head = all.find((x) => keyOf(x) === key && x.state.status === 'pending');
+  return head === m || head?.state.isPaused === true;
 }
 
 export function countWaiting(client: QueryClient): number {
-  const cache = client.getMutationCache();
+  const all = client.getMutationCache().getAll();
   const online = onlineManager.isOnline();
-  return cache.getAll().filter((m) => waits(cache, m, online)).length;
+  return all.filter((m) => waits(all, m, online)).length;
 }
 
 function subscribeOnline(onChange: () => void): () => void {
@@ -297,38 +453,80 @@ export function usePendingSync(): number {
 // ---------------------------------------------------------------------------------------------
 // A caller that waits for a queued write's answer.
 
-const heldErrors = new WeakSet<object>();
+const keptErrors = new WeakSet<object>();
 
 /** True for the failure of a queued write that now waits on the phone (it is not lost). */
 export function waitsOnPhone(error: unknown): boolean {
-  return !!error && typeof error === 'object' && heldErrors.has(error);
+  return !!error && typeof error === 'object' && keptErrors.has(error);
+}
+
+function kept(error: unknown): unknown {
+  const e = error instanceof ApiError ? error : new ApiError('offline', 0);
+  keptErrors.add(e);
+  return e;
 }
 
 /**
- * Starts a queued write and settles with its answer, or fails at its first failure without an
- * answer: the write then stays queued and will be sent later, which `waitsOnPhone` tells.
+ * Starts a queued write and settles with its answer or its error, or fails as soon as the write
+ * has to wait on the phone: at its first failure without an answer that counts, or when it is
+ * paused while offline or behind a kept write of its key. The write then stays queued and will
+ * be sent later, which `waitsOnPhone` tells.
  */
 export function sendQueued<D>(client: QueryClient, start: () => Promise<D>): Promise<D> {
   const cache = client.getMutationCache();
   return new Promise<D>((resolve, reject) => {
-    let mine: Mutation<any, any, any, any> | undefined;
+    let mine: AnyMutation | undefined;
     let capturing = true;
-    const stop = cache.subscribe((event) => {
-      if (event.type === 'added' && capturing && !mine) mine = event.mutation;
-      else if (
-        event.type === 'updated' &&
-        event.mutation === mine &&
-        event.action.type === 'failed' &&
-        isNoAnswer(event.action.error)
-      ) {
-        stop();
-        heldErrors.add(event.action.error as object);
-        reject(event.action.error);
-      }
+    let done = false;
+    const stops: (() => void)[] = [];
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      stops.forEach((stop) => stop());
+      settle();
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    stops.push(() => {
+      if (timer) clearTimeout(timer);
     });
+    const look = () => {
+      timer = null;
+      if (!mine || done) return;
+      const all = cache.getAll();
+      if (waits(all, mine, onlineManager.isOnline())) finish(() => reject(kept(mine?.state.failureReason)));
+    };
+    // Looked at once the cache has taken the change in: a kept write ahead that a new write sets
+    // going again is paused for a moment longer.
+    const check = () => {
+      if (!timer && !done) timer = setTimeout(look, 0);
+    };
+    stops.push(
+      cache.subscribe((event) => {
+        if (event.type === 'added' && capturing && !mine && keyOf(event.mutation)) mine = event.mutation;
+        else if (event.type === 'removed' && event.mutation === mine) {
+          finish(() => reject(new DroppedWrite('dropped')));
+          return;
+        } else if (
+          event.type === 'updated' &&
+          event.mutation === mine &&
+          event.action.type === 'failed' &&
+          isNoAnswer(event.action.error)
+        ) {
+          const error = event.action.error;
+          finish(() => reject(kept(error)));
+          return;
+        }
+        check();
+      }),
+      onlineManager.subscribe(check),
+    );
     const running = start();
     capturing = false;
-    running.then(resolve, reject).finally(stop);
+    check();
+    running.then(
+      (data) => finish(() => resolve(data)),
+      (error: unknown) => finish(() => reject(error)),
+    );
   });
 }
 
@@ -392,12 +590,7 @@ export function markDoneLocally(
         const open = list.find((l) => isObj(l) && l.completed !== true);
         let upNext: unknown = e.next;
         if (isObj(open)) {
-          upNext = {
-            ...(isObj(e.next) ? e.next : {}),
-            id: open.id,
-            title: open.title,
-            titleFr: open.titleFr,
-          };
+          upNext = { id: open.id, title: open.title, titleFr: open.titleFr };
         } else if (wasNext) {
           upNext = null;
         }
@@ -474,8 +667,9 @@ export function watchSync(client: QueryClient, notices: SyncNotices): () => void
     const online = onlineManager.isOnline();
     let waiting = 0;
     const unanswered = new Set<Mutation<any, any, any, any>>();
-    for (const m of cache.getAll()) {
-      if (waits(cache, m, online)) {
+    const all = cache.getAll();
+    for (const m of all) {
+      if (waits(all, m, online)) {
         waiting += 1;
         waited.add(m);
       }
@@ -500,9 +694,21 @@ export function watchSync(client: QueryClient, notices: SyncNotices): () => void
     prev = now;
   };
 
-  const stopCache = cache.subscribe(check);
+  // A change of the queue is looked at once the cache has taken it in: the next write of a key
+  // is paused for a moment between the end of the one before it and its own start, without
+  // waiting for anything.
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const later = () => {
+    if (timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      check();
+    }, 0);
+  };
+  const stopCache = cache.subscribe(later);
   const stopOnline = onlineManager.subscribe(check);
   return () => {
+    if (timer) clearTimeout(timer);
     stopCache();
     stopOnline();
   };

@@ -1,19 +1,28 @@
-import { dehydrate, onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import {
+  dehydrate,
+  MutationObserver,
+  onlineManager,
+  QueryClientProvider,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { kvGet } from '@/platform/kv';
-import { fakeServer, reportAppState, settle } from '@/testing/network';
+import { kvGet, kvSet } from '@/platform/kv';
+import { flushUntil } from '@/testing/flush';
+import { fakeServer, reportAppState } from '@/testing/network';
 
-import { ApiError, saveToken } from './api';
+import { ApiError, BAD_ID_MESSAGE, saveToken } from './api';
+import { resumeAfterRestore } from './offline';
 import { readMemberRecord } from './records';
 import {
   clearCache,
   createKvPersister,
   makeQueryClient,
+  PersistedCacheProvider,
   setSavedLessonSource,
   shouldRetryRead,
   useAssignmentBoard,
@@ -107,7 +116,7 @@ describe('data-access functions: one key and one GET path each', () => {
     // The cache keeps the answer as it came; the function gives it read as its record.
     await waitFor(() => expect(client.getQueryData([...key])).toEqual({ from: path }));
     expect(result.current.data).toBeDefined();
-    expect(srv.received).toEqual([{ method: 'GET', path, body: undefined, auth: 'Bearer T' }]);
+    expect(srv.received).toEqual([{ method: 'GET', path, body: undefined, auth: 'Bearer T', key: null }]);
   });
 
   test('ids from links are encoded, so they stay inside their path', async () => {
@@ -119,6 +128,34 @@ describe('data-access functions: one key and one GET path each', () => {
       'GET /api/learn/courses/..%2Fme',
       'GET /api/community?board=prayer%26view%3Dmine&view=wall',
     ]);
+  });
+
+  test.each([
+    ['.', null],
+    ['..', null],
+    ['%2E%2E', null],
+    ['.%2e', null],
+    ['a/b', 'GET /api/learn/courses/a%2Fb'],
+    ['é', 'GET /api/learn/courses/%C3%A9'],
+  ])('a read of the id %p: %s', async (id, line) => {
+    const srv = fakeServer();
+    const { result } = renderHook(() => useCourse(id), { wrapper });
+    await flushUntil(() => result.current.isSuccess || result.current.isError);
+    if (line) {
+      expect(srv.lines()).toEqual([line]);
+    } else {
+      // Refused on the phone at once: nothing is sent, and it is not tried again.
+      expect(result.current.error).toMatchObject({ status: 400, message: BAD_ID_MESSAGE });
+      expect(result.current.failureCount).toBe(1);
+      expect(srv.fetch).not.toHaveBeenCalled();
+    }
+  });
+
+  test('query values made of dots are sent as they are: only path ids are refused', async () => {
+    const srv = fakeServer();
+    const { result } = renderHook(() => [useMentoring('..'), useChoirTakes('.')] as const, { wrapper });
+    await flushUntil(() => result.current.every((r) => r.isSuccess));
+    expect(srv.lines().sort()).toEqual(['GET /api/mentoring?q=..', 'GET /api/practice?review=1&choir=.']);
   });
 
   test('the public recordings go without the token and stay fresh for 30 minutes', async () => {
@@ -142,27 +179,28 @@ describe('data-access functions: one key and one GET path each', () => {
     ['usePartner when not enabled', () => usePartner(false)],
   ])('%s reads nothing', async (_name, hook) => {
     const srv = fakeServer();
-    renderHook(hook as () => unknown, { wrapper });
-    await settle();
-    expect(srv.received).toHaveLength(0);
+    // A read mounted beside it shows when it would have read.
+    const { result } = renderHook(() => [useGoals(), (hook as () => unknown)()] as const, { wrapper });
+    await flushUntil(() => result.current[0].isSuccess);
+    expect(srv.lines()).toEqual(['GET /api/me/goals']);
   });
 
   test('useMember(false) reads nothing but gives a member record already cached', async () => {
     const srv = fakeServer();
     client.setQueryData(['member'], { view: 'member' });
-    const { result } = renderHook(() => useMember(false), { wrapper });
-    await settle();
-    expect(result.current.data).toEqual(readMemberRecord({ view: 'member' }));
-    expect(srv.received).toHaveLength(0);
+    const { result } = renderHook(() => [useGoals(), useMember(false)] as const, { wrapper });
+    await flushUntil(() => result.current[0].isSuccess);
+    expect(result.current[1].data).toEqual(readMemberRecord({ view: 'member' }));
+    expect(srv.lines()).toEqual(['GET /api/me/goals']);
   });
 
   test('a key read less than 60 s ago is not read again when a screen starts using it', async () => {
     const srv = fakeServer();
     const first = renderHook(() => useGoals(), { wrapper });
-    await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
-    renderHook(() => useGoals(), { wrapper });
-    await settle();
-    expect(srv.received).toHaveLength(1);
+    await flushUntil(() => first.result.current.isSuccess);
+    const second = renderHook(() => [useGoals(), useSongs()] as const, { wrapper });
+    await flushUntil(() => second.result.current[1].isSuccess);
+    expect(srv.lines()).toEqual(['GET /api/me/goals', 'GET /api/songs']);
   });
 });
 
@@ -267,14 +305,11 @@ describe('the lesson placeholder', () => {
     setSavedLessonSource((id) => (id === 'l1' ? { prevId: 'download' } : undefined));
     srv.setNet('offline');
     const { result } = renderHook(() => useLesson('l1'), { wrapper });
-    await settle();
+    await flushUntil(() => result.current.fetchStatus === 'paused');
     expect(result.current.data?.prevId).toBe('download');
     expect(client.getQueryData(['lesson', 'l1'])).toBeUndefined();
-    await act(async () => {
-      srv.setNet('online');
-      await settle(() => srv.received.length > 0);
-    });
-    await waitFor(() => expect(result.current.data?.prevId).toBe('server'));
+    act(() => srv.setNet('online'));
+    await flushUntil(() => result.current.data?.prevId === 'server');
   });
 
   test('it no longer shows once the read has failed for good', async () => {
@@ -418,5 +453,66 @@ describe('the persisted copy', () => {
     const p = createKvPersister('test.bad');
     await require('@/platform/kv').kvSet('test.bad', JSON.stringify({ hello: 1 }));
     await expect(p.restoreClient()).resolves.toBeUndefined();
+  });
+});
+
+describe('the persisted cache provider', () => {
+  /** A copy of an earlier run: one record and one write that waited offline. */
+  async function earlierRun(key: string) {
+    const before = makeQueryClient({ gcTime: Infinity });
+    before.setQueryData(['goals'], { totals: { received: 5 } });
+    onlineManager.setOnline(false);
+    void new MutationObserver(before, { mutationKey: ['songProgress'] })
+      .mutate({ id: 's1', favorite: true } as never)
+      .catch(() => {});
+    await flushUntil(() => before.getMutationCache().getAll()[0]?.state.isPaused === true);
+    const copy = { timestamp: Date.now(), buster: 'v1', clientState: dehydrate(before) };
+    await kvSet(key, JSON.stringify(copy));
+    before.clear();
+    onlineManager.setOnline(true);
+  }
+
+  test('restores first, with no read meanwhile, then keeps the copy and resumes the writes that waited', async () => {
+    const srv = fakeServer();
+    await earlierRun('test.provider');
+    const store = createKvPersister('test.provider', 0);
+    const restored = jest.fn(resumeAfterRestore);
+    const seen: unknown[] = [];
+    function Goals() {
+      const goals = useGoals();
+      seen.push(goals.data?.totals.received ?? null);
+      return null;
+    }
+    render(
+      <PersistedCacheProvider client={client} store={store} onRestored={restored}>
+        <Goals />
+      </PersistedCacheProvider>,
+    );
+    await flushUntil(
+      () => srv.received.length === 1 && client.getMutationCache().getAll()[0]?.state.status === 'success',
+    );
+    expect(restored).toHaveBeenCalledTimes(1);
+    // The restored record was fresh: it shows without a read.
+    expect(srv.lines()).toEqual(['POST /api/songs/s1/progress']);
+    expect(seen[seen.length - 1]).toBe(5);
+    client.setQueryData(['learn'], { stats: {} });
+    await flushUntil(
+      async () => JSON.parse(String(await kvGet('test.provider'))).clientState.queries.length === 2,
+    );
+  });
+
+  test('a restore that finds nothing, or fails, still ends and resumes', async () => {
+    fakeServer();
+    const kv = require('expo-sqlite/kv-store').default;
+    jest.spyOn(kv, 'getItemAsync').mockRejectedValueOnce(new Error('disk'));
+    const restored = jest.fn(async () => {});
+    render(
+      <PersistedCacheProvider
+        client={client}
+        store={createKvPersister('test.failing', 0)}
+        onRestored={restored}
+      />,
+    );
+    await flushUntil(() => restored.mock.calls.length === 1);
   });
 });

@@ -1,21 +1,39 @@
 // The one cache of server data: its settings, its persisted copy under `brivo.cache`, and one
 // data-access function per server resource, each bound to one key and one GET path (READS).
 import {
+  hydrate,
+  IsRestoringProvider,
   QueryClient,
+  QueryClientProvider,
   useMutation,
   useQuery,
   useQueryClient,
+  type DehydratedState,
   type QueryClientConfig,
   type QueryKey,
 } from '@tanstack/react-query';
-import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+import {
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppState } from 'react-native';
 
+import { documentFile, exists, readText, writeTextSync } from '@/platform/files';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 
-import { api, ApiError, segment } from './api';
+import { api, ApiError, isRefusedId, param, segment } from './api';
+import { APP_CRASH_FILE, CRASH_LIMIT, crashReport } from './crash-log';
 import {
   readAssignmentBoard,
   readAssignmentsResponse,
@@ -45,10 +63,9 @@ import {
   registerMutations,
   resumeAfterRestore,
   sendQueued,
-  type MarkReadVars,
-  type ProgressVars,
-  type SongProgressVars,
+  WriteQueue,
   type WriteKey,
+  type WriteVars,
 } from './offline';
 
 export const FRESH_MS = 60_000;
@@ -63,9 +80,9 @@ export const CACHE_VERSION = 'v1';
 
 const NO_RETRY = [401, 403, 404];
 
-/** Reads are tried at most three times; a refused or missing resource fails at once. */
+/** Reads are tried at most three times; a refused or missing resource, or an id refused on the phone, fails at once. */
 export function shouldRetryRead(failureCount: number, error: unknown): boolean {
-  if (failureCount >= 2) return false;
+  if (failureCount >= 2 || isRefusedId(error)) return false;
   return !(error instanceof ApiError && NO_RETRY.includes(error.status));
 }
 
@@ -92,7 +109,12 @@ export function makeQueryClient(config: { gcTime?: number } = {}): QueryClient {
         // A query keeps its last good answer when a later refresh fails (a network without
         // internet); that answer is still what the next start must open on.
         shouldDehydrateQuery: (q) => q.state.data !== undefined && q.state.dataUpdatedAt > 0,
-        shouldDehydrateMutation: (m) => m.state.isPaused && isWriteKey(m.options.mutationKey?.[0]),
+        // Waiting writes, and kept writes while they are tried again: a kept write that is being
+        // sent when the app stops goes out again at the next start (the server applies it once).
+        shouldDehydrateMutation: (m) =>
+          isWriteKey(m.options.mutationKey?.[0]) &&
+          m.state.status === 'pending' &&
+          (m.state.isPaused || m.state.failureCount > 0),
       },
     },
   };
@@ -105,65 +127,320 @@ export const queryClient = makeQueryClient();
 
 // ---------------------------------------------------------------------------------------------
 // The persisted copy: one value in the key-value store, written at most every 2 s with the
-// latest state; a clear is stored at once, so a sign-out can't come back after a restart.
+// latest state, and at once when the app leaves the front; a clear is stored at once, so a
+// sign-out can't come back after a restart.
 
-export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS): Persister {
+/** What reading the stored copy found. */
+export type StoredCopy =
+  | { kind: 'none' }
+  | { kind: 'copy'; copy: PersistedClient }
+  /** The store failed to give the value: it stays as it is for a later read. */
+  | { kind: 'unreadable'; error: unknown }
+  /** A value that is not a copy: it has been dropped. */
+  | { kind: 'corrupt'; error: unknown };
+
+export type CacheStore = Persister & {
+  /** Reads the stored copy for a restore. */
+  read: () => Promise<StoredCopy>;
+  /** Writes a copy that waits for its turn at once. */
+  flush: () => Promise<void>;
+  /** Changes at every removal: a restore that began before one brings nothing back. */
+  generation: () => number;
+  /**
+   * After a read that failed: the copy is neither dropped nor overwritten; before a new copy is
+   * written the stored one is read again, and once it can be read it goes to `restore`.
+   */
+  readLater: (restore: (copy: PersistedClient) => void) => void;
+};
+
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function isCopy(value: unknown): value is PersistedClient {
+  return isObj(value) && isObj(value.clientState);
+}
+
+/** Writes in the copy are marked paused, so the next start resumes every one of them. */
+function pausedWrites(copy: PersistedClient): PersistedClient {
+  const mutations = copy.clientState.mutations.map((m) => ({ ...m, state: { ...m.state, isPaused: true } }));
+  return { ...copy, clientState: { ...copy.clientState, mutations } };
+}
+
+const stores = new Set<CacheStore>();
+
+export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS): CacheStore {
   let latest: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let lastWrite = -Infinity;
+  let generation = 0;
+  let unread: ((copy: PersistedClient) => void) | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   // Store operations run one at a time, so a removal is never overtaken by an older write.
-  const serial = (op: () => Promise<void>): Promise<void> => {
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
     const run = queue.then(op);
     queue = run.catch(() => {});
     return run;
   };
 
+  const readStored = async (): Promise<StoredCopy> => {
+    let text: string | null;
+    try {
+      text = await kvGet(key);
+    } catch (error) {
+      return { kind: 'unreadable', error };
+    }
+    if (!text) return { kind: 'none' };
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isCopy(value)) return { kind: 'copy', copy: value };
+      return { kind: 'corrupt', error: new Error('The stored cache is not a copy of the cache') };
+    } catch (error) {
+      return { kind: 'corrupt', error };
+    }
+  };
+
   const write = () => {
     timer = null;
-    const value = latest;
-    latest = null;
-    if (!value) return;
-    serial(() => {
-      const text = JSON.stringify(value);
+    const mine = generation;
+    serial(async () => {
+      if (unread) {
+        const stored = await readStored();
+        // Still unreadable: the copy stays; the next change tries again.
+        if (stored.kind === 'unreadable' || generation !== mine) return;
+        const restore = unread;
+        unread = null;
+        // Its writes join this run's cache, which hands over a new latest state at once.
+        if (stored.kind === 'copy') restore(stored.copy);
+      }
+      const value = latest;
+      latest = null;
+      if (!value || generation !== mine) return;
       lastWrite = Date.now();
-      return kvSet(key, text);
+      await kvSet(key, JSON.stringify(value));
     }).catch(() => {
       // The next change writes a new copy.
     });
   };
 
-  return {
+  const store: CacheStore = {
     persistClient: (client) => {
-      latest = client;
+      latest = pausedWrites(client);
       if (!timer) timer = setTimeout(write, Math.max(0, lastWrite + interval - Date.now()));
     },
     restoreClient: async () => {
-      const text = await kvGet(key);
-      if (!text) return undefined;
-      const value: unknown = JSON.parse(text);
-      const copy = value as PersistedClient;
-      return copy && typeof copy === 'object' && copy.clientState && typeof copy.clientState === 'object'
-        ? copy
-        : undefined;
+      const stored = await store.read();
+      return stored.kind === 'copy' ? stored.copy : undefined;
     },
     removeClient: () => {
+      generation += 1;
       if (timer) clearTimeout(timer);
       timer = null;
       latest = null;
+      unread = null;
       return serial(() => kvRemove(key));
     },
+    read: () =>
+      serial(async () => {
+        const stored = await readStored();
+        // Only a copy that was read and can't be made sense of is dropped.
+        if (stored.kind === 'corrupt') await kvRemove(key).catch(() => {});
+        return stored;
+      }),
+    flush: () => {
+      if (timer) {
+        clearTimeout(timer);
+        write();
+      }
+      return queue.then(() => {});
+    },
+    generation: () => generation,
+    readLater: (restore) => {
+      unread = restore;
+    },
   };
+  stores.add(store);
+  return store;
 }
+
+// A write made a moment before the app leaves the front is stored before the app may be stopped.
+AppState.addEventListener('change', (status) => {
+  if (status === 'background' || status === 'inactive') for (const store of stores) void store.flush();
+});
 
 export const persister = createKvPersister();
 
-/** For PersistQueryClientProvider: at most 7 days old and of this cache version, else discarded. */
-export const persistOptions = { persister, maxAge: KEEP_MS, buster: CACHE_VERSION };
+export type RestoreOptions = { maxAge?: number; buster?: string };
 
-/** For PersistQueryClientProvider's onSuccess: resumes restored writes without holding up the screens. */
-export function onRestored(): void {
-  void resumeAfterRestore(queryClient);
+function isWriteEntry(m: unknown): m is DehydratedState['mutations'][number] {
+  if (!isObj(m) || !Array.isArray(m.mutationKey) || !isWriteKey(m.mutationKey[0])) return false;
+  return isObj(m.state) && m.state.status === 'pending' && m.state.variables !== undefined;
+}
+
+function isQueryEntry(q: unknown): q is DehydratedState['queries'][number] {
+  return (
+    isObj(q) &&
+    Array.isArray(q.queryKey) &&
+    typeof q.queryHash === 'string' &&
+    isObj(q.state) &&
+    typeof q.state.dataUpdatedAt === 'number'
+  );
+}
+
+function writeIdOfEntry(m: DehydratedState['mutations'][number]): string | null {
+  const context: unknown = m.state.context;
+  return isObj(context) && typeof context.writeId === 'string' ? context.writeId : null;
+}
+
+/**
+ * Leaves a note of a restore that did not go as it should in the crash file, which is posted
+ * with the next crash reports; a crash already waiting there is kept first.
+ */
+async function noteInCrashLog(error: unknown): Promise<void> {
+  try {
+    const file = documentFile(APP_CRASH_FILE);
+    const before = (await exists(file)) ? await readText(file) : '';
+    const note = crashReport(error);
+    writeTextSync(file, (before ? `${before}\n\n${note}` : note).slice(0, CRASH_LIMIT));
+  } catch {
+    // Nothing to be done about it.
+  }
+}
+
+class RestoreProblem extends Error {
+  constructor(what: string, causes: unknown[]) {
+    const first = causes[0];
+    const detail = first instanceof Error ? first.message : String(first);
+    super(`The stored cache could not be restored in full (${what}): ${detail}`);
+    this.name = 'RestoreProblem';
+  }
+}
+
+/**
+ * Puts what a stored copy holds into the cache, entry by entry, so one unreadable entry costs
+ * only itself. A copy that is too old or of another cache version gives no records, but its
+ * waiting writes are kept. A write this cache already has, or had, is not added again.
+ */
+function restoreInto(client: QueryClient, copy: PersistedClient, options: RestoreOptions): void {
+  const { maxAge = KEEP_MS, buster = CACHE_VERSION } = options;
+  const age = typeof copy.timestamp === 'number' ? Date.now() - copy.timestamp : Infinity;
+  const current = age <= maxAge && copy.buster === buster;
+  const state: Record<string, unknown> = isObj(copy.clientState) ? copy.clientState : {};
+  const queue = client.getMutationCache();
+  const problems: unknown[] = [];
+
+  for (const entry of Array.isArray(state.mutations) ? state.mutations : []) {
+    if (!isWriteEntry(entry)) {
+      problems.push(new Error('a write that can not be read'));
+      continue;
+    }
+    const id = writeIdOfEntry(entry);
+    if (id && queue instanceof WriteQueue && queue.knows(id)) continue;
+    try {
+      hydrate(client, { mutations: [{ ...entry, state: { ...entry.state, isPaused: true } }], queries: [] });
+    } catch (e) {
+      problems.push(e);
+    }
+  }
+  if (current) {
+    for (const entry of Array.isArray(state.queries) ? state.queries : []) {
+      if (!isQueryEntry(entry)) {
+        problems.push(new Error('a record that can not be read'));
+        continue;
+      }
+      try {
+        hydrate(client, { mutations: [], queries: [entry] });
+      } catch (e) {
+        problems.push(e);
+      }
+    }
+  }
+  if (problems.length > 0)
+    void noteInCrashLog(new RestoreProblem(`${problems.length} entries left out`, problems));
+}
+
+/** The waits before each read of the stored copy at start: at once, then twice more. */
+export const READ_AGAIN_MS = [0, 200, 800];
+
+/**
+ * Restores the stored copy into the cache. It never fails: a read that fails leaves the stored
+ * copy for a later read, a copy that can't be parsed is dropped, and both are noted in the crash
+ * file. A sign-out or a 401 reset while it runs (the store's generation moves) adds nothing.
+ */
+export async function restoreCache(
+  client: QueryClient,
+  store: CacheStore = persister,
+  options: RestoreOptions = {},
+): Promise<void> {
+  const generation = store.generation();
+  let stored: StoredCopy = { kind: 'none' };
+  // A store that fails to give the value is asked again a moment later: writes made in this run
+  // would otherwise go out before the older ones of the same key that the copy holds.
+  for (const wait of READ_AGAIN_MS) {
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    try {
+      stored = await store.read();
+    } catch (error) {
+      stored = { kind: 'unreadable', error };
+    }
+    if (store.generation() !== generation) return;
+    if (stored.kind !== 'unreadable') break;
+  }
+  if (stored.kind === 'copy') {
+    restoreInto(client, stored.copy, options);
+  } else if (stored.kind === 'unreadable') {
+    // Read again before the next copy is written. Writes of this run may then be ahead of older
+    // ones of their key: the store is failing, and losing the older ones would be worse.
+    store.readLater((copy) => {
+      if (store.generation() !== generation) return;
+      restoreInto(client, copy, options);
+      // Long after the start: its writes go as soon as they can.
+      void client.resumePausedMutations();
+    });
+    void noteInCrashLog(new RestoreProblem('the store could not be read', [stored.error]));
+  } else if (stored.kind === 'corrupt') {
+    void noteInCrashLog(new RestoreProblem('the copy was dropped', [stored.error]));
+  }
+}
+
+/**
+ * The persisted query cache: restores the stored copy when it starts (no data-access function
+ * reads from the server meanwhile), then keeps the copy up to date and resumes the writes that
+ * waited, whatever the restore found.
+ */
+export function PersistedCacheProvider({
+  client = queryClient,
+  store = persister,
+  onRestored,
+  children,
+}: {
+  client?: QueryClient;
+  store?: CacheStore;
+  /** Called once the restore is over; the paused writes are resumed then. */
+  onRestored?: (client: QueryClient) => Promise<unknown> | unknown;
+  children?: ReactNode;
+}) {
+  const [restoring, setRestoring] = useState(true);
+  const [whenRestored] = useState(() => onRestored ?? resumeAfterRestore);
+
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void restoreCache(client, store).finally(() => {
+      if (!live) return;
+      stop = persistQueryClientSubscribe({ queryClient: client, persister: store, buster: CACHE_VERSION });
+      setRestoring(false);
+      void whenRestored(client);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [client, store, whenRestored]);
+
+  return createElement(
+    QueryClientProvider,
+    { client },
+    createElement(IsRestoringProvider, { value: restoring }, children),
+  );
 }
 
 /** Drops every record and every write, waiting ones included, and the persisted copy with them. */
@@ -246,25 +523,25 @@ export const READS = {
   choirTakes: rowOf<[choir: string]>()({
     select: readTakesResponse,
     key: (choir) => ['choirTakes', choir],
-    path: (choir) => `/api/practice?review=1&choir=${segment(choir)}`,
+    path: (choir) => `/api/practice?review=1&choir=${param(choir)}`,
     enabled: (choir) => choir !== '',
   }),
   ownSongs: rowOf<[choir: string]>()({
     select: readOwnSongsResponse,
     key: (choir) => ['ownSongs', choir],
-    path: (choir) => `/api/partner/songs?choir=${segment(choir)}`,
+    path: (choir) => `/api/partner/songs?choir=${param(choir)}`,
     enabled: (choir) => choir !== '',
   }),
   assignmentBoard: rowOf<[choir: string]>()({
     select: readAssignmentBoard,
     key: (choir) => ['assignmentBoard', choir],
-    path: (choir) => `/api/assignments/manage?choir=${segment(choir)}`,
+    path: (choir) => `/api/assignments/manage?choir=${param(choir)}`,
     enabled: (choir) => choir !== '',
   }),
   choirMoves: rowOf<[scope: string, enabled: boolean]>()({
     select: readTransfersResponse,
     key: (scope) => ['choirMoves', scope],
-    path: (scope) => `/api/transfers?scope=${segment(scope)}`,
+    path: (scope) => `/api/transfers?scope=${param(scope)}`,
     enabled: (scope, enabled) => scope !== '' && enabled,
   }),
   inbox: row({
@@ -276,7 +553,7 @@ export const READS = {
   community: rowOf<[board: string, view: string]>()({
     select: readCommunityWall,
     key: (board, view) => ['community', board, view],
-    path: (board, view) => `/api/community?board=${segment(board)}&view=${segment(view)}`,
+    path: (board, view) => `/api/community?board=${param(board)}&view=${param(view)}`,
   }),
   communityPost: rowOf<[id: string]>()({
     select: readPostDetail,
@@ -288,7 +565,7 @@ export const READS = {
   mentoring: rowOf<[q: string]>()({
     select: readMentoringSummary,
     key: (q) => ['mentoring', q],
-    path: (q) => (q ? `/api/mentoring?q=${segment(q)}` : '/api/mentoring'),
+    path: (q) => (q ? `/api/mentoring?q=${param(q)}` : '/api/mentoring'),
   }),
   mentorship: rowOf<[id: string]>()({
     select: readMentorshipDetail,
@@ -337,10 +614,10 @@ function usePoll(every: number | undefined): number | false {
 function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?: () => unknown) {
   const refetchInterval = usePoll(r.poll);
   const auth = r.auth;
-  const path = r.path(...args);
   return useQuery({
     queryKey: r.key(...args),
-    queryFn: () => api(path, auth === false ? { auth } : {}),
+    // The path is made when the read runs: an id that is refused fails the read, not the screen.
+    queryFn: () => api(r.path(...args), auth === false ? { auth } : {}),
     enabled: r.enabled ? r.enabled(...args) : true,
     ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
     ...(r.poll !== undefined && { refetchInterval }),
@@ -383,9 +660,6 @@ export const useMentorship = (id: Id) => useRead(READS.mentorship, [text(id)]);
 // ---------------------------------------------------------------------------------------------
 // Writes. Only the three queued ones ("progress", "markRead", "songProgress") wait offline;
 // their requests and follow-up steps are registered in ./offline.
-
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The prayer edit: every cached wall and the post's own page show the prayer at once. */
 export function prayLocally(cache: QueryClient, postId: string): void {
@@ -440,17 +714,23 @@ export function useShare() {
 }
 
 /**
- * A queued write. `mutateAsync` settles with the answer, or fails at the first failure without
- * an answer while the write stays queued (`waitsOnPhone` of ./offline tells that failure).
+ * A queued write of one key, which takes that key's variables only. `mutateAsync` settles with
+ * the answer, or fails as soon as the write has to wait on the phone (`waitsOnPhone` of ./offline
+ * tells that failure): the write stays queued.
  */
-function useQueuedWrite<V, D = unknown>(key: WriteKey) {
+export function useQueuedWrite<K extends WriteKey, D = unknown>(key: K) {
   const client = useQueryClient();
-  const write = useMutation<D, Error, V>({ mutationKey: [key] });
-  const start = write.mutateAsync;
-  const mutateAsync = useCallback((vars: V) => sendQueued(client, () => start(vars)), [client, start]);
-  return { ...write, mutateAsync };
+  const write = useMutation<D, Error, WriteVars[K]>({ mutationKey: [key] });
+  const { mutate: begin, mutateAsync: start } = write;
+  // Each write gets variables of its own, by which the queue tells it apart.
+  const mutate = useCallback((vars: WriteVars[K]) => begin({ ...vars }), [begin]);
+  const mutateAsync = useCallback(
+    (vars: WriteVars[K]) => sendQueued(client, () => start({ ...vars })),
+    [client, start],
+  );
+  return { ...write, mutate, mutateAsync };
 }
 
-export const useMarkRead = () => useQueuedWrite<MarkReadVars>('markRead');
-export const useSaveProgress = () => useQueuedWrite<ProgressVars>('progress');
-export const useSongProgress = () => useQueuedWrite<SongProgressVars>('songProgress');
+export const useMarkRead = () => useQueuedWrite('markRead');
+export const useSaveProgress = () => useQueuedWrite('progress');
+export const useSongProgress = () => useQueuedWrite('songProgress');

@@ -1,14 +1,30 @@
-// Test doubles at the network and platform boundary for the data core: a fake server behind
-// fetch, connectivity reports, the app's foreground state, and a settle helper.
+// Test doubles at the network and platform boundary for the data core: a fake network in front of
+// a fake server (or the stand-in server), connectivity reports and the app's foreground state.
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
-export type Received = { method: string; path: string; body: unknown; auth: string | null };
-/** "online": answers; "offline": the phone reports no connection; "captive": connected, no internet. */
-export type Net = 'online' | 'offline' | 'captive';
+export type Received = {
+  method: string;
+  path: string;
+  body: unknown;
+  auth: string | null;
+  /** The Idempotency-Key header, when the request carried one. */
+  key: string | null;
+};
+/**
+ * What the network does with a request:
+ * - "online": the server answers; "offline": the phone reports no connection;
+ * - "captive": connected, no internet: nothing answers;
+ * - "portal": a network's login page answers every request, 200 with HTML;
+ * - "gateway": a gateway answers 503 with an HTML page; the server never sees the request;
+ * - "lost": the server gets the request and answers, but the answer never comes back.
+ */
+export type Net = 'online' | 'offline' | 'captive' | 'portal' | 'gateway' | 'lost';
 
-type Reply = { status: number; body?: unknown } | 'no-answer';
-type Handler = (req: Received) => Reply | Promise<Reply>;
+type Reply = { status: number; body?: unknown; html?: string } | 'no-answer' | Response;
+type Handler = (req: Received, init: RequestInit, url: string) => Reply | Promise<Reply>;
+
+const PAGE = '<!doctype html><title>Sign in to the Wi-Fi</title><form></form>';
 
 export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
   const received: Received[] = [];
@@ -16,7 +32,11 @@ export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
   let handler = reply;
 
   const fetchMock = jest.fn(async (input: string, init: RequestInit = {}) => {
-    if (net !== 'online') throw new TypeError('Network request failed');
+    if (net === 'offline' || net === 'captive') throw new TypeError('Network request failed');
+    if (net === 'portal')
+      return new Response(PAGE, { status: 200, headers: { 'content-type': 'text/html' } });
+    if (net === 'gateway')
+      return new Response(PAGE, { status: 503, headers: { 'content-type': 'text/html' } });
     const url = new URL(String(input));
     const headers = (init.headers ?? {}) as Record<string, string>;
     const req: Received = {
@@ -24,16 +44,24 @@ export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
       path: url.pathname + url.search,
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
       auth: headers.Authorization ?? null,
+      key: headers['Idempotency-Key'] ?? null,
     };
-    const out = await handler(req);
+    const lost = net === 'lost';
+    const out = await handler(req, init, String(input));
     if (out === 'no-answer') throw new TypeError('Network request failed');
     received.push(req);
+    if (lost) throw new TypeError('Network request failed');
+    if (out instanceof Response) return out;
+    if (out.html !== undefined) {
+      return new Response(out.html, { status: out.status, headers: { 'content-type': 'text/html' } });
+    }
     const text = out.body === undefined ? '' : JSON.stringify(out.body);
     return new Response(text || null, { status: out.status });
   });
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 
   return {
+    /** Requests that reached the server, in the order they came. */
     received,
     fetch: fetchMock,
     /** Requests that reached the server, as "METHOD path". */
@@ -41,6 +69,7 @@ export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
     reply: (next: Handler) => {
       handler = next;
     },
+    net: () => net,
     /** Sets what the network does and, unless told not to, has the connectivity service report it. */
     setNet: (next: Net, report = true) => {
       net = next;
@@ -48,6 +77,15 @@ export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
       if (report) reportConnection(next !== 'offline');
     },
   };
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>;
+
+/** A handler that hands each request to the stand-in server's app. */
+export function standIn(app: {
+  request: (url: string, init?: RequestInit) => Response | Promise<Response>;
+}): Handler {
+  return (_req, init, url) => app.request(url, init);
 }
 
 /** Calls the listener the app registered with the connectivity service. */
@@ -60,12 +98,4 @@ export function reportConnection(isConnected: boolean | null): void {
 export function reportAppState(status: 'active' | 'background'): void {
   const calls = (AppState.addEventListener as unknown as jest.Mock).mock.calls;
   for (const [type, listener] of calls) if (type === 'change') (listener as (s: string) => void)(status);
-}
-
-/** Lets promises and zero-delay timers run until `done` holds, or a number of rounds passed. */
-export async function settle(done: () => boolean = () => false, rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) {
-    await new Promise((r) => setTimeout(r, 0));
-    if (done()) return;
-  }
 }

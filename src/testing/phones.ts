@@ -1,28 +1,43 @@
 // A phone's data core as the root composition runs it, for tests of the queue across restarts:
 // the cache mounted, its copy kept in the key-value store, and a restart that registers the
-// write defaults first, restores the copy and then resumes.
+// write defaults first, restores the copy and then resumes. Each run has a store of its own
+// over the same stored value, as a new process would.
 import { MutationObserver, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
+import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 
 import { resumeAfterRestore, type WriteKey } from '@/core/offline';
-import { createKvPersister, KEEP_MS, makeQueryClient } from '@/core/queries';
-import { kvGet } from '@/platform/kv';
-
-import { settle } from './network';
+import {
+  CACHE_VERSION,
+  createKvPersister,
+  makeQueryClient,
+  restoreCache,
+  type CacheStore,
+} from '@/core/queries';
+import { kvGet, kvRemove } from '@/platform/kv';
 
 export const COPY_KEY = 'test.cache';
-/** Writes at once, so a test reads the copy a moment after the change. */
-export const persister = createKvPersister(COPY_KEY, 0);
 
-export type Phone = { client: QueryClient; kill: () => void };
+export type Phone = { client: QueryClient; store: CacheStore; kill: () => void };
 
-function boot(client: QueryClient): Phone {
+const runs: CacheStore[] = [];
+
+/** The store of one run; by default it writes at once, so a test reads the copy a moment after the change. */
+export function runStore(interval = 0): CacheStore {
+  const store = createKvPersister(COPY_KEY, interval);
+  runs.push(store);
+  return store;
+}
+
+function boot(client: QueryClient, store: CacheStore, buster: string): Phone {
   client.mount();
-  const stopPersist = persistQueryClientSubscribe({ queryClient: client, persister, buster: 'v1' });
+  const stopPersist = persistQueryClientSubscribe({ queryClient: client, persister: store, buster });
   return {
     client,
-    // Like the process ending: nothing of this run can send anything afterwards.
+    store,
+    // Like the process ending after the app left the front: the copy due is written, and nothing
+    // of this run can send or store anything afterwards.
     kill: () => {
+      void store.flush();
       stopPersist();
       client.unmount();
       client.clear();
@@ -30,17 +45,19 @@ function boot(client: QueryClient): Phone {
   };
 }
 
-export function phone(): Phone {
-  return boot(makeQueryClient({ gcTime: Infinity }));
+export function phone(options: { interval?: number } = {}): Phone {
+  return boot(makeQueryClient({ gcTime: Infinity }), runStore(options.interval), CACHE_VERSION);
 }
 
-export async function restart(before: Phone, buster = 'v1', newRun?: () => void): Promise<Phone> {
-  await settle();
+/** Ends the run and starts a new one on the stored copy, as the root layout does. */
+export async function restart(before: Phone, buster = CACHE_VERSION, newRun?: () => void): Promise<Phone> {
+  await before.store.flush();
   before.kill();
   newRun?.();
   const client = makeQueryClient({ gcTime: Infinity });
-  await persistQueryClientRestore({ queryClient: client, persister, maxAge: KEEP_MS, buster });
-  const next = boot(client);
+  const store = runStore();
+  await restoreCache(client, store, { buster });
+  const next = boot(client, store, buster);
   await resumeAfterRestore(client);
   return next;
 }
@@ -61,4 +78,10 @@ export async function storedCopy() {
 export async function stored() {
   const copy = await storedCopy();
   return { mutations: copy?.clientState.mutations ?? [], queries: copy?.clientState.queries ?? [] };
+}
+
+/** Lets the copies of earlier runs land, then removes the stored copy. */
+export async function forgetStoredCopy(): Promise<void> {
+  await Promise.all(runs.splice(0).map((store) => store.flush()));
+  await kvRemove(COPY_KEY);
 }
