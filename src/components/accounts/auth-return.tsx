@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { completeAuthReturn } from '@/platform/browser';
 
-export default function AuthReturn() {
+export function AuthReturn() {
   useEffect(() => {
     completeAuthReturn();
     const timer = setTimeout(() => {

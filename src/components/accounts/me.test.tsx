@@ -4,9 +4,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
-import MeScreen from '@/app/(tabs)/me';
+import { createServer } from '../../../dev-server/app';
+import { issueToken } from '../../../dev-server/db';
 import { API_URL, getToken } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { loadDownloads } from '@/core/download-store';
@@ -20,6 +19,8 @@ import { kvGet, kvRemoveMany, kvSet } from '@/platform/kv';
 import * as notifications from '@/platform/notifications';
 import { renderRouterWithProviders } from '@/testing/render';
 import { goals as goalsFixture, learnSummary, user as userFixture } from '@/testing/records-fixtures';
+
+import { Me as MeScreen } from './me';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));

@@ -84,7 +84,7 @@ function browse(target: string): void {
 /** Each block slides up in turn when the tab first shows. */
 const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 
-export default function MeScreen() {
+export function Me() {
   const { user, signOut, refreshUser } = useAuth();
   const { t, locale, setLocale, pick } = useI18n();
   const { c, appearance, setAppearance } = useTheme();

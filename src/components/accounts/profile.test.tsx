@@ -4,14 +4,15 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { checkPassword, issueToken, type Account } from '../../dev-server/db';
-import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
-import ProfileScreen from '@/app/profile';
+import { createServer } from '../../../dev-server/app';
+import { checkPassword, issueToken, type Account } from '../../../dev-server/db';
+import { DEMO_PASSWORD } from '../../../dev-server/seed/accounts';
 import { useAuth } from '@/core/auth-provider';
 import { readUser, type User } from '@/core/records';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 import { renderRouterWithProviders } from '@/testing/render';
+
+import { Profile as ProfileScreen } from './profile';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/image-picker', () => ({

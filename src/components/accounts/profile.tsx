@@ -89,7 +89,7 @@ function failureText(failure: unknown, t: Dictionary): string {
 
 const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 
-export default function ProfileScreen() {
+export function Profile() {
   const { user, refreshUser } = useAuth();
   const { t } = useI18n();
   const { c } = useTheme();

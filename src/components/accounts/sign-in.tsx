@@ -2,7 +2,7 @@
 // address that has none.
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Eye, EyeOff, Lock } from '@/design/icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -20,23 +20,25 @@ import { gold, navy, useTheme } from '@/design/theme';
 import { Avatar, Button, Glow, PressableScale, Text } from '@/design/ui';
 import { error as errorHaptic } from '@/platform/haptics';
 
-const LOGO = require('../../assets/logo-white.png');
+const LOGO = require('../../../assets/logo-white.png');
 
 type Busy = null | 'password' | 'google';
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
+export type SignInProps = {
+  /** Fills the e-mail field. */
+  email: string;
+  /** Shows the banner of an address just confirmed. */
+  verified: boolean;
+};
 
-export default function SignIn() {
+export function SignIn({ email: givenEmail, verified }: SignInProps) {
   const { signIn, signInWithGoogle, createGoogleAccount } = useAuth();
   const { t } = useI18n();
   const { c } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const params = useLocalSearchParams<{ email?: string; verified?: string }>();
 
-  const [email, setEmail] = useState(() => param(params.email));
+  const [email, setEmail] = useState(givenEmail);
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
   const [busy, setBusyState] = useState<Busy>(null);
@@ -51,8 +53,6 @@ export default function SignIn() {
     busyRef.current = next;
     setBusyState(next);
   };
-
-  const verified = param(params.verified) !== '';
 
   const fail = (failure: unknown) => {
     setError(failureText(failure, t.signInFailed, t));

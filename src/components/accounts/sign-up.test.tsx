@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
+import { createServer } from '../../../dev-server/app';
 import SignIn from '@/app/sign-in';
 import SignUp from '@/app/sign-up';
 import { en } from '@/design/i18n';

@@ -1,7 +1,7 @@
 // Account creation in two steps: the details, then the six-digit code the server e-mails to confirm
 // the address. The sign-in screen also sends unconfirmed addresses straight to the code step.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Check, ChevronLeft, Lock, MailCheck, UserRound } from '@/design/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -43,22 +43,23 @@ const RULES: { key: RuleKey; met: (password: string) => boolean }[] = [
 // Deliberately loose and unanchored: the server has the last word on the address.
 const EMAIL_SHAPE = /\S+@\S+\.\S+/;
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
+export type SignUpProps = {
+  /** Fills the e-mail field; on the code step, the address the code goes to. */
+  email: string;
+  /** Opened for an address that has an account still unconfirmed: the code step alone. */
+  verifyOnly: boolean;
+};
 
-export default function SignUp() {
+export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   const { signIn, signInWithGoogle } = useAuth();
   const { t } = useI18n();
   const { c } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const params = useLocalSearchParams<{ email?: string; verify?: string }>();
-  const verifyOnly = param(params.verify) !== '';
 
   const [step, setStep] = useState<Step>(verifyOnly ? 'code' : 'details');
   const [name, setName] = useState('');
-  const [email, setEmail] = useState(() => param(params.email));
+  const [email, setEmail] = useState(givenEmail);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [busy, setBusyState] = useState(false);
@@ -188,7 +189,7 @@ export default function SignUp() {
   // Sent here by the sign-in screen for an unconfirmed address: its earlier code may be long gone.
   // Once, for the parameters the screen opened with: the first render's `resend` reads just those.
   useEffect(() => {
-    if (!verifyOnly || !param(params.email)) return;
+    if (!verifyOnly || !givenEmail) return;
     const timer = setTimeout(() => void resend(), 0);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps

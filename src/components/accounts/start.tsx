@@ -10,7 +10,7 @@ import { kvGet } from '@/platform/kv';
 
 const WELCOMED_KEY = 'brivo.welcomed';
 
-export default function Index() {
+export function Index() {
   const { status } = useAuth();
   const [welcomed, setWelcomed] = useState<boolean | null>(null);
 

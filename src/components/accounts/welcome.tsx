@@ -49,7 +49,7 @@ import { kvSet } from '@/platform/kv';
 
 const WELCOMED_KEY = 'brivo.welcomed';
 
-const LOGO = require('../../assets/logo-white.png');
+const LOGO = require('../../../assets/logo-white.png');
 
 /** Matched to the dictionary's slides by position. */
 const ART: { main: LucideIcon; orbit: [LucideIcon, LucideIcon, LucideIcon] }[] = [
@@ -68,7 +68,7 @@ const ORBIT_PLACES = [
 const WEB = Platform.OS === 'web';
 const WEB_REST_MS = 120;
 
-export default function Welcome() {
+export function Welcome() {
   const { t } = useI18n();
   const router = useRouter();
   const insets = useSafeAreaInsets();

@@ -37,7 +37,7 @@ function playable(item: DownloadItem): boolean {
   return (item.kind === 'track' || item.kind === 'song') && !!item.url;
 }
 
-export default function DownloadsScreen() {
+export function Downloads() {
   const { items } = useDownloads();
   const { play } = useAudio();
   const { t } = useI18n();

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
+import { createServer } from '../../../dev-server/app';
+import { issueToken } from '../../../dev-server/db';
 import WebSection from '@/app/web';
 import { API_URL, saveToken } from '@/core/api';
 import { en, I18nProvider, useI18n, type I18n } from '@/design/i18n';

@@ -1,6 +1,6 @@
 // One page of the organisation's site, in a web view signed in as the app's user: a one-time code
 // from the server opens the site's sign-in page for the app, which leads on to `path`.
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronLeft, RotateCw, WifiOff } from '@/design/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/core/api';
 import { openWeb } from '@/core/links';
 import { useOnline } from '@/core/offline';
-import { allow, canGoBackAt, DEFAULT_PATH, signInAddress } from '@/core/web-section';
+import { allow, canGoBackAt, signInAddress } from '@/core/web-section';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { navy, useTheme } from '@/design/theme';
@@ -21,14 +21,14 @@ const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
 // Top inset + 6 + the 40 of the buttons + 12 below them.
 const BAR_BELOW_INSET = 58;
 
-function param(value: string | string[] | undefined): string {
-  return typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? '') : '';
-}
+export type WebSectionProps = {
+  /** The site page to open once signed in. */
+  path: string;
+  /** The title of the bar. */
+  title: string;
+};
 
-export default function WebSection() {
-  const params = useLocalSearchParams<{ path?: string; title?: string }>();
-  const path = param(params.path) || DEFAULT_PATH;
-  const title = param(params.title);
+export function WebSection({ path, title }: WebSectionProps) {
   const online = useOnline();
   const { c, dark } = useTheme();
   const { t, locale } = useI18n();

@@ -32,11 +32,11 @@ import Svg, { Circle, Defs, G, LinearGradient as SvgLinearGradient, Stop } from 
 // Haptic calls never throw and never block the press: the module swallows their failures.
 import { selection } from '@/platform/haptics';
 
-import { cld } from './format';
-import { Glow, useSvgId } from './glow';
-import { font, gold, navy, radius, useTheme, type Palette } from './theme';
+import { cld } from '../format';
+import { Glow, useSvgId } from '../glow';
+import { font, gold, navy, radius, useTheme, type Palette } from '../theme';
 
-export { Glow } from './glow';
+export { Glow } from '../glow';
 
 /** 0 to 100; a missing or non-numeric value counts as 0. */
 function percent(value: number | null | undefined): number {

@@ -1,0 +1,1 @@
+export { AuthReturn as default } from '@/components/accounts/auth-return';
