@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { useI18n } from '@/design/i18n';
-import { useTheme } from '@/design/theme';
+import { tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { PressableScale, ProgressRing, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
@@ -32,7 +32,7 @@ export function DownloadButton({ item, size = 38, label, light }: DownloadButton
   const toast = useToast();
 
   const state = progress !== undefined ? 'downloading' : saved ? 'saved' : 'idle';
-  const mark = light ? '#ffffff' : state === 'saved' ? c.success : c.action;
+  const mark = light ? white : state === 'saved' ? c.success : c.action;
   const icon = size * 0.46;
 
   const onPress = async () => {
@@ -83,7 +83,7 @@ export function DownloadButton({ item, size = 38, label, light }: DownloadButton
           height: size,
           minWidth: size,
           borderRadius: size / 2,
-          backgroundColor: light ? 'rgba(255,255,255,0.14)' : c.sunken,
+          backgroundColor: light ? tint(white, 0.14) : c.sunken,
         },
         text === null ? { width: size } : { paddingHorizontal: size * 0.3 },
         styles.centre,

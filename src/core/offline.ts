@@ -22,6 +22,7 @@ import { useI18n } from '@/design/i18n';
 import { useToast } from '@/design/toast';
 
 import { api, ApiError, segment } from './api';
+import { READS } from './reads';
 
 export const WRITE_KEYS = ['progress', 'markRead', 'songProgress'] as const;
 export type WriteKey = (typeof WRITE_KEYS)[number];
@@ -68,20 +69,20 @@ const WRITES: { [K in WriteKey]: WriteSteps<any> } = {
     send: (v: ProgressVars) =>
       api(`/api/learn/lessons/${segment(v.lessonId)}/progress`, { method: 'POST', body: v.body }),
     onSuccess: (client, v: ProgressVars) => {
-      invalidate(client, ['lesson', v.lessonId]);
-      if (v.courseId) invalidate(client, ['course', v.courseId]);
-      invalidate(client, ['learn']);
+      invalidate(client, READS.lesson.key(v.lessonId));
+      if (v.courseId) invalidate(client, READS.course.key(v.courseId));
+      invalidate(client, READS.learn.root);
     },
   } satisfies WriteSteps<ProgressVars>,
   markRead: {
     send: (v: MarkReadVars) => api('/api/me/notifications', { method: 'PATCH', body: { ...v, read: true } }),
     atOnce: (client, v: MarkReadVars) => readLocally(client, v),
-    onSettled: (client) => invalidate(client, ['inbox']),
+    onSettled: (client) => invalidate(client, READS.inbox.root),
   } satisfies WriteSteps<MarkReadVars>,
   songProgress: {
     send: ({ id, ...body }: SongProgressVars) =>
       api(`/api/songs/${segment(id)}/progress`, { method: 'POST', body }),
-    onSettled: (client) => invalidate(client, ['songs']),
+    onSettled: (client) => invalidate(client, READS.songs.root),
   } satisfies WriteSteps<SongProgressVars>,
 };
 
@@ -347,7 +348,7 @@ export function markDoneLocally(
   courseId?: string | null,
   score: number | null = null,
 ): void {
-  cache.setQueryData(['lesson', lessonId], (old: unknown) => {
+  cache.setQueryData(READS.lesson.key(lessonId), (old: unknown) => {
     if (!isObj(old)) return old;
     const before = isObj(old.progress) ? old.progress.score : undefined;
     const next: Obj = { ...old, progress: { completed: true, score: score ?? before ?? null } };
@@ -361,7 +362,7 @@ export function markDoneLocally(
   if (!courseId) return;
 
   let list: unknown[] = [];
-  cache.setQueryData(['course', courseId], (old: unknown) => {
+  cache.setQueryData(READS.course.key(courseId), (old: unknown) => {
     if (!isObj(old)) return old;
     const lessons = markLesson(old.lessons, lessonId);
     if (!lessons) return old;
@@ -374,7 +375,7 @@ export function markDoneLocally(
     return next;
   });
 
-  cache.setQueryData(['learn'], (old: unknown) => {
+  cache.setQueryData(READS.learn.key(), (old: unknown) => {
     if (!isObj(old)) return old;
     const stats = isObj(old.stats) ? old.stats : {};
     const next: Obj = {
@@ -414,7 +415,7 @@ export function readLocally(cache: QueryClient, vars: MarkReadVars): void {
   const v: Obj = isObj(given) ? given : {};
   const all = v.all === true;
   const ids = new Set(Array.isArray(v.ids) ? v.ids.map(String) : []);
-  cache.setQueryData(['inbox'], (old: unknown) => {
+  cache.setQueryData(READS.inbox.key(), (old: unknown) => {
     if (!isObj(old)) return old;
     let newlyRead = 0;
     const next: Obj = { ...old };

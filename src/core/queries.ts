@@ -6,39 +6,16 @@ import {
   useQuery,
   useQueryClient,
   type QueryClientConfig,
-  type QueryKey,
 } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState } from 'react-native';
-
+import { inForeground, onForegroundChange } from '@/platform/app-state';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 
 import { api, ApiError, segment } from './api';
-import {
-  readAssignmentBoard,
-  readAssignmentsResponse,
-  readCatalog,
-  readCirclesResponse,
-  readCommunityWall,
-  readCourseDetail,
-  readGoalsSummary,
-  readInboxResponse,
-  readLearnSummary,
-  readLessonPayload,
-  readMemberRecord,
-  readMentoringSummary,
-  readMentorshipDetail,
-  readMovesRecord,
-  readMusic,
-  readOwnSongsResponse,
-  readPartnerRecord,
-  readPostDetail,
-  readSongsResponse,
-  readTakesResponse,
-  readTransfersResponse,
-} from './records';
+import { isObj } from './records/read';
+import { FRESH_MS, READS, type ReadRow } from './reads';
 import {
   createWriteQueue,
   isWriteKey,
@@ -51,13 +28,11 @@ import {
   type WriteKey,
 } from './offline';
 
-export const FRESH_MS = 60_000;
-export const MUSIC_FRESH_MS = 1_800_000;
+export { FRESH_MS, INBOX_POLL_MS, MENTORSHIP_POLL_MS, MUSIC_FRESH_MS, READS } from './reads';
+
 /** Entries unused this long are dropped; also the oldest persisted copy that is restored. */
 export const KEEP_MS = 604_800_000;
 export const PERSIST_EVERY_MS = 2_000;
-export const INBOX_POLL_MS = 60_000;
-export const MENTORSHIP_POLL_MS = 20_000;
 export const CACHE_KEY = 'brivo.cache';
 export const CACHE_VERSION = 'v1';
 
@@ -176,128 +151,10 @@ export async function clearCache(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reads. One row per resource: key, GET path and options. A row's `select` turns the raw answer
-// into its record; the cache keeps the answer as it came.
-
-type ReadRow<A extends unknown[], T> = {
-  key: (...args: A) => QueryKey;
-  path: (...args: A) => string;
-  enabled?: (...args: A) => boolean;
-  auth?: false;
-  staleTime?: number;
-  poll?: number;
-  select?: (raw: unknown) => T;
-};
-
-function row<T>(r: ReadRow<[], T>): ReadRow<[], T> {
-  return r;
-}
-
-/** A row with parameters: the parameters are named first, the record type is then inferred. */
-function rowOf<A extends unknown[]>() {
-  return <T>(r: ReadRow<A, T>): ReadRow<A, T> => r;
-}
+// Reads: one data-access function per row of the table in ./reads.
 
 type Id = string | null | undefined;
 const text = (v: Id): string => v ?? '';
-
-export const READS = {
-  learn: row({ select: readLearnSummary, key: () => ['learn'], path: () => '/api/learn/me' }),
-  catalog: row({ select: readCatalog, key: () => ['catalog'], path: () => '/api/courses?published=true' }),
-  course: rowOf<[id: string]>()({
-    select: readCourseDetail,
-    key: (id) => ['course', id],
-    path: (id) => `/api/learn/courses/${segment(id)}`,
-    enabled: (id) => id !== '',
-  }),
-  lesson: rowOf<[id: string]>()({
-    select: readLessonPayload,
-    key: (id) => ['lesson', id],
-    path: (id) => `/api/learn/lessons/${segment(id)}`,
-    enabled: (id) => id !== '',
-  }),
-  member: rowOf<[enabled: boolean]>()({
-    select: readMemberRecord,
-    key: () => ['member'],
-    path: () => '/api/me/member',
-    enabled: (enabled) => enabled === true,
-  }),
-  goals: row({ select: readGoalsSummary, key: () => ['goals'], path: () => '/api/me/goals' }),
-  songs: row({ select: readSongsResponse, key: () => ['songs'], path: () => '/api/songs' }),
-  music: row({
-    select: readMusic,
-    key: () => ['music'],
-    path: () => '/api/music',
-    auth: false,
-    staleTime: MUSIC_FRESH_MS,
-  }),
-  partner: rowOf<[enabled: boolean]>()({
-    select: readPartnerRecord,
-    key: () => ['partner'],
-    path: () => '/api/partner',
-    enabled: (enabled) => enabled,
-  }),
-  assignments: row({
-    select: readAssignmentsResponse,
-    key: () => ['assignments'],
-    path: () => '/api/assignments',
-  }),
-  moves: row({ select: readMovesRecord, key: () => ['moves'], path: () => '/api/transfers' }),
-  choirTakes: rowOf<[choir: string]>()({
-    select: readTakesResponse,
-    key: (choir) => ['choirTakes', choir],
-    path: (choir) => `/api/practice?review=1&choir=${segment(choir)}`,
-    enabled: (choir) => choir !== '',
-  }),
-  ownSongs: rowOf<[choir: string]>()({
-    select: readOwnSongsResponse,
-    key: (choir) => ['ownSongs', choir],
-    path: (choir) => `/api/partner/songs?choir=${segment(choir)}`,
-    enabled: (choir) => choir !== '',
-  }),
-  assignmentBoard: rowOf<[choir: string]>()({
-    select: readAssignmentBoard,
-    key: (choir) => ['assignmentBoard', choir],
-    path: (choir) => `/api/assignments/manage?choir=${segment(choir)}`,
-    enabled: (choir) => choir !== '',
-  }),
-  choirMoves: rowOf<[scope: string, enabled: boolean]>()({
-    select: readTransfersResponse,
-    key: (scope) => ['choirMoves', scope],
-    path: (scope) => `/api/transfers?scope=${segment(scope)}`,
-    enabled: (scope, enabled) => scope !== '' && enabled,
-  }),
-  inbox: row({
-    select: readInboxResponse,
-    key: () => ['inbox'],
-    path: () => '/api/me/notifications?limit=50',
-    poll: INBOX_POLL_MS,
-  }),
-  community: rowOf<[board: string, view: string]>()({
-    select: readCommunityWall,
-    key: (board, view) => ['community', board, view],
-    path: (board, view) => `/api/community?board=${segment(board)}&view=${segment(view)}`,
-  }),
-  communityPost: rowOf<[id: string]>()({
-    select: readPostDetail,
-    key: (id) => ['communityPost', id],
-    path: (id) => `/api/community/${segment(id)}`,
-    enabled: (id) => id !== '',
-  }),
-  circles: row({ select: readCirclesResponse, key: () => ['circles'], path: () => '/api/circles' }),
-  mentoring: rowOf<[q: string]>()({
-    select: readMentoringSummary,
-    key: (q) => ['mentoring', q],
-    path: (q) => (q ? `/api/mentoring?q=${segment(q)}` : '/api/mentoring'),
-  }),
-  mentorship: rowOf<[id: string]>()({
-    select: readMentorshipDetail,
-    key: (id) => ['mentorship', id],
-    path: (id) => `/api/mentoring/${segment(id)}`,
-    enabled: (id) => id !== '',
-    poll: MENTORSHIP_POLL_MS,
-  }),
-};
 
 /** Whether the screen that calls it is the one shown (always true outside a navigator). */
 function useScreenShown(): boolean {
@@ -319,11 +176,8 @@ function useScreenShown(): boolean {
 }
 
 function useForeground(): boolean {
-  const [foreground, setForeground] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (status) => setForeground(status === 'active'));
-    return () => sub.remove();
-  }, []);
+  const [foreground, setForeground] = useState(inForeground);
+  useEffect(() => onForegroundChange(setForeground), []);
   return foreground;
 }
 
@@ -345,7 +199,7 @@ function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?
     ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
     ...(r.poll !== undefined && { refetchInterval }),
     ...(placeholder && { placeholderData: placeholder }),
-    ...(r.select && { select: r.select }),
+    select: r.select,
   });
 }
 
@@ -384,9 +238,6 @@ export const useMentorship = (id: Id) => useRead(READS.mentorship, [text(id)]);
 // Writes. Only the three queued ones ("progress", "markRead", "songProgress") wait offline;
 // their requests and follow-up steps are registered in ./offline.
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The prayer edit: every cached wall and the post's own page show the prayer at once. */
 export function prayLocally(cache: QueryClient, postId: string): void {
   const pray = (post: unknown): unknown => {
@@ -398,10 +249,10 @@ export function prayLocally(cache: QueryClient, postId: string): void {
       post.prayed === true ? post.prayCount : (typeof post.prayCount === 'number' ? post.prayCount : 0) + 1;
     return { ...post, prayedToday: true, prayed: true, prayCount };
   };
-  cache.setQueriesData({ queryKey: ['community'] }, (old: unknown) =>
+  cache.setQueriesData({ queryKey: READS.community.root }, (old: unknown) =>
     isObj(old) && Array.isArray(old.posts) ? { ...old, posts: old.posts.map(pray) } : old,
   );
-  cache.setQueryData(['communityPost', postId], (old: unknown) =>
+  cache.setQueryData(READS.communityPost.key(postId), (old: unknown) =>
     isObj(old) && isObj(old.post) ? { ...old, post: pray(old.post) } : old,
   );
 }
@@ -411,8 +262,8 @@ export function useEnroll(courseId: string) {
   return useMutation({
     mutationFn: () => api(`/api/learn/courses/${segment(courseId)}/enroll`, { method: 'POST' }),
     onSuccess: () => {
-      void client.invalidateQueries({ queryKey: ['course', courseId] });
-      void client.invalidateQueries({ queryKey: ['learn'] });
+      void client.invalidateQueries({ queryKey: READS.course.key(courseId) });
+      void client.invalidateQueries({ queryKey: READS.learn.root });
     },
   });
 }
@@ -423,8 +274,8 @@ export function usePray() {
     mutationFn: (postId: string) => api(`/api/community/${segment(postId)}/pray`, { method: 'POST' }),
     onMutate: (postId) => prayLocally(client, postId),
     onSettled: (_data, _error, postId) => {
-      void client.invalidateQueries({ queryKey: ['community'] });
-      void client.invalidateQueries({ queryKey: ['communityPost', postId] });
+      void client.invalidateQueries({ queryKey: READS.community.root });
+      void client.invalidateQueries({ queryKey: READS.communityPost.key(postId) });
     },
   });
 }
@@ -434,7 +285,7 @@ export function useShare() {
   return useMutation({
     mutationFn: (body: unknown) => api('/api/community', { method: 'POST', body }),
     onSuccess: () => {
-      void client.invalidateQueries({ queryKey: ['community'] });
+      void client.invalidateQueries({ queryKey: READS.community.root });
     },
   });
 }

@@ -5,24 +5,25 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Eye, EyeOff, Lock } from '@/design/icons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import Animated, { FadeInDown, FadeInUp, SlideInDown } from 'react-native-reanimated';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GoogleMark } from '@/components/accounts/google-mark';
-import { failureText } from '@/components/accounts/failure';
-import { EmailField, Field, Notice, NoticeText, OrDivider, useShake } from '@/components/accounts/form';
 import { ApiError } from '@/core/api';
 import { useAuth, type PendingGoogleAccount } from '@/core/auth-provider';
 import { openWeb } from '@/core/links';
 import { fill, useI18n } from '@/design/i18n';
 import { gold, navy, useTheme } from '@/design/theme';
-import { Avatar, Button, Glow, PressableScale, Text } from '@/design/ui';
+import { Avatar, Button, Field, Glow, PressableScale, Sheet, Text, useAction } from '@/design/ui';
 import { error as errorHaptic } from '@/platform/haptics';
+
+import { failureText } from './failure';
+import { EmailField, Notice, NoticeText, OrDivider, useShake } from './form';
+import { GoogleMark } from './google-mark';
 
 const LOGO = require('../../../assets/logo-white.png');
 
-type Busy = null | 'password' | 'google';
+type Busy = 'password' | 'google';
 
 export type SignInProps = {
   /** Fills the e-mail field. */
@@ -41,18 +42,14 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
   const [email, setEmail] = useState(givenEmail);
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
-  const [busy, setBusyState] = useState<Busy>(null);
   const [error, setError] = useState<string | null>(null);
   const [pending, setPending] = useState<PendingGoogleAccount | null>(null);
   const passwordRef = useRef<TextInput>(null);
   const { style: shakeStyle, shake } = useShake();
 
-  // Read synchronously, so a second press (or "go") before the next render is ignored too.
-  const busyRef = useRef<Busy>(null);
-  const setBusy = (next: Busy) => {
-    busyRef.current = next;
-    setBusyState(next);
-  };
+  // One action at a time, whichever way it started (a button, or "go" on the keyboard).
+  const action = useAction<Busy>();
+  const busy = action.running;
 
   const fail = (failure: unknown) => {
     setError(failureText(failure, t.signInFailed, t));
@@ -60,68 +57,59 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
     shake();
   };
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const address = email.trim();
-    if (!address || !password) {
-      fail(new ApiError(t.fillBoth, 400));
-      return;
-    }
-    setBusy('password');
-    setError(null);
-    try {
-      await signIn(address, password);
-      router.replace('/(tabs)');
-    } catch (failure) {
-      if (failure instanceof ApiError && failure.code === 'EMAIL_NOT_VERIFIED') {
-        router.push({ pathname: '/sign-up', params: { email: address, verify: '1' } });
-      } else {
+  const submit = () =>
+    action.run(async () => {
+      const address = email.trim();
+      if (!address || !password) {
+        fail(new ApiError(t.fillBoth, 400));
+        return;
+      }
+      setError(null);
+      try {
+        await signIn(address, password);
+        router.replace('/(tabs)');
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.code === 'EMAIL_NOT_VERIFIED') {
+          router.push({ pathname: '/sign-up', params: { email: address, verify: '1' } });
+        } else {
+          fail(failure);
+        }
+      }
+    }, 'password');
+
+  const google = () =>
+    action.run(async () => {
+      setError(null);
+      try {
+        const result = await signInWithGoogle('signin');
+        if (result.status === 'done') router.replace('/(tabs)');
+        else if (result.status === 'pending') setPending(result.account);
+      } catch (failure) {
         fail(failure);
       }
-    } finally {
-      setBusy(null);
-    }
-  };
+    }, 'google');
 
-  const google = async () => {
-    if (busyRef.current) return;
-    setBusy('google');
-    setError(null);
-    try {
-      const result = await signInWithGoogle('signin');
-      if (result.status === 'done') router.replace('/(tabs)');
-      else if (result.status === 'pending') setPending(result.account);
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setBusy(null);
-    }
-  };
-
-  const createFromGoogle = async () => {
-    if (!pending || busyRef.current) return;
-    setBusy('google');
-    try {
-      await createGoogleAccount(pending);
-      setPending(null);
-      router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
-    } catch (failure) {
-      setPending(null);
-      fail(failure);
-    } finally {
-      setBusy(null);
-    }
-  };
+  const createFromGoogle = () =>
+    action.run(async () => {
+      if (!pending) return;
+      try {
+        await createGoogleAccount(pending);
+        setPending(null);
+        router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
+      } catch (failure) {
+        setPending(null);
+        fail(failure);
+      }
+    }, 'google');
 
   const anotherGoogle = () => {
-    if (busyRef.current) return;
+    if (action.isRunning()) return;
     setPending(null);
     void google();
   };
 
   const dropPending = () => {
-    if (busyRef.current) return;
-    setPending(null);
+    if (!action.isRunning()) setPending(null);
   };
 
   return (
@@ -210,7 +198,7 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
 
           <Button
             title={t.signIn}
-            onPress={() => void submit()}
+            onPress={submit}
             loading={busy === 'password'}
             disabled={busy !== null}
           />
@@ -223,7 +211,7 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
             icon={<GoogleMark />}
             loading={busy === 'google'}
             disabled={busy !== null}
-            onPress={() => void google()}
+            onPress={google}
             style={{ backgroundColor: c.raised }}
           />
 
@@ -238,51 +226,45 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
         </Animated.View>
       </ScrollView>
 
-      <Modal
+      <Sheet
         visible={pending !== null}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={dropPending}
+        onClose={dropPending}
+        veilCloses={false}
+        contentStyle={styles.offer}
       >
-        <View style={styles.scrim}>
-          {pending ? (
-            <Animated.View
-              entering={SlideInDown.springify().damping(18)}
-              style={[styles.offer, { backgroundColor: c.raised, paddingBottom: insets.bottom + 20 }]}
-            >
-              <Avatar size={64} ring name={pending.name || pending.email} image={pending.image} />
-              <Text variant="h2" style={styles.centre}>
-                {t.googleNoAccount}
-              </Text>
-              <Text tone="muted" style={styles.centre}>
-                {fill(t.googleNoAccountLead, { email: pending.email ?? '' })}
-              </Text>
-              <Button
-                title={t.googleCreate}
-                onPress={() => void createFromGoogle()}
-                loading={busy === 'google'}
-                disabled={busy === 'google'}
-                style={styles.wide}
-              />
-              <Button
-                title={t.googleOther}
-                variant="ghost"
-                onPress={anotherGoogle}
-                disabled={busy === 'google'}
-                style={styles.wide}
-              />
-              <Button
-                title={t.googleNoThanks}
-                variant="secondary"
-                onPress={dropPending}
-                disabled={busy === 'google'}
-                style={styles.wide}
-              />
-            </Animated.View>
-          ) : null}
-        </View>
-      </Modal>
+        {pending ? (
+          <>
+            <Avatar size={64} ring name={pending.name || pending.email} image={pending.image} />
+            <Text variant="h2" style={styles.centre}>
+              {t.googleNoAccount}
+            </Text>
+            <Text tone="muted" style={styles.centre}>
+              {fill(t.googleNoAccountLead, { email: pending.email ?? '' })}
+            </Text>
+            <Button
+              title={t.googleCreate}
+              onPress={createFromGoogle}
+              loading={busy === 'google'}
+              disabled={busy === 'google'}
+              style={styles.wide}
+            />
+            <Button
+              title={t.googleOther}
+              variant="ghost"
+              onPress={anotherGoogle}
+              disabled={busy === 'google'}
+              style={styles.wide}
+            />
+            <Button
+              title={t.googleNoThanks}
+              variant="secondary"
+              onPress={dropPending}
+              disabled={busy === 'google'}
+              style={styles.wide}
+            />
+          </>
+        ) : null}
+      </Sheet>
     </View>
   );
 }
@@ -306,15 +288,8 @@ const styles = StyleSheet.create({
   fields: { gap: 12 },
   forgot: { alignSelf: 'flex-end' },
   footer: { alignItems: 'center', gap: 4, marginTop: 8 },
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(5,8,22,0.7)' },
-  offer: {
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    paddingTop: 28,
-    paddingHorizontal: 22,
-    alignItems: 'center',
-    gap: 12,
-  },
+  // The panel keeps 12 above its content; the offer stands 28 below its top edge.
+  offer: { paddingTop: 16, alignItems: 'center', gap: 12 },
   centre: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
 });

@@ -2,43 +2,30 @@
 // the address. The sign-in screen also sends unconfirmed addresses straight to the code step.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { Check, ChevronLeft, Lock, MailCheck, UserRound } from '@/design/icons';
+import { ChevronLeft, Lock, MailCheck, UserRound } from '@/design/icons';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import Animated, {
-  FadeIn,
-  FadeInRight,
-  FadeInUp,
-  FadeOutLeft,
-  ZoomIn,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-} from 'react-native-reanimated';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import Animated, { FadeIn, FadeInRight, FadeInUp, FadeOutLeft, ZoomIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CODE_LENGTH, CodeBoxes } from '@/components/accounts/code-boxes';
-import { failureText } from '@/components/accounts/failure';
-import { EmailField, Field, Notice, NoticeText, OrDivider } from '@/components/accounts/form';
-import { GoogleMark } from '@/components/accounts/google-mark';
-import { api, ApiError } from '@/core/api';
+import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { useI18n } from '@/design/i18n';
-import { gold, navy, radius, useTheme } from '@/design/theme';
-import { Button, Glow, PressableScale, Text } from '@/design/ui';
+import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
+import { Button, Field, Glow, PressableScale, Text, useAction } from '@/design/ui';
+import { onBackPress } from '@/platform/back-button';
 import { error as errorHaptic, success as successHaptic } from '@/platform/haptics';
+
+import { CODE_LENGTH, CodeBoxes } from './code-boxes';
+import { failureText } from './failure';
+import { EmailField, Notice, NoticeText, OrDivider } from './form';
+import { GoogleMark } from './google-mark';
+import { PASSWORD_RULES, Rule } from './password-rules';
+import { register, resendCode, verifyEmail } from './writes';
 
 const COOLDOWN_S = 45;
 
 type Step = 'details' | 'code';
-type RuleKey = 'len' | 'lower' | 'upper' | 'digit';
-
-const RULES: { key: RuleKey; met: (password: string) => boolean }[] = [
-  { key: 'len', met: (p) => p.length >= 8 },
-  { key: 'lower', met: (p) => /[a-z]/.test(p) },
-  { key: 'upper', met: (p) => /[A-Z]/.test(p) },
-  { key: 'digit', met: (p) => /[0-9]/.test(p) },
-];
 
 // Deliberately loose and unanchored: the server has the last word on the address.
 const EMAIL_SHAPE = /\S+@\S+\.\S+/;
@@ -62,25 +49,18 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   const [email, setEmail] = useState(givenEmail);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const [googleBusy, setGoogleBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [cooldown, setCooldownState] = useState(0);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
-  // Mirrors read synchronously, so presses that land before the next render are ignored too.
-  const busyRef = useRef(false);
-  const googleRef = useRef(false);
+  // One request at a time, whichever way it started (a button, "go", the sixth digit).
+  const action = useAction<'form' | 'google'>();
+  const busy = action.running === 'form';
+  const googleBusy = action.running === 'google';
+
+  // The wait before another code may be asked for is a rule of its own, read at once.
   const cooldownRef = useRef(0);
-  const setBusy = (next: boolean) => {
-    busyRef.current = next;
-    setBusyState(next);
-  };
-  const setGoogleBusy = (next: boolean) => {
-    googleRef.current = next;
-    setGoogleBusyState(next);
-  };
   const setCooldown = (next: number) => {
     cooldownRef.current = next;
     setCooldownState(next);
@@ -89,7 +69,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   // The address as typed (trimmed) signs in; the server keys accounts by its lower-case form.
   const address = email.trim();
   const key = address.toLowerCase();
-  const met = RULES.map((rule) => rule.met(password));
+  const met = PASSWORD_RULES.map((rule) => rule.met(password));
   const complete = name.trim() !== '' && EMAIL_SHAPE.test(address) && met.every(Boolean);
 
   const fail = (failure: unknown) => {
@@ -97,46 +77,40 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
     errorHaptic();
   };
 
-  const create = async () => {
-    if (!complete || busyRef.current || googleRef.current) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await api('/api/register', {
-        method: 'POST',
-        body: { name: name.trim(), email: key, password },
-        auth: false,
-      });
-      successHaptic();
-      setStep('code');
-      setCooldown(COOLDOWN_S);
-    } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 409) setError(t.signUp.exists);
-      else fail(failure);
-    } finally {
-      setBusy(false);
-    }
+  const create = () => {
+    if (!complete) return;
+    return action.run(async () => {
+      setError(null);
+      try {
+        await register({ name: name.trim(), email: key, password });
+        successHaptic();
+        setStep('code');
+        setCooldown(COOLDOWN_S);
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.status === 409) setError(t.signUp.exists);
+        else fail(failure);
+      }
+    }, 'form');
   };
 
-  const verify = async (given?: string) => {
+  const verify = (given?: string) => {
     const value = given ?? code;
-    if (value.length !== CODE_LENGTH || busyRef.current || googleRef.current) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await api('/api/auth/verify-email', { method: 'POST', body: { email: key, code: value }, auth: false });
-      if (password) {
-        await signIn(address, password);
-        router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
-      } else {
-        router.replace({ pathname: '/sign-in', params: { email: address, verified: '1' } });
+    if (value.length !== CODE_LENGTH) return;
+    return action.run(async () => {
+      setError(null);
+      try {
+        await verifyEmail(key, value);
+        if (password) {
+          await signIn(address, password);
+          router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
+        } else {
+          router.replace({ pathname: '/sign-in', params: { email: address, verified: '1' } });
+        }
+      } catch (failure) {
+        setCode('');
+        fail(failure);
       }
-    } catch (failure) {
-      setCode('');
-      fail(failure);
-    } finally {
-      setBusy(false);
-    }
+    }, 'form');
   };
 
   const resend = async () => {
@@ -144,25 +118,22 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
     setError(null);
     setCooldown(COOLDOWN_S);
     try {
-      await api('/api/auth/resend-code', { method: 'POST', body: { email: key }, auth: false });
+      await resendCode(key);
     } catch (failure) {
       fail(failure);
     }
   };
 
-  const google = async () => {
-    if (busyRef.current || googleRef.current) return;
-    setGoogleBusy(true);
-    setError(null);
-    try {
-      const result = await signInWithGoogle('signup');
-      if (result.status === 'done') router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setGoogleBusy(false);
-    }
-  };
+  const google = () =>
+    action.run(async () => {
+      setError(null);
+      try {
+        const result = await signInWithGoogle('signup');
+        if (result.status === 'done') router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
+      } catch (failure) {
+        fail(failure);
+      }
+    }, 'google');
 
   const back = () => {
     if (step === 'code' && !verifyOnly) setStep('details');
@@ -173,11 +144,10 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   // Android's back button, like the on-screen one, returns from the code step to the details.
   useEffect(() => {
     if (step !== 'code' || verifyOnly) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackPress(() => {
       setStep('details');
       return true;
     });
-    return () => sub.remove();
   }, [step, verifyOnly]);
 
   useEffect(() => {
@@ -212,7 +182,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
           accessibilityLabel="Back"
           style={styles.back}
         >
-          <ChevronLeft size={22} color="#ffffff" />
+          <ChevronLeft size={22} color={white} />
         </PressableScale>
         <Animated.View key={step} entering={FadeIn.duration(400)} style={styles.headerText}>
           <Text variant="label" tone="inverse" style={styles.stepLabel}>
@@ -226,8 +196,8 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
           </Text>
         </Animated.View>
         <View style={styles.bars}>
-          <View style={[styles.bar, { backgroundColor: '#ffffff' }]} />
-          <View style={[styles.bar, { backgroundColor: onCode ? '#ffffff' : 'rgba(255,255,255,0.25)' }]} />
+          <View style={[styles.bar, { backgroundColor: white }]} />
+          <View style={[styles.bar, { backgroundColor: onCode ? white : tint(white, 0.25) }]} />
         </View>
       </LinearGradient>
 
@@ -257,7 +227,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
             ) : null}
             <Button
               title={t.signUp.confirm}
-              onPress={() => void verify()}
+              onPress={() => verify()}
               loading={busy}
               disabled={code.length !== CODE_LENGTH}
               style={styles.wide}
@@ -323,7 +293,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
             />
 
             <View style={[styles.rules, { backgroundColor: c.sunken }]}>
-              {RULES.map((rule, i) => (
+              {PASSWORD_RULES.map((rule, i) => (
                 <Rule key={rule.key} label={t.signUp.rules[rule.key]} met={met[i]} />
               ))}
             </View>
@@ -346,7 +316,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
 
             <Button
               title={t.signUp.create}
-              onPress={() => void create()}
+              onPress={create}
               loading={busy}
               disabled={!complete || googleBusy}
             />
@@ -357,7 +327,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
               icon={<GoogleMark />}
               loading={googleBusy}
               disabled={busy}
-              onPress={() => void google()}
+              onPress={google}
               style={{ backgroundColor: c.raised }}
             />
             <Text variant="small" tone="subtle" style={styles.centre}>
@@ -370,30 +340,6 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   );
 }
 
-const RULE_SPRING = { damping: 12, stiffness: 260 };
-
-function Rule({ label, met }: { label: string; met: boolean }) {
-  const { c } = useTheme();
-  const s = useSharedValue(met ? 1 : 0);
-  useEffect(() => {
-    s.set(withSpring(met ? 1 : 0, RULE_SPRING));
-  }, [met, s]);
-  const circle = useAnimatedStyle(() => ({
-    opacity: 0.35 + 0.65 * s.value,
-    transform: [{ scale: 0.6 + 0.4 * s.value }],
-  }));
-  return (
-    <View style={styles.rule} accessibilityState={{ checked: met }} accessibilityLabel={label}>
-      <Animated.View style={[styles.ruleCircle, { backgroundColor: met ? c.success : c.sunken }, circle]}>
-        <Check size={11} strokeWidth={3} color={met ? '#ffffff' : c.inkSubtle} />
-      </Animated.View>
-      <Text variant="small" tone={met ? 'ink' : 'subtle'} style={styles.shrink}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { paddingHorizontal: 22, paddingBottom: 22, overflow: 'hidden', gap: 16 },
@@ -402,7 +348,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: tint(white, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'flex-start',
@@ -424,9 +370,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     rowGap: 10,
   },
-  rule: { width: '48%', flexDirection: 'row', alignItems: 'center', gap: 8 },
-  ruleCircle: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  shrink: { flexShrink: 1 },
   centre: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   resend: { alignSelf: 'center' },

@@ -6,9 +6,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth-provider';
 import { navy } from '@/design/theme';
-import { kvGet } from '@/platform/kv';
 
-const WELCOMED_KEY = 'brivo.welcomed';
+import { readWelcomed } from './welcomed';
 
 export function Index() {
   const { status } = useAuth();
@@ -16,10 +15,9 @@ export function Index() {
 
   useEffect(() => {
     let alive = true;
-    kvGet(WELCOMED_KEY).then(
-      (value) => alive && setWelcomed(value === '1'),
-      () => alive && setWelcomed(false),
-    );
+    void readWelcomed().then((seen) => {
+      if (alive) setWelcomed(seen);
+    });
     return () => {
       alive = false;
     };

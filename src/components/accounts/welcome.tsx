@@ -2,20 +2,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import {
-  Award,
-  BellRing,
-  BookOpen,
-  GraduationCap,
-  HandHeart,
-  Headphones,
-  Mic2,
-  Music4,
-  Sparkles,
-  Users,
-  type LucideIcon,
-} from '@/design/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -25,44 +12,23 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import Animated, {
-  Easing,
-  Extrapolation,
   FadeIn,
-  cancelAnimation,
-  interpolate,
   useAnimatedRef,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
-  withDelay,
-  withRepeat,
-  withTiming,
-  type SharedValue,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useI18n } from '@/design/i18n';
-import { gold, navy } from '@/design/theme';
-import { Button, Glow, PressableScale, Text } from '@/design/ui';
-import { kvSet } from '@/platform/kv';
+import { gold, gradients, navy } from '@/design/theme';
+import { Button, Glow, PressableScale, Text, useAction } from '@/design/ui';
 
-const WELCOMED_KEY = 'brivo.welcomed';
+import { Dot, Slide } from './welcome-slide';
+import { markWelcomed } from './welcomed';
 
 const LOGO = require('../../../assets/logo-white.png');
-
-/** Matched to the dictionary's slides by position. */
-const ART: { main: LucideIcon; orbit: [LucideIcon, LucideIcon, LucideIcon] }[] = [
-  { main: GraduationCap, orbit: [BookOpen, Award, Sparkles] },
-  { main: Mic2, orbit: [Headphones, Music4, Sparkles] },
-  { main: HandHeart, orbit: [BellRing, Users, Sparkles] },
-];
-
-const ORBIT_PLACES = [
-  { top: 18, left: 28 },
-  { top: 34, right: 18 },
-  { bottom: 26, left: 58 },
-] as const;
 
 // A browser's scroll view reports no end of momentum: it counts as at rest once it stops moving.
 const WEB = Platform.OS === 'web';
@@ -80,7 +46,7 @@ export function Welcome() {
 
   const x = useSharedValue(0);
   const pager = useAnimatedRef<Animated.ScrollView>();
-  const leaving = useRef(false);
+  const leaving = useAction();
 
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = slides.length;
@@ -120,16 +86,15 @@ export function Welcome() {
     pager.current?.scrollTo({ x: (index + 1) * W, animated: true });
   };
 
-  const finish = async (target: '/sign-in' | '/sign-up' = '/sign-in') => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      await kvSet(WELCOMED_KEY, '1');
-    } catch {
-      // The slides show again at the next start; nothing else depends on the flag.
-    }
-    router.replace(target);
-  };
+  const finish = (target: '/sign-in' | '/sign-up' = '/sign-in') =>
+    leaving.run(async () => {
+      try {
+        await markWelcomed();
+      } catch {
+        // The slides show again at the next start; nothing else depends on the flag.
+      }
+      router.replace(target);
+    });
 
   const layerStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -0.18 * x.value }] }));
 
@@ -137,7 +102,7 @@ export function Welcome() {
     <View style={styles.screen}>
       <Animated.View pointerEvents="none" style={[styles.layer, { width: 1.6 * W }, layerStyle]}>
         <LinearGradient
-          colors={['#1d2a6e', navy[950], '#121a44']}
+          colors={gradients.welcome}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -149,7 +114,7 @@ export function Welcome() {
       <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
         <Image source={LOGO} contentFit="contain" style={styles.logo} accessibilityLabel="Brivane" />
         {last ? null : (
-          <PressableScale haptic={false} hitSlop={12} onPress={() => finish('/sign-in')} accessibilityRole="button">
+          <PressableScale haptic={false} hitSlop={12} onPress={() => void finish('/sign-in')} accessibilityRole="button">
             <Text variant="small" tone="inverse" style={styles.skip}>
               {t.skip}
             </Text>
@@ -180,7 +145,7 @@ export function Welcome() {
           ))}
         </View>
         {last ? (
-          <Button variant="light" title={t.signUp.create} onPress={() => finish('/sign-up')} style={styles.mainWide} />
+          <Button variant="light" title={t.signUp.create} onPress={() => void finish('/sign-up')} style={styles.mainWide} />
         ) : (
           <Button variant="light" title={t.next} onPress={next} style={styles.main} />
         )}
@@ -188,7 +153,7 @@ export function Welcome() {
 
       {last ? (
         <Animated.View entering={FadeIn} style={[styles.haveAccount, { paddingBottom: insets.bottom + 16 }]}>
-          <PressableScale haptic={false} onPress={() => finish('/sign-in')} accessibilityRole="button">
+          <PressableScale haptic={false} onPress={() => void finish('/sign-in')} accessibilityRole="button">
             <Text variant="h3" tone="inverse" style={styles.haveAccountText}>
               {t.haveAccount}
             </Text>
@@ -197,88 +162,6 @@ export function Welcome() {
       ) : null}
     </View>
   );
-}
-
-type SlideProps = { index: number; x: SharedValue<number>; width: number; title: string; body: string };
-
-function Slide({ index, x, width, title, body }: SlideProps) {
-  const art = ART[index % ART.length];
-  const points = [(index - 1) * width, index * width, (index + 1) * width];
-
-  const artStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(x.value, points, [0, 1, 0], Extrapolation.CLAMP),
-    transform: [
-      { translateX: interpolate(x.value, points, [0.35 * width, 0, -0.35 * width], Extrapolation.CLAMP) },
-      { scale: interpolate(x.value, points, [0.7, 1, 0.7], Extrapolation.CLAMP) },
-    ],
-  }));
-  const textStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(x.value, points, [0, 1, 0], Extrapolation.CLAMP),
-    transform: [{ translateX: interpolate(x.value, points, [0.15 * width, 0, -0.15 * width], Extrapolation.CLAMP) }],
-  }));
-
-  const Main = art.main;
-  return (
-    <View style={[styles.slide, { width }]}>
-      <Animated.View style={[styles.art, artStyle]}>
-        <View style={styles.halo} />
-        <Float distance={8}>
-          <LinearGradient
-            colors={['rgba(255,255,255,0.22)', 'rgba(255,255,255,0.05)']}
-            start={{ x: 0.5, y: 0 }}
-            end={{ x: 0.5, y: 1 }}
-            style={styles.mainTile}
-          >
-            <Main size={62} color="#ffffff" strokeWidth={1.6} />
-          </LinearGradient>
-        </Float>
-        {art.orbit.map((Icon, i) => (
-          <View key={i} style={[styles.orbitPlace, ORBIT_PLACES[i]]}>
-            <Float distance={12} delay={300 + 400 * i}>
-              <View style={styles.orbitTile}>
-                <Icon size={22} strokeWidth={2} color={i === 2 ? gold[300] : '#ffffff'} />
-              </View>
-            </Float>
-          </View>
-        ))}
-      </Animated.View>
-      <Animated.View style={textStyle}>
-        <Text variant="display" tone="inverse" style={styles.title}>
-          {title}
-        </Text>
-        <Text tone="inverse" style={styles.body}>
-          {body}
-        </Text>
-      </Animated.View>
-    </View>
-  );
-}
-
-function Dot({ index, x, width }: { index: number; x: SharedValue<number>; width: number }) {
-  const style = useAnimatedStyle(() => {
-    const d = width > 0 ? Math.abs(x.value / width - index) : index === 0 ? 0 : 1;
-    return {
-      width: interpolate(d, [0, 1], [28, 8], Extrapolation.CLAMP),
-      opacity: interpolate(d, [0, 1], [1, 0.35], Extrapolation.CLAMP),
-    };
-  });
-  return <Animated.View style={[styles.dot, style]} />;
-}
-
-/** Bobs its content up and down for as long as it is shown, starting after `delay`. */
-function Float({ distance = 10, delay = 0, children }: { distance?: number; delay?: number; children: ReactNode }) {
-  const v = useSharedValue(0);
-  useEffect(() => {
-    v.set(
-      withDelay(
-        delay,
-        withRepeat(withTiming(1, { duration: 2600, easing: Easing.inOut(Easing.sin) }), -1, true),
-      ),
-    );
-    return () => cancelAnimation(v);
-  }, [delay, v]);
-  const style = useAnimatedStyle(() => ({ transform: [{ translateY: -distance + 2 * distance * v.value }] }));
-  return <Animated.View style={style}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
@@ -290,38 +173,6 @@ const styles = StyleSheet.create({
   logo: { width: 56, height: 45 },
   skip: { opacity: 0.7 },
   pager: { flex: 1 },
-  slide: { justifyContent: 'center', paddingHorizontal: 28 },
-  art: { height: 300, marginBottom: 36, alignItems: 'center', justifyContent: 'center' },
-  halo: {
-    position: 'absolute',
-    width: 250,
-    height: 250,
-    borderRadius: 125,
-    borderWidth: 1,
-    borderColor: 'rgba(241,213,138,0.28)',
-  },
-  mainTile: {
-    width: 150,
-    height: 150,
-    borderRadius: 44,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  orbitPlace: { position: 'absolute' },
-  orbitTile: {
-    width: 54,
-    height: 54,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.16)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontSize: 34, lineHeight: 40 },
-  body: { marginTop: 14, fontSize: 16, lineHeight: 25, opacity: 0.72 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -330,7 +181,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   dots: { flexDirection: 'row', gap: 6 },
-  dot: { height: 8, borderRadius: 4, backgroundColor: '#ffffff' },
   main: { minWidth: 130 },
   mainWide: { minWidth: 190 },
   haveAccount: { alignItems: 'center' },

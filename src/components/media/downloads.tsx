@@ -16,8 +16,8 @@ import {
 } from '@/core/download-store';
 import { useI18n, type Dictionary } from '@/design/i18n';
 import { Screen } from '@/design/screen';
-import { navy, radius, useTheme } from '@/design/theme';
-import { Empty, PressableScale, Text } from '@/design/ui';
+import { navy, radius, tint, useTheme } from '@/design/theme';
+import { Empty, PressableScale, Row, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
 const GROUPS: { kind: DownloadKind; title: (t: Dictionary) => string }[] = [
@@ -95,7 +95,7 @@ export function Downloads() {
               onPress={askRemoveAll}
               accessibilityRole="button"
               accessibilityLabel={t.removeAll}
-              style={styles.removeAll}
+              style={[styles.removeAll, { backgroundColor: tint(c.danger, 0.1) }]}
             >
               <Trash2 size={16} color={c.danger} />
             </PressableScale>
@@ -116,7 +116,7 @@ export function Downloads() {
               {group.title(t)}
             </Text>
             {group.rows.map((item) => (
-              <Row
+              <SavedRow
                 key={item.id}
                 item={item}
                 place={place++}
@@ -133,7 +133,8 @@ export function Downloads() {
   );
 }
 
-function Row({
+/** One saved record, fading in after the ones above it. */
+function SavedRow({
   item,
   place,
   onOpen,
@@ -155,33 +156,25 @@ function Row({
       entering={FadeInDown.delay(ROW_DELAY_MS * Math.min(place, MAX_DELAYED_ROWS))}
       layout={LinearTransition.springify()}
     >
-      <PressableScale
-        onPress={onOpen}
-        accessibilityRole="button"
+      <Row
+        framed
         testID="download-row"
-        style={[styles.row, { backgroundColor: c.raised, borderColor: c.hairline }]}
-      >
-        <View style={[styles.rowTile, { backgroundColor: c.sunken }]}>
-          <Icon size={18} color={c.action} />
-        </View>
-        <View style={styles.grow}>
-          <Text variant="h3" numberOfLines={1} style={styles.rowTitle}>
-            {item.title}
-          </Text>
-          <Text variant="small" tone="subtle" numberOfLines={1}>
-            {detail}
-          </Text>
-        </View>
-        <PressableScale
-          onPress={onRemove}
-          accessibilityRole="button"
-          accessibilityLabel={removeLabel}
-          hitSlop={8}
-          style={styles.delete}
-        >
-          <Trash2 size={17} color={c.inkSubtle} />
-        </PressableScale>
-      </PressableScale>
+        icon={<Icon size={18} color={c.action} />}
+        title={item.title}
+        detail={detail}
+        onPress={onOpen}
+        trailing={
+          <PressableScale
+            onPress={onRemove}
+            accessibilityRole="button"
+            accessibilityLabel={removeLabel}
+            hitSlop={8}
+            style={styles.delete}
+          >
+            <Trash2 size={17} color={c.inkSubtle} />
+          </PressableScale>
+        }
+      />
     </Animated.View>
   );
 }
@@ -204,21 +197,9 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(214,69,69,0.1)',
   },
   group: { marginBottom: 18 },
   groupTitle: { marginBottom: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginBottom: 10,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  rowTile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  rowTitle: { fontSize: 15 },
   delete: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   extraRoom: { height: 60 },
 });

@@ -3,11 +3,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronLeft, RotateCw, WifiOff } from '@/design/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/core/api';
 import { openWeb } from '@/core/links';
 import { useOnline } from '@/core/offline';
 import { allow, canGoBackAt, signInAddress } from '@/core/web-section';
@@ -15,7 +14,10 @@ import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { navy, useTheme } from '@/design/theme';
 import { Button, Empty, PressableScale, Text } from '@/design/ui';
+import { onBackPress } from '@/platform/back-button';
 import { WebView, type LoadRequest, type NavigationState, type WebViewHandle } from '@/platform/web-view';
+
+import { requestWebCode } from './writes';
 
 const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
 // Top inset + 6 + the 40 of the buttons + 12 below them.
@@ -49,9 +51,7 @@ export function WebSection({ path, title }: WebSectionProps) {
     setFailed(false);
     setLoading(true);
     try {
-      const answer = await api<{ code?: unknown }>('/api/mobile/auth/web-code', { method: 'POST' });
-      const code = typeof answer?.code === 'string' ? answer.code : '';
-      if (!code) throw new Error('No code in the answer');
+      const code = await requestWebCode();
       if (id !== latest.current) return;
       setHistory(false);
       setAddress(signInAddress(code, path, dark, locale));
@@ -90,14 +90,15 @@ export function WebSection({ path, title }: WebSectionProps) {
   }, [address, online, requestCode]);
 
   useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!canGoBack) return false;
-        view.current?.goBack();
-        return true;
-      });
-      return () => sub.remove();
-    }, [canGoBack]),
+    useCallback(
+      () =>
+        onBackPress(() => {
+          if (!canGoBack) return false;
+          view.current?.goBack();
+          return true;
+        }),
+      [canGoBack],
+    ),
   );
 
   const onShouldLoad = useCallback((request: LoadRequest) => {
