@@ -109,7 +109,7 @@ describe('guards', () => {
     expect(screen).toHavePathname('/sign-in');
     expect(screen.getByText('Sign-in screen')).toBeTruthy();
 
-    act(() => require('expo-router').router.push('/learn'));
+    act(() => void require('expo-router').router.push('/learn'));
     await advance(20);
     expect(screen).not.toHavePathname('/learn');
     expect(screen.queryByRole('tab')).toBeNull();
@@ -170,7 +170,7 @@ describe('the return route of Google sign-in', () => {
   it('steps back to the screen below it, or to the start route when there is none', async () => {
     kv.set('brivo.welcomed', '1');
     await start('/sign-in');
-    act(() => require('expo-router').router.push('/auth?code=abc'));
+    act(() => void require('expo-router').router.push('/auth?code=abc'));
     await advance(20);
     expect(screen).toHavePathname('/sign-in');
   });

@@ -151,7 +151,7 @@ export function Screen({
               onRefresh ? (
                 <RefreshControl
                   refreshing={refreshing}
-                  onRefresh={refresh}
+                  onRefresh={() => void refresh()}
                   tintColor={c.inkSubtle}
                   colors={[c.action]}
                   progressBackgroundColor={c.raised}

@@ -24,7 +24,7 @@ export function createPlayer(updateInterval: number): Player {
       player.pause();
       const mine = { wantsPlay: false };
       pending = mine;
-      objectUrl(uri)
+      void objectUrl(uri)
         .catch(() => null)
         .then((url) => {
           if (pending !== mine) return;

@@ -69,7 +69,7 @@ export async function deleteFolder(uri: string): Promise<void> {
 /** Moves a file over another (replacing it); gives the URI of the moved file. */
 export async function moveFile(from: string, to: string): Promise<string> {
   const file = new File(from);
-  file.move(new File(to), { overwrite: true });
+  await file.move(new File(to), { overwrite: true });
   return file.uri;
 }
 

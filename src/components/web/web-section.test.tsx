@@ -102,7 +102,7 @@ const pageParams = () => Object.fromEntries(new URL(mockWebView.props!.url).sear
 async function open(url: string) {
   const view = renderRouter({ _layout: Layout, index: () => null, web: WebSection }, { initialUrl: '/' });
   await settle();
-  act(() => require('expo-router').router.push(url));
+  act(() => void require('expo-router').router.push(url));
   await settle();
   return view;
 }
