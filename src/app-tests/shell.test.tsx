@@ -5,8 +5,6 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
 import { saveToken } from '@/core/api';
 import { useAuth, type Session } from '@/core/auth-provider';
@@ -15,6 +13,7 @@ import * as links from '@/core/links';
 import { registerForPush } from '@/core/push';
 import { queryClient } from '@/core/queries';
 import { lastTap, onTap, type NotificationTap } from '@/platform/notifications';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => ({
@@ -44,9 +43,7 @@ const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<
 
 const AMARA = 'amara@demo.brivane.org';
 
-let server: ReturnType<typeof createServer>;
-let offline: boolean;
-let meGate: Promise<void> | null;
+let stand: StandIn;
 const session: { current: Session | null } = { current: null };
 
 function Probe({ label }: { label: string }) {
@@ -69,8 +66,7 @@ const routes = {
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function tokenFor(email: string): string {
-  const account = server.db().accounts.find((a) => a.email === email)!;
-  return issueToken(server.db(), account);
+  return stand.tokenFor(email);
 }
 
 function storeToken(token: string) {
@@ -91,14 +87,7 @@ beforeEach(async () => {
   await saveToken(null);
   onlineManager.setOnline(true);
   session.current = null;
-  offline = false;
-  meGate = null;
-  server = createServer();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (offline) throw new TypeError('Network request failed');
-    if (meGate && String(input).endsWith('/api/me')) await meGate;
-    return server.app.request(String(input), init);
-  }) as typeof fetch;
+  stand = startStandIn();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -119,7 +108,11 @@ describe('guards', () => {
     kv.set('brivo.welcomed', '1');
     storeToken('not-a-token-of-the-server');
     let release!: () => void;
-    meGate = new Promise((resolve) => (release = resolve));
+    const meGate = new Promise<void>((resolve) => (release = resolve));
+    stand.answer('/api/me', async () => {
+      await meGate;
+      return undefined;
+    });
     await start();
     expect(screen).toHaveSegments(['(tabs)']);
     expect(screen.getByText('Home tab')).toBeTruthy();

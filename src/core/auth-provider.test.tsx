@@ -4,10 +4,9 @@ import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
 import { makeTestQueryClient, testProviders } from '@/testing/render';
+import { startStandIn, type Sent, type StandIn } from '@/testing/stand-in';
 import { openAuthSession } from '@/platform/browser';
 import { deviceMaker, deviceModel } from '@/platform/device';
 
@@ -48,10 +47,9 @@ const secure = jest.requireMock('expo-secure-store') as {
 const AMARA = 'amara@demo.brivane.org';
 const B64URL = /^[A-Za-z0-9_-]{43}$/;
 
-let server: ReturnType<typeof createServer>;
-let offline: boolean;
+let stand: StandIn;
 let client: QueryClient;
-const sent: { path: string; body: unknown; auth: string | null }[] = [];
+let sent: Sent[];
 const history: Session['status'][] = [];
 const session: { current: Session } = { current: null as unknown as Session };
 
@@ -81,7 +79,7 @@ async function mount() {
 }
 
 function tokenFor(email: string): string {
-  return issueToken(server.db(), server.db().accounts.find((a) => a.email === email)!);
+  return stand.tokenFor(email);
 }
 
 beforeEach(async () => {
@@ -92,31 +90,19 @@ beforeEach(async () => {
   onSignOut(null);
   client = makeTestQueryClient();
   history.length = 0;
-  sent.length = 0;
-  offline = false;
-  server = createServer();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    if (offline) throw new TypeError('Network request failed');
-    const url = new URL(String(input));
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    sent.push({
-      path: url.pathname,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-      auth: headers.Authorization ?? null,
-    });
-    return server.app.request(String(input), init);
-  }) as typeof fetch;
+  stand = startStandIn();
+  sent = stand.sent;
 });
 
 describe('start', () => {
   it('with a stored token and no network: signed in at once, without a record, read once back online', async () => {
     secure.__map.set('brivo.session', tokenFor(AMARA));
-    offline = true;
+    stand.setOffline(true);
     await mount();
     expect(history).toEqual(['loading', 'signedIn']);
     expect(session.current.user).toBeNull();
 
-    offline = false;
+    stand.setOffline(false);
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
     await settle();
@@ -187,6 +173,7 @@ describe('signIn', () => {
     expect(secure.__map.get('brivo.session')).toBe(getToken());
     const login = sent.find((r) => r.path === '/api/mobile/auth/login')!;
     expect(login).toEqual({
+      method: 'POST',
       path: '/api/mobile/auth/login',
       body: { email: AMARA, password: DEMO_PASSWORD, device: 'Samsung SM-A546B', platform: 'android' },
       auth: null,
@@ -194,7 +181,7 @@ describe('signIn', () => {
   });
 
   it('passes a refusal on unchanged and stays signed out', async () => {
-    server.db().accounts.find((a) => a.email === AMARA)!.verified = false;
+    stand.account(AMARA).verified = false;
     await mount();
     const failure = await session.current.signIn(AMARA, DEMO_PASSWORD).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
@@ -231,7 +218,7 @@ describe('signOut', () => {
     const hook = jest.fn(async () => 'push-1');
     onSignOut(hook);
     await mount();
-    offline = true;
+    stand.setOffline(true);
     await act(() => session.current.signOut());
     expect(hook).toHaveBeenCalledTimes(1);
     expect(session.current.status).toBe('signedOut');
@@ -251,7 +238,7 @@ describe('Google sign-in', () => {
     jest.mocked(openAuthSession).mockImplementationOnce(async (url) => {
       const q = new URL(url).searchParams;
       const form = new URLSearchParams({ challenge: q.get('challenge')!, intent: q.get('intent')!, state: q.get('state')!, email });
-      const res = await server.app.request('/api/mobile/auth/google/choose', {
+      const res = await stand.request('/api/mobile/auth/google/choose', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: form.toString(),
