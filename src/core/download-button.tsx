@@ -1,6 +1,7 @@
 // The one control that saves an item for offline use and removes it again. It holds no state of
 // its own: downloading, saved and not saved are read from the download store, so the ring keeps
 // growing when the user leaves the screen and comes back.
+import { useConfirmDestructive } from '@/design/confirm';
 import { ArrowDownToLine, Check } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
@@ -9,7 +10,6 @@ import { useI18n } from '@/design/i18n';
 import { tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { PressableScale, ProgressRing, Text } from '@/design/ui';
-import { confirm } from '@/platform/alert';
 import { success } from '@/platform/haptics';
 
 import { download, getDownloads, removeDownload, useDownload, type NewDownload } from './download-store';
@@ -28,6 +28,7 @@ export function DownloadButton({ item, size = 38, label, light }: DownloadButton
   const { item: saved, progress } = useDownload(item.id);
   const online = useOnline();
   const { t } = useI18n();
+  const ask = useConfirmDestructive();
   const { c } = useTheme();
   const toast = useToast();
 
@@ -37,13 +38,7 @@ export function DownloadButton({ item, size = 38, label, light }: DownloadButton
 
   const onPress = async () => {
     if (state === 'saved') {
-      const yes = await confirm({
-        title: t.removeDownload,
-        message: item.title,
-        confirmText: t.removeDownload,
-        cancelText: t.cancel,
-        destructive: true,
-      });
+      const yes = await ask(t.removeDownload, item.title);
       if (yes) removeDownload(item.id);
       return;
     }

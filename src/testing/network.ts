@@ -10,6 +10,18 @@ export type Net = 'online' | 'offline' | 'captive';
 type Reply = { status: number; body?: unknown } | 'no-answer';
 type Handler = (req: Received) => Reply | Promise<Reply>;
 
+/** A request as the app sent it: method, path with its query, JSON body and bearer header. */
+export function receivedOf(input: RequestInfo | URL, init: RequestInit = {}): Received {
+  const url = new URL(String(input));
+  const headers = (init.headers ?? {}) as Record<string, string>;
+  return {
+    method: init.method ?? 'GET',
+    path: url.pathname + url.search,
+    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    auth: headers.Authorization ?? null,
+  };
+}
+
 export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
   const received: Received[] = [];
   let net: Net = 'online';
@@ -17,14 +29,7 @@ export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
 
   const fetchMock = jest.fn(async (input: string, init: RequestInit = {}) => {
     if (net !== 'online') throw new TypeError('Network request failed');
-    const url = new URL(String(input));
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    const req: Received = {
-      method: init.method ?? 'GET',
-      path: url.pathname + url.search,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-      auth: headers.Authorization ?? null,
-    };
+    const req = receivedOf(input, init);
     const out = await handler(req);
     if (out === 'no-answer') throw new TypeError('Network request failed');
     received.push(req);

@@ -4,12 +4,10 @@
 import { createServer, type ServerOptions } from '../../dev-server/app';
 import { issueToken, type Account } from '../../dev-server/db';
 
+import { receivedOf, type Received } from './network';
+
 /** A request as the app sent it: `path` with its query, the JSON body, the bearer header. */
-export type Sent = {
-  method: string;
-  path: string;
-  body: unknown;
-  auth: string | null;
+export type Sent = Received & {
   /** The "file" part of an upload. */
   file?: unknown;
 };
@@ -36,17 +34,13 @@ export function startStandIn(options: ServerOptions = {}) {
 
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     if (offline) throw NO_ANSWER();
-    const url = new URL(String(input));
-    const headers = (init.headers ?? {}) as Record<string, string>;
     const req: Sent = {
-      method: init.method ?? 'GET',
-      path: url.pathname + url.search,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-      auth: headers.Authorization ?? null,
+      ...receivedOf(input, init),
       ...(init.body instanceof FormData && { file: init.body.get('file') }),
     };
     sent.push(req);
-    const own = await (answers.get(url.pathname) ?? answers.get('*'))?.(req);
+    const pathname = new URL(String(input)).pathname;
+    const own = await (answers.get(pathname) ?? answers.get('*'))?.(req);
     if (own === 'no answer') throw NO_ANSWER();
     if (own) return new Response(bodyText(own.body), { status: own.status });
     return server.app.request(String(input), init);

@@ -1,5 +1,5 @@
-// Pieces shared by the sign-in and sign-up forms: the e-mail field, the message box, the "or"
-// divider and the horizontal shake that marks a failure.
+// Pieces shared by the sign-in and sign-up forms: the e-mail and password fields, the Google
+// button, the message box, the "or" divider and the horizontal shake that marks a failure.
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
@@ -10,9 +10,12 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { Mail } from '@/design/icons';
+import { Lock, Mail } from '@/design/icons';
+import { useI18n } from '@/design/i18n';
 import { radius, tint, useTheme } from '@/design/theme';
-import { Field, Text, type FieldProps } from '@/design/ui';
+import { Button, Field, Text, type FieldProps, type OnPress } from '@/design/ui';
+
+import { GoogleMark } from './google-mark';
 
 /** The e-mail address field of both forms; the next key moves on to the following field. */
 export function EmailField(props: Omit<FieldProps, 'icon'>) {
@@ -27,6 +30,39 @@ export function EmailField(props: Omit<FieldProps, 'icon'>) {
       returnKeyType="next"
       submitBehavior="submit"
       {...props}
+    />
+  );
+}
+
+/** The password field of both forms, offered to autofill as the current or a new password; "go" submits. */
+export function PasswordField({ purpose, ...props }: Omit<FieldProps, 'icon'> & { purpose: 'current' | 'new' }) {
+  return (
+    <Field
+      icon={Lock}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={purpose === 'new' ? 'new-password' : 'password'}
+      textContentType={purpose === 'new' ? 'newPassword' : 'password'}
+      returnKeyType="go"
+      {...props}
+    />
+  );
+}
+
+/** "Continue with Google", on the raised colour with Google's mark. */
+export function GoogleButton({ onPress, loading, disabled }: { onPress: OnPress; loading: boolean; disabled: boolean }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  return (
+    <Button
+      title={t.continueGoogle}
+      variant="ghost"
+      icon={<GoogleMark />}
+      loading={loading}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ backgroundColor: c.raised }}
     />
   );
 }

@@ -8,11 +8,11 @@ import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { openWeb } from '@/core/links';
 import { pushState, setPushEnabled, type PushState } from '@/core/push';
+import { useConfirmDestructive } from '@/design/confirm';
 import { Bell, Globe, LogOut, ShieldCheck, Sparkles } from '@/design/icons';
 import { useI18n, type Locale } from '@/design/i18n';
 import { useTheme, type Appearance } from '@/design/theme';
 import { Card, PressableScale, Row, Rows, SectionHeader, Segmented, Text, Toggle } from '@/design/ui';
-import { confirm } from '@/platform/alert';
 import { configuredVersion } from '@/platform/config';
 import { openAppSettings } from '@/platform/linking';
 
@@ -38,6 +38,7 @@ function browse(target: string): void {
 export function Settings() {
   const { signOut } = useAuth();
   const { t, locale, setLocale } = useI18n();
+  const ask = useConfirmDestructive();
   const { c, appearance, setAppearance } = useTheme();
   const [push, setPush] = useState<PushState>('off');
   const version = configuredVersion();
@@ -58,13 +59,7 @@ export function Settings() {
   };
 
   const confirmSignOut = async () => {
-    const yes = await confirm({
-      title: t.signOut,
-      message: t.signOutConfirm,
-      confirmText: t.signOut,
-      cancelText: t.cancel,
-      destructive: true,
-    });
+    const yes = await ask(t.signOut, t.signOutConfirm);
     if (yes) await signOut();
   };
 

@@ -20,6 +20,9 @@ export type Form = {
   mentorFocus: string[];
 };
 
+/** The entries of the form that text fields edit. */
+export type TextKey = 'name' | 'headline' | 'phone' | 'city' | 'bio' | 'mentorBio';
+
 export function formOf(user: User | null | undefined): Form {
   const part = user?.vocalPart;
   const division = user?.voiceDivision;

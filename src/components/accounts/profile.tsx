@@ -14,12 +14,32 @@ import { useKeyboardHeight } from '@/design/keyboard';
 import { Screen } from '@/design/screen';
 import { useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Avatar, Button, Card, Chip, Field, PressableScale, Segmented, Text, Toggle } from '@/design/ui';
+import {
+  Avatar,
+  Button,
+  Card,
+  Chip,
+  Field,
+  PressableScale,
+  Segmented,
+  Text,
+  Toggle,
+  type FieldProps,
+} from '@/design/ui';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
 import { DeleteSheet } from './delete-sheet';
 import { profileFailureText } from './failure';
-import { FOCUS_AREAS, formOf, photoWidth, profileBody, toggledFocus, type Division, type Form } from './profile-form';
+import {
+  FOCUS_AREAS,
+  formOf,
+  photoWidth,
+  profileBody,
+  toggledFocus,
+  type Division,
+  type Form,
+  type TextKey,
+} from './profile-form';
 import { changePassword as sendPassword, saveProfile, uploadPhoto } from './writes';
 
 const PICKER_QUALITY = 0.8;
@@ -52,6 +72,10 @@ export function Profile() {
     <K extends keyof Form>(key: K) =>
     (value: Form[K]) =>
       setForm((f) => ({ ...f, [key]: value }));
+  /** One of the form's text fields, bound to its entry. */
+  const textField = (key: TextKey, label: string, input: Omit<FieldProps, 'label' | 'value' | 'onChangeText'>) => (
+    <Field label={label} value={form[key]} onChangeText={set(key)} {...input} />
+  );
 
   // Each action's control refuses a second press while its action runs; the four are independent.
   const reread = () => refreshUser().catch(() => {});
@@ -146,52 +170,26 @@ export function Profile() {
           </Animated.View>
 
           <Animated.View entering={enter(90)} style={styles.fields}>
-            <Field
-              label={p.name}
-              value={form.name}
-              onChangeText={set('name')}
-              maxLength={120}
-              autoComplete="name"
-              textContentType="name"
-            />
-            <Field
-              label={p.headline}
-              value={form.headline}
-              onChangeText={set('headline')}
-              maxLength={160}
-              placeholder={p.headlineHint}
-            />
+            {textField('name', p.name, { maxLength: 120, autoComplete: 'name', textContentType: 'name' })}
+            {textField('headline', p.headline, { maxLength: 160, placeholder: p.headlineHint })}
             <View style={styles.pair}>
               <View style={styles.grow}>
-                <Field
-                  label={p.phone}
-                  value={form.phone}
-                  onChangeText={set('phone')}
-                  maxLength={80}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                />
+                {textField('phone', p.phone, {
+                  maxLength: 80,
+                  keyboardType: 'phone-pad',
+                  autoComplete: 'tel',
+                  textContentType: 'telephoneNumber',
+                })}
               </View>
               <View style={styles.grow}>
-                <Field
-                  label={p.city}
-                  value={form.city}
-                  onChangeText={set('city')}
-                  maxLength={80}
-                  autoComplete="address-line2"
-                  textContentType="addressCity"
-                />
+                {textField('city', p.city, {
+                  maxLength: 80,
+                  autoComplete: 'address-line2',
+                  textContentType: 'addressCity',
+                })}
               </View>
             </View>
-            <Field
-              label={p.bio}
-              value={form.bio}
-              onChangeText={set('bio')}
-              maxLength={1000}
-              placeholder={p.bioHint}
-              multiline
-            />
+            {textField('bio', p.bio, { maxLength: 1000, placeholder: p.bioHint, multiline: true })}
           </Animated.View>
 
           {sings ? (
@@ -241,14 +239,11 @@ export function Profile() {
                       );
                     })}
                   </View>
-                  <Field
-                    label={p.mentorBio}
-                    value={form.mentorBio}
-                    onChangeText={set('mentorBio')}
-                    maxLength={400}
-                    placeholder={p.mentorBioHint}
-                    multiline
-                  />
+                  {textField('mentorBio', p.mentorBio, {
+                    maxLength: 400,
+                    placeholder: p.mentorBioHint,
+                    multiline: true,
+                  })}
                 </>
               ) : null}
             </Card>

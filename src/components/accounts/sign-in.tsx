@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { Eye, EyeOff, Lock } from '@/design/icons';
+import { Eye, EyeOff } from '@/design/icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
@@ -14,12 +14,11 @@ import { useAuth, type PendingGoogleAccount } from '@/core/auth-provider';
 import { openWeb } from '@/core/links';
 import { fill, useI18n } from '@/design/i18n';
 import { gold, navy, useTheme } from '@/design/theme';
-import { Avatar, Button, Field, Glow, PressableScale, Sheet, Text, useAction } from '@/design/ui';
+import { Avatar, Button, Glow, PressableScale, Sheet, Text, useAction } from '@/design/ui';
 import { error as errorHaptic } from '@/platform/haptics';
 
 import { failureText } from './failure';
-import { EmailField, Notice, NoticeText, OrDivider, useShake } from './form';
-import { GoogleMark } from './google-mark';
+import { EmailField, GoogleButton, Notice, NoticeText, OrDivider, PasswordField, useShake } from './form';
 
 const LOGO = require('../../../assets/logo-white.png');
 
@@ -148,18 +147,13 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
               placeholder={t.email}
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <Field
+            <PasswordField
+              purpose="current"
               ref={passwordRef}
-              icon={Lock}
               value={password}
               onChangeText={setPassword}
               placeholder={t.password}
               secureTextEntry={!shown}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="password"
-              textContentType="password"
-              returnKeyType="go"
               onSubmitEditing={() => void submit()}
               right={
                 <Pressable
@@ -205,15 +199,7 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
 
           <OrDivider label={t.or} />
 
-          <Button
-            title={t.continueGoogle}
-            variant="ghost"
-            icon={<GoogleMark />}
-            loading={busy === 'google'}
-            disabled={busy !== null}
-            onPress={google}
-            style={{ backgroundColor: c.raised }}
-          />
+          <GoogleButton loading={busy === 'google'} disabled={busy !== null} onPress={google} />
 
           <View style={styles.footer}>
             <Text tone="muted">{t.noAccount}</Text>

@@ -2,7 +2,7 @@
 // the address. The sign-in screen also sends unconfirmed addresses straight to the code step.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { ChevronLeft, Lock, MailCheck, UserRound } from '@/design/icons';
+import { ChevronLeft, MailCheck, UserRound } from '@/design/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeIn, FadeInRight, FadeInUp, FadeOutLeft, ZoomIn } from 'react-native-reanimated';
@@ -18,8 +18,7 @@ import { error as errorHaptic, success as successHaptic } from '@/platform/hapti
 
 import { CODE_LENGTH, CodeBoxes } from './code-boxes';
 import { failureText } from './failure';
-import { EmailField, Notice, NoticeText, OrDivider } from './form';
-import { GoogleMark } from './google-mark';
+import { EmailField, GoogleButton, Notice, NoticeText, OrDivider, PasswordField } from './form';
 import { PASSWORD_RULES, Rule } from './password-rules';
 import { register, resendCode, verifyEmail } from './writes';
 
@@ -277,18 +276,12 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
               placeholder={t.email}
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <Field
+            <PasswordField
+              purpose="new"
               ref={passwordRef}
-              icon={Lock}
               value={password}
               onChangeText={setPassword}
               placeholder={t.password}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              returnKeyType="go"
               onSubmitEditing={() => void create()}
             />
 
@@ -321,15 +314,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
               disabled={!complete || googleBusy}
             />
             <OrDivider label={t.or} />
-            <Button
-              title={t.continueGoogle}
-              variant="ghost"
-              icon={<GoogleMark />}
-              loading={googleBusy}
-              disabled={busy}
-              onPress={google}
-              style={{ backgroundColor: c.raised }}
-            />
+            <GoogleButton loading={googleBusy} disabled={busy} onPress={google} />
             <Text variant="small" tone="subtle" style={styles.centre}>
               {t.signUp.membersNote}
             </Text>

@@ -1,6 +1,7 @@
 // Everything saved on this phone: how much it takes, the items by kind, newest first. Lessons
 // open from their stored record and tracks play from their file, so nothing here needs a network.
 import { useRouter } from 'expo-router';
+import { useConfirmDestructive } from '@/design/confirm';
 import { ArrowDownToLine, FileText, Music4, Play, Trash2, type LucideIcon } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, LinearTransition } from 'react-native-reanimated';
@@ -18,7 +19,6 @@ import { useI18n, type Dictionary } from '@/design/i18n';
 import { Screen } from '@/design/screen';
 import { navy, radius, tint, useTheme } from '@/design/theme';
 import { Empty, PressableScale, Row, Text } from '@/design/ui';
-import { confirm } from '@/platform/alert';
 
 const GROUPS: { kind: DownloadKind; title: (t: Dictionary) => string }[] = [
   { kind: 'lesson', title: (t) => t.tabs.learn },
@@ -41,6 +41,7 @@ export function Downloads() {
   const { items } = useDownloads();
   const { play } = useAudio();
   const { t } = useI18n();
+  const ask = useConfirmDestructive();
   const { c } = useTheme();
   const router = useRouter();
 
@@ -51,13 +52,7 @@ export function Downloads() {
   );
 
   const askRemoveAll = async () => {
-    const yes = await confirm({
-      title: t.removeAll,
-      message: t.removeAllConfirm,
-      confirmText: t.removeAll,
-      cancelText: t.cancel,
-      destructive: true,
-    });
+    const yes = await ask(t.removeAll, t.removeAllConfirm);
     if (yes) removeAllDownloads();
   };
 

@@ -2,7 +2,7 @@
 // from the server opens the site's sign-in page for the app, which leads on to `path`.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronLeft, RotateCw, WifiOff } from '@/design/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -134,25 +134,15 @@ export function WebSection({ path, title }: WebSectionProps) {
           { paddingTop: insets.top + 6, borderBottomColor: c.hairline, backgroundColor: c.canvas },
         ]}
       >
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={back}
-          style={[styles.round, { backgroundColor: c.raised }]}
-        >
+        <BarButton label="Back" onPress={back}>
           <ChevronLeft size={22} color={c.ink} />
-        </PressableScale>
+        </BarButton>
         <Text variant="h3" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <PressableScale
-          accessibilityRole="button"
-          accessibilityLabel="Reload"
-          onPress={reload}
-          style={[styles.round, { backgroundColor: c.raised }]}
-        >
+        <BarButton label="Reload" onPress={reload}>
           <RotateCw size={18} color={c.ink} />
-        </PressableScale>
+        </BarButton>
       </View>
 
       <View style={styles.fill}>
@@ -189,6 +179,21 @@ export function WebSection({ path, title }: WebSectionProps) {
         </Animated.View>
       ) : null}
     </View>
+  );
+}
+
+/** A round button of the section's own bar. */
+function BarButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  const { c } = useTheme();
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.round, { backgroundColor: c.raised }]}
+    >
+      {children}
+    </PressableScale>
   );
 }
 
