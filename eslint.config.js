@@ -43,19 +43,26 @@ const NATIVE_PATHS = [
   },
 ];
 
+// Screens and routes send nothing themselves: a write is a function of src/core/queries.ts, or of
+// the area's own writes.ts when only that area uses it.
+const NO_REQUESTS = {
+  name: '@/core/api',
+  importNames: ['api', 'upload'],
+  message: "Send it from a write: src/core/queries.ts, or the area's writes.ts.",
+};
+
 /** Import patterns of the folders below a layer may not reach. */
 function outOf(folders, message) {
   const group = folders.flatMap((f) => [`@/${f}`, `@/${f}/**`, `../${f}`, `../${f}/**`]);
   return { group, message };
 }
 
-function layer(files, patterns, native = true) {
+function layer(files, patterns, { native = true, requests = true, ignores = [] } = {}) {
+  const paths = [...(native ? NATIVE_PATHS : []), ...(requests ? [] : [NO_REQUESTS])];
   return {
     files,
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': ['error', { ...(native && { paths: NATIVE_PATHS }), patterns }],
-    },
+    ignores: [...TESTS, ...ignores],
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
   };
 }
 
@@ -126,26 +133,29 @@ module.exports = defineConfig([
 
   // Layers.
   layer(['src/**/*.ts', 'src/**/*.tsx'], []),
+  layer(['src/app/**'], [], { requests: false }),
   layer(['src/design/**'], [outOf(['core', 'components', 'app'], UPWARD)]),
   layer(['src/core/**'], [outOf(['components', 'app'], UPWARD)]),
-  ...AREAS.map((area) =>
-    layer(
-      [`src/components/${area}/**`],
-      [
-        outOf(['app'], UPWARD),
-        {
-          group: AREAS.filter((other) => other !== area).flatMap((other) => [
-            `@/components/${other}`,
-            `@/components/${other}/**`,
-            `../${other}`,
-            `../${other}/**`,
-          ]),
-          message: 'One area does not import another: a piece two areas use moves to src/design/ui.',
-        },
-      ],
-    ),
-  ),
-  layer(['src/platform/**'], [outOf(['design', 'core', 'components', 'app'], UPWARD)], false),
+  ...AREAS.flatMap((area) => {
+    const patterns = [
+      outOf(['app'], UPWARD),
+      {
+        group: AREAS.filter((other) => other !== area).flatMap((other) => [
+          `@/components/${other}`,
+          `@/components/${other}/**`,
+          `../${other}`,
+          `../${other}/**`,
+        ]),
+        message: 'One area does not import another: a piece two areas use moves to src/design/ui.',
+      },
+    ];
+    const writes = `src/components/${area}/writes.ts`;
+    return [
+      layer([`src/components/${area}/**`], patterns, { requests: false, ignores: [writes] }),
+      layer([writes], patterns),
+    ];
+  }),
+  layer(['src/platform/**'], [outOf(['design', 'core', 'components', 'app'], UPWARD)], { native: false }),
 
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
