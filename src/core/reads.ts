@@ -47,24 +47,24 @@ export type ReadRow<A extends unknown[], T> = {
   select: (raw: unknown) => T;
 };
 
-type RowSpec<A extends unknown[], T> = Omit<ReadRow<A, T>, 'root' | 'key'> & {
+type RowEntry<A extends unknown[], T> = Omit<ReadRow<A, T>, 'root' | 'key'> & {
   /** The resource word that heads the key. */
   root: string;
   /** What follows the resource word in the key; nothing for a resource of one entry. */
   key?: (...args: A) => unknown[];
 };
 
-function build<A extends unknown[], T>({ root, key, ...rest }: RowSpec<A, T>): ReadRow<A, T> {
+function build<A extends unknown[], T>({ root, key, ...rest }: RowEntry<A, T>): ReadRow<A, T> {
   return { ...rest, root: [root], key: (...args) => [root, ...(key ? key(...args) : [])] };
 }
 
-function row<T>(spec: RowSpec<[], T>): ReadRow<[], T> {
-  return build(spec);
+function row<T>(entry: RowEntry<[], T>): ReadRow<[], T> {
+  return build(entry);
 }
 
 /** A row with parameters: the parameters are named first, the record type is then inferred. */
 function rowOf<A extends unknown[]>() {
-  return <T>(spec: RowSpec<A, T>): ReadRow<A, T> => build(spec);
+  return <T>(entry: RowEntry<A, T>): ReadRow<A, T> => build(entry);
 }
 
 export const READS = {

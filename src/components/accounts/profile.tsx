@@ -77,9 +77,11 @@ export function Profile() {
     <Field label={label} value={form[key]} onChangeText={set(key)} {...input} />
   );
 
-  // Each action's control refuses a second press while its action runs; the four are independent.
+  // After a change the user record is read again; a failed read leaves the change standing.
   const reread = () => refreshUser().catch(() => {});
 
+  // The photo, save, password and deletion controls each refuse a second press while their own
+  // action runs, and only that: the four are independent.
   const pickPhoto = async () => {
     const picked = await pickSquarePhoto(PICKER_QUALITY).catch(() => null);
     if (!picked) return;
