@@ -1,6 +1,8 @@
-// `npm run bench`: the app beside a blank two-tab Expo Router app of the same SDK.
-// Prints Android Hermes bundle sizes and browser cold starts with their ratios, then the
-// micro-benchmarks under bench/*.bench.ts. Figures are printed, never asserted.
+// `npm run bench`: the app beside a blank two-tab Expo Router app of the same SDK. Prints the
+// Android Hermes bundle sizes, then browser cold starts: the blank app's first paint, the app's
+// first paint, and the app's first usable screens (signed out, the sign-in form; signed in from a
+// persisted copy, the Me tab with the user's name), each with its ratio to the blank app's first
+// paint; then the micro-benchmarks under bench/*.bench.ts. Figures are printed, never asserted.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -8,11 +10,16 @@ import { extname, join, normalize } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, EXPO_ENV, ROOT } from '../scripts/lib.mjs';
+import { chromiumPath, EXPO_ENV, exportWeb, ROOT, startServer } from '../scripts/lib.mjs';
 
 const OUT = join(ROOT, 'bench', '.out');
 const FIXTURE = join(ROOT, 'bench', 'fixture');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The stand-in server that serves the app's web build and answers it, on one origin.
+const PORT = Number(process.env.BENCH_PORT ?? 8799);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const PASSWORD = 'bench-demo-password';
+const USER = { email: 'amara@demo.brivane.org', name: 'Amara Nkemelu' };
 
 function exportTo(cwd, platform, dir, extraEnv = {}) {
   rmSync(dir, { recursive: true, force: true });
@@ -63,61 +70,216 @@ function serveStatic(root) {
   });
 }
 
-async function coldStart(browser, root) {
-  const server = await serveStatic(root);
-  const url = `http://127.0.0.1:${server.address().port}/`;
+const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** The first contentful paint of a page, in ms after its navigation started. */
+function firstPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const t = read();
+        if (t) return resolve(t);
+        new PerformanceObserver(() => {
+          const v = read();
+          if (v) resolve(v);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(read() ?? NaN), 10000);
+      }),
+  );
+}
+
+const newContext = (browser) => browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
+
+async function coldStart(browser, url) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newContext(browser);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-          const t = read();
-          if (t) return resolve(t);
-          new PerformanceObserver(() => {
-            const v = read();
-            if (v) resolve(v);
-          }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(read() ?? NaN), 10000);
-        }),
-    );
-    times.push(fcp);
+    times.push(await firstPaint(page));
     await context.close();
   }
-  server.close();
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
+}
+
+// In the page before any of its scripts: notes, frame by frame, when the screen looked for is
+// drawn (its marker laid out) and when the animated cover over it has gone.
+const WATCH = ({ input, text }) => {
+  const marks = { drawn: null, uncovered: null };
+  window.__usable = marks;
+  const drawn = () => {
+    if (input) {
+      const el = document.querySelector(`input[placeholder="${input}"]`);
+      return !!el && el.getBoundingClientRect().height > 0;
+    }
+    return !!document.body && document.body.textContent.includes(text);
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (marks.drawn === null && drawn()) marks.drawn = now;
+    if (marks.drawn !== null && !document.querySelector('[data-testid="animated-splash"]')) marks.uncovered = now;
+    if (marks.uncovered === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
+/** Writes the preview's stored keys (IndexedDB, and localStorage for the secure store) on the origin. */
+function seed(page, { kv = {}, secure = {} }) {
+  return page.evaluate(
+    ({ kv, secure }) =>
+      new Promise((resolve, reject) => {
+        for (const [k, v] of Object.entries(secure)) localStorage.setItem(k, v);
+        const open = indexedDB.open('brivane');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [k, v] of Object.entries(kv)) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { kv, secure },
+  );
+}
+
+function readKv(page, key) {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('brivane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get(key);
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * A cold start of the app at `path` with the stored state given: the state is written from a page
+ * of the origin that loads none of the app, the browser's cache is emptied, then the app opens.
+ */
+async function usableStart(browser, { path, stored, watch }) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/api/app/version`);
+  await seed(page, stored);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.addInitScript(WATCH, watch);
+  await page.goto(ORIGIN + path);
+  const paint = await firstPaint(page);
+  await page.waitForFunction(() => window.__usable?.uncovered !== null, null, { timeout: 30000 });
+  const marks = await page.evaluate(() => window.__usable);
+  await context.close();
+  return { paint, ...marks };
+}
+
+async function usableStarts(browser, how) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await usableStart(browser, how));
+  return {
+    paint: median(runs.map((r) => r.paint)),
+    drawn: median(runs.map((r) => r.drawn)),
+    uncovered: median(runs.map((r) => r.uncovered)),
+  };
+}
+
+/** Signs in through the stand-in, opens the Me tab once and keeps what the app persisted. */
+async function persistedCopy(browser) {
+  const res = await fetch(`${ORIGIN}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: USER.email, password: PASSWORD, device: 'bench', platform: 'android' }),
+  });
+  const { token } = await res.json();
+  if (!token) throw new Error(`sign-in for the bench failed: ${res.status}`);
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/api/app/version`);
+  await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
+  await page.goto(`${ORIGIN}/me`);
+  await page.getByText(USER.name).first().waitFor({ timeout: 30000 });
+  // The copy is written at most every 2 s.
+  let cache = null;
+  for (let i = 0; i < 20 && !cache; i++) {
+    await page.waitForTimeout(500);
+    const text = await readKv(page, 'brivo.cache');
+    if (text && text.includes('"learn"')) cache = text;
+  }
+  await context.close();
+  if (!cache) throw new Error('the app wrote no persisted copy');
+  return { token, cache };
 }
 
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 
+const ms = (n) => `${n.toFixed(0)} ms`;
+
 console.log('Building the app and the blank fixture (Android and web) …');
 exportTo(ROOT, 'android', join(OUT, 'app-android'));
 exportTo(FIXTURE, 'android', join(OUT, 'fixture-android'));
-exportTo(ROOT, 'web', join(OUT, 'app-web'), { BRIVANE_API_URL: 'http://127.0.0.1:9' });
+const appWeb = exportWeb({ apiUrl: ORIGIN, outDir: join(OUT, 'app-web') });
 exportTo(FIXTURE, 'web', join(OUT, 'fixture-web'));
 
 const appSize = hbcSize(join(OUT, 'app-android'));
 const fixtureSize = hbcSize(join(OUT, 'fixture-android'));
 
+process.env.BRIVANE_DEMO_PASSWORD = PASSWORD;
+const server = await startServer({ port: PORT, webRoot: appWeb, quiet: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-const appStart = await coldStart(browser, join(OUT, 'app-web'));
-const fixtureStart = await coldStart(browser, join(OUT, 'fixture-web'));
-await browser.close();
+let rows;
+try {
+  const fixtureServer = await serveStatic(join(OUT, 'fixture-web'));
+  const blank = await coldStart(browser, `http://127.0.0.1:${fixtureServer.address().port}/`);
+  fixtureServer.close();
 
-console.log('\n| measure | Brivane | blank Expo Router app | ratio |');
+  const welcomed = { 'brivo.welcomed': '1' };
+  const signedOut = await usableStarts(browser, {
+    path: '/',
+    stored: { kv: welcomed },
+    watch: { input: 'Email' },
+  });
+  const { token, cache } = await persistedCopy(browser);
+  const signedIn = await usableStarts(browser, {
+    path: '/me',
+    stored: { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } },
+    watch: { text: USER.name },
+  });
+  rows = { blank, signedOut, signedIn };
+} finally {
+  await browser.close();
+  server.stop();
+}
+
+const ratio = (n, of) => (n / of).toFixed(2);
+const { blank, signedOut, signedIn } = rows;
+console.log(`\n| measure | Brivane | blank Expo Router app | ratio |`);
 console.log('|---|---|---|---|');
+console.log(`| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${ratio(appSize, fixtureSize)} |`);
 console.log(
-  `| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${(appSize / fixtureSize).toFixed(2)} |`,
+  `| browser cold start, first paint (median of ${RUNS}) | ${ms(signedOut.paint)} | ${ms(blank)} | ${ratio(signedOut.paint, blank)} |`,
 );
+for (const [name, row] of [
+  ['signed out: the sign-in form', signedOut],
+  ["signed in from a persisted copy: the Me tab with the user's name", signedIn],
+]) {
+  console.log(`| ${name}, drawn (median of ${RUNS}) | ${ms(row.drawn)} | ${ms(blank)} | ${ratio(row.drawn, blank)} |`);
+  console.log(
+    `| ${name}, the splash gone (median of ${RUNS}) | ${ms(row.uncovered)} | ${ms(blank)} | ${ratio(row.uncovered, blank)} |`,
+  );
+}
 console.log(
-  `| browser cold start, first paint (median of ${RUNS}) | ${appStart.toFixed(0)} ms | ${fixtureStart.toFixed(0)} ms | ${(appStart / fixtureStart).toFixed(2)} |`,
+  '\n"Drawn": the screen is laid out and takes touches (the animated splash over it takes none). ' +
+    '"The splash gone": its cover has faded out, 900 ms + 650 ms after the session is known.',
 );
 
 const micro = readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.ts'));

@@ -24,6 +24,8 @@ export function sourceDigest(extra = '') {
     ...walk(join(ROOT, 'src'), []),
     ...walk(join(ROOT, 'assets'), []),
     join(ROOT, 'app.config.ts'),
+    join(ROOT, 'index.ts'),
+    join(ROOT, 'package.json'),
     join(ROOT, 'package-lock.json'),
   ].sort();
   for (const f of files) {

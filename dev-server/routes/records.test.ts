@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { READS, type ReadName, type ReadRow } from '@/core/reads';
 import * as R from '@/core/records';
 
 import { createDb, issueToken } from '../db';
@@ -42,34 +43,60 @@ const USERS = [
   'u-ruth',
 ];
 
-// Every read of the data-access table (and the recorder's list), with the reader the app gives it.
-const READS: [string, (v: unknown) => unknown][] = [
-  ['/api/learn/me', R.readLearnSummary],
-  ['/api/courses?published=true', R.readCatalog],
-  ['/api/learn/courses/c-sight', R.readCourseDetail],
-  ['/api/learn/lessons/l-sight-5', R.readLessonPayload],
-  ['/api/me/goals', R.readGoalsSummary],
-  ['/api/songs', R.readSongsResponse],
-  ['/api/partner', R.readPartnerRecord],
-  ['/api/assignments', R.readAssignmentsResponse],
-  ['/api/transfers', R.readMovesRecord],
-  ['/api/practice?songId=s-ave', R.readTakesResponse],
-  ['/api/me/notifications?limit=50', R.readInboxResponse],
-  ['/api/community?board=prayer&view=wall', R.readCommunityWall],
-  ['/api/community?board=prayer&view=answered', R.readCommunityWall],
-  ['/api/community?board=song&view=mine', R.readCommunityWall],
-  ['/api/community/po-grace', R.readPostDetail],
-  ['/api/circles', R.readCirclesResponse],
-  ['/api/mentoring', R.readMentoringSummary],
-  ['/api/mentoring?q=read', R.readMentoringSummary],
-];
+/** Who a read of the table is asked as: every demo user, the partner leader, or one user's own. */
+type Asker = 'everyone' | 'leader' | 'own' | 'public';
 
-const LEADER_READS: [string, (v: unknown) => unknown][] = [
-  ['/api/practice?review=1&choir=choir-espoir', R.readTakesResponse],
-  ['/api/partner/songs?choir=choir-espoir', R.readOwnSongsResponse],
-  ['/api/assignments/manage?choir=choir-espoir', R.readAssignmentBoard],
-  ['/api/transfers?scope=choir-espoir', R.readTransfersResponse],
+// Every row of the app's read table, asked with seeded ids. The type makes a new row come here.
+const ASKED: { [K in ReadName]: { who: Asker; args: Parameters<(typeof READS)[K]['path']>[] } } = {
+  learn: { who: 'everyone', args: [[]] },
+  catalog: { who: 'everyone', args: [[]] },
+  course: { who: 'everyone', args: [['c-sight']] },
+  lesson: { who: 'everyone', args: [['l-sight-5']] },
+  member: { who: 'own', args: [[true]] },
+  goals: { who: 'everyone', args: [[]] },
+  songs: { who: 'everyone', args: [[]] },
+  music: { who: 'public', args: [[]] },
+  partner: { who: 'everyone', args: [[true]] },
+  assignments: { who: 'everyone', args: [[]] },
+  moves: { who: 'everyone', args: [[]] },
+  choirTakes: { who: 'leader', args: [['choir-espoir']] },
+  ownSongs: { who: 'leader', args: [['choir-espoir']] },
+  assignmentBoard: { who: 'leader', args: [['choir-espoir']] },
+  choirMoves: { who: 'leader', args: [['choir-espoir', true]] },
+  inbox: { who: 'everyone', args: [[]] },
+  community: {
+    who: 'everyone',
+    args: [
+      ['prayer', 'wall'],
+      ['prayer', 'answered'],
+      ['song', 'mine'],
+    ],
+  },
+  communityPost: { who: 'everyone', args: [['po-grace']] },
+  circles: { who: 'everyone', args: [[]] },
+  mentoring: { who: 'everyone', args: [[''], ['read']] },
+  mentorship: { who: 'own', args: [['ms-luc-amara']] },
+};
+
+/** [path, reader] of the table's rows asked as `who`. */
+function readsOf(who: Asker): [string, (v: unknown) => unknown][] {
+  return (Object.keys(ASKED) as ReadName[])
+    .filter((name) => ASKED[name].who === who)
+    .flatMap((name) => {
+      const row = READS[name] as unknown as ReadRow<unknown[], unknown>;
+      return (ASKED[name].args as unknown[][]).map((args): [string, (v: unknown) => unknown] => [
+        row.path(...args),
+        row.select,
+      ]);
+    });
+}
+
+// The practice recorder's list of one's takes is read beside the table.
+const READS_OF_EVERYONE: [string, (v: unknown) => unknown][] = [
+  ...readsOf('everyone'),
+  ['/api/practice?songId=s-ave', R.readTakesResponse],
 ];
+const LEADER_READS = readsOf('leader');
 
 /**
  * Paths of the record a reader made where the server's answer had no such field, or a value
@@ -108,7 +135,7 @@ const OPTIONAL = [
 describe('the seeded records', () => {
   test.each(USERS)('every read answers %s with complete records', async (user) => {
     const { get } = setup();
-    for (const [path, read] of READS) {
+    for (const [path, read] of READS_OF_EVERYONE) {
       const { status, body } = await get(user, path);
       expect([path, status]).toEqual([path, 200]);
       expect([path, defaulted(read(body), body).filter((p) => !OPTIONAL.some((o) => o.test(p)))]).toEqual([
@@ -138,8 +165,8 @@ describe('the seeded records', () => {
 });
 
 describe('whose view it is', () => {
-  const PATHS = [...READS, ...LEADER_READS].map(([path]) => path);
-  test.each([...PATHS, '/api/me/member', '/api/mentoring/ms-luc-amara'])(
+  const PATHS = [...READS_OF_EVERYONE, ...LEADER_READS, ...readsOf('own')].map(([path]) => path);
+  test.each(PATHS)(
     '%s refuses a missing or unknown token',
     async (path) => {
       const { get } = setup();
@@ -150,7 +177,8 @@ describe('whose view it is', () => {
 
   test('the public recordings need no token; the app lists all but the one without a file', async () => {
     const { get } = setup();
-    const { status, body } = await get(null, '/api/music');
+    const [[path]] = readsOf('public');
+    const { status, body } = await get(null, path);
     expect(status).toBe(200);
     expect(R.listedRecordings(R.readMusic(body)).map((r) => r.id)).toEqual([
       'm-alleluia',

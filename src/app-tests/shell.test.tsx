@@ -5,8 +5,6 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
 import { records } from '../../dev-server/views/common';
 import { saveToken } from '@/core/api';
@@ -17,6 +15,7 @@ import { registerForPush } from '@/core/push';
 import { CACHE_KEY, makeQueryClient, queryClient } from '@/core/queries';
 import { flushUntil } from '@/testing/flush';
 import { lastTap, onTap, type NotificationTap } from '@/platform/notifications';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => ({
@@ -46,9 +45,7 @@ const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<
 
 const AMARA = 'amara@demo.brivane.org';
 
-let server: ReturnType<typeof createServer>;
-let offline: boolean;
-let meGate: Promise<void> | null;
+let stand: StandIn;
 const session: { current: Session | null } = { current: null };
 
 function Probe({ label }: { label: string }) {
@@ -71,8 +68,7 @@ const routes = {
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function tokenFor(email: string): string {
-  const account = server.db().accounts.find((a) => a.email === email)!;
-  return issueToken(server.db(), account);
+  return stand.tokenFor(email);
 }
 
 function storeToken(token: string) {
@@ -93,14 +89,7 @@ beforeEach(async () => {
   await saveToken(null);
   onlineManager.setOnline(true);
   session.current = null;
-  offline = false;
-  meGate = null;
-  server = createServer();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (offline) throw new TypeError('Network request failed');
-    if (meGate && String(input).endsWith('/api/me')) await meGate;
-    return server.app.request(String(input), init);
-  }) as typeof fetch;
+  stand = startStandIn();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -111,7 +100,7 @@ describe('guards', () => {
     expect(screen).toHavePathname('/sign-in');
     expect(screen.getByText('Sign-in screen')).toBeTruthy();
 
-    act(() => require('expo-router').router.push('/learn'));
+    act(() => void require('expo-router').router.push('/learn'));
     await advance(20);
     expect(screen).not.toHavePathname('/learn');
     expect(screen.queryByRole('tab')).toBeNull();
@@ -121,7 +110,11 @@ describe('guards', () => {
     kv.set('brivo.welcomed', '1');
     storeToken('not-a-token-of-the-server');
     let release!: () => void;
-    meGate = new Promise((resolve) => (release = resolve));
+    const meGate = new Promise<void>((resolve) => (release = resolve));
+    stand.answer('/api/me', async () => {
+      await meGate;
+      return undefined;
+    });
     await start();
     expect(screen).toHaveSegments(['(tabs)']);
     expect(screen.getByText('Home tab')).toBeTruthy();
@@ -172,7 +165,7 @@ describe('the return route of Google sign-in', () => {
   it('steps back to the screen below it, or to the start route when there is none', async () => {
     kv.set('brivo.welcomed', '1');
     await start('/sign-in');
-    act(() => require('expo-router').router.push('/auth?code=abc'));
+    act(() => void require('expo-router').router.push('/auth?code=abc'));
     await advance(20);
     expect(screen).toHavePathname('/sign-in');
   });
@@ -260,7 +253,7 @@ describe('the start-up restore', () => {
     await earlierRun();
     await start();
     await flushUntil(() =>
-      records(server.db()).songMarks.some((m) => m.userId === 'u-amara' && m.songId === 's-grace' && m.favorite),
+      records(stand.db()).songMarks.some((m) => m.userId === 'u-amara' && m.songId === 's-grace' && m.favorite),
     );
     await flushUntil(() => queryClient.getMutationCache().getAll().every((m) => m.state.status === 'success'));
   });

@@ -4,12 +4,11 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { BackHandler, Keyboard, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import { saveToken } from '@/core/api';
 import { useDoubleBackToExit } from '@/core/double-back';
 import { queryClient } from '@/core/queries';
 import { selection } from '@/platform/haptics';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => ({
@@ -28,8 +27,7 @@ jest.mock('@/core/crash-log', () => ({
 const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
 const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default.__map;
 
-let server: ReturnType<typeof createServer>;
-let offline: boolean;
+let stand: StandIn;
 let backHandlers: (() => boolean | null | undefined)[];
 
 function Home() {
@@ -41,8 +39,7 @@ const routes = { appDir: 'src/app', overrides: { '(tabs)/index': Home } };
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function startAs(email: string) {
-  const account = server.db().accounts.find((a) => a.email === email)!;
-  secure.__map.set('brivo.session', issueToken(server.db(), account));
+  secure.__map.set('brivo.session', stand.tokenFor(email));
   renderRouter(routes, { initialUrl: '/' });
   await advance(20);
   // The bar lays out once; the pill follows it.
@@ -63,12 +60,7 @@ beforeEach(async () => {
   queryClient.clear();
   await saveToken(null);
   onlineManager.setOnline(true);
-  offline = false;
-  server = createServer();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (offline) throw new TypeError('Network request failed');
-    return server.app.request(String(input), init);
-  }) as typeof fetch;
+  stand = startStandIn();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandlers.push(handler);
@@ -88,11 +80,11 @@ describe('the tabs', () => {
   });
 
   it('read "Songs" without a user record, and "Choir" once it is read back online', async () => {
-    offline = true;
+    stand.setOffline(true);
     await startAs('amara@demo.brivane.org');
     expect(labels()[2]).toBe('Songs');
 
-    offline = false;
+    stand.setOffline(false);
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
     await advance(20);

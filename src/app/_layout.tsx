@@ -1,12 +1,5 @@
 // The root of the app: start-up steps, the app-wide providers, the font gate with the animated
 // splash and the update prompt, and the guarded stack of every route.
-import {
-  NunitoSans_400Regular,
-  NunitoSans_600SemiBold,
-  NunitoSans_700Bold,
-  NunitoSans_800ExtraBold,
-} from '@expo-google-fonts/nunito-sans';
-import { DancingScript_700Bold } from '@expo-google-fonts/dancing-script';
 import { useQueryClient } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
@@ -26,6 +19,7 @@ import { resumeAfterRestore, SyncNotifier } from '@/core/offline';
 import { hasOptedOut, registerForPush } from '@/core/push';
 import { PersistedCacheProvider, persister, queryClient, setSavedLessonSource } from '@/core/queries';
 import { UpdatePrompt } from '@/core/update-prompt';
+import { FONTS } from '@/design/fonts';
 import { I18nProvider } from '@/design/i18n';
 import { navy, ThemeProvider, useTheme } from '@/design/theme';
 import { ToastProvider } from '@/design/toast';
@@ -75,20 +69,21 @@ export default function Layout() {
 }
 
 function useFontsOrGiveUp(): boolean {
-  const [loaded, error] = useFonts({
-    NunitoSans_400Regular,
-    NunitoSans_600SemiBold,
-    NunitoSans_700Bold,
-    NunitoSans_800ExtraBold,
-    DancingScript_700Bold,
-  });
+  const [loaded, error] = useFonts(FONTS);
   const [gaveUp, setGaveUp] = useState(false);
+  // Fonts that were in before the first draw still wait a moment after it: the session's first
+  // read starts from that draw, and the navigator should meet the link the app opened on with it done.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     if (loaded || error) return;
     const timer = setTimeout(() => setGaveUp(true), FONT_WAIT_MS);
     return () => clearTimeout(timer);
   }, [loaded, error]);
-  return loaded || !!error || gaveUp;
+  return drawn && (loaded || !!error || gaveUp);
 }
 
 function Root() {

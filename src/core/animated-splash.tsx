@@ -19,7 +19,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useI18n } from '@/design/i18n';
-import { gold, navy } from '@/design/theme';
+import { gold, gradients, tint } from '@/design/theme';
 import { Text } from '@/design/ui';
 import { hideSplash } from '@/platform/splash';
 
@@ -84,7 +84,7 @@ export function AnimatedSplash({ ready, onDone }: { ready: boolean; onDone: () =
 
   return (
     <Animated.View pointerEvents="none" style={[styles.cover, coverStyle]} testID="animated-splash">
-      <LinearGradient colors={[navy[950], '#131b45', navy[950]]} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={gradients.splash} style={StyleSheet.absoluteFill} />
       <View style={styles.center}>
         <View style={styles.stage}>
           {RING_DELAYS.map((delay) => (
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     height: RING,
     borderRadius: RING / 2,
     borderWidth: 1.5,
-    borderColor: 'rgba(241,213,138,0.55)',
+    borderColor: tint(gold[300], 0.55),
   },
   logo: { width: LOGO_W, height: LOGO_H },
   taglineWrap: { marginTop: 26 },

@@ -5,6 +5,8 @@ import { Platform } from 'react-native';
 import { configuredApiUrl } from '@/platform/config';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure';
 
+import { isObj } from './records/read';
+
 /** The organisation's site, used when the build is configured with no server of its own. */
 export const DEFAULT_SITE_URL = 'https://www.brivane.org';
 
@@ -159,7 +161,7 @@ async function readJson(res: Response, mark = false): Promise<unknown> {
 }
 
 function failure(value: unknown, status: number): ApiError {
-  const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const record = isObj(value) ? value : {};
   const message = typeof record.error === 'string' && record.error ? record.error : 'Something went wrong';
   const code = typeof record.code === 'string' ? record.code : undefined;
   return new ApiError(message, status, code);

@@ -4,11 +4,10 @@ import { dehydrate, hydrate, MutationObserver, onlineManager, QueryClientProvide
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
 import { flushUntil } from '@/testing/flush';
 import { makeTestQueryClient, testProviders } from '@/testing/render';
+import { startStandIn, type Sent, type StandIn } from '@/testing/stand-in';
 import { openAuthSession } from '@/platform/browser';
 import { deviceMaker, deviceModel } from '@/platform/device';
 
@@ -54,10 +53,9 @@ const secure = jest.requireMock('expo-secure-store') as {
 const AMARA = 'amara@demo.brivane.org';
 const B64URL = /^[A-Za-z0-9_-]{43}$/;
 
-let server: ReturnType<typeof createServer>;
-let offline: boolean;
+let stand: StandIn;
 let client: QueryClient;
-const sent: { path: string; body: unknown; auth: string | null }[] = [];
+let sent: Sent[];
 const history: Session['status'][] = [];
 const session: { current: Session } = { current: null as unknown as Session };
 
@@ -97,7 +95,7 @@ function queueWrite() {
 }
 
 function tokenFor(email: string): string {
-  return issueToken(server.db(), server.db().accounts.find((a) => a.email === email)!);
+  return stand.tokenFor(email);
 }
 
 beforeEach(async () => {
@@ -108,31 +106,19 @@ beforeEach(async () => {
   onSignOut(null);
   client = makeTestQueryClient();
   history.length = 0;
-  sent.length = 0;
-  offline = false;
-  server = createServer();
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    if (offline) throw new TypeError('Network request failed');
-    const url = new URL(String(input));
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    sent.push({
-      path: url.pathname,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-      auth: headers.Authorization ?? null,
-    });
-    return server.app.request(String(input), init);
-  }) as typeof fetch;
+  stand = startStandIn();
+  sent = stand.sent;
 });
 
 describe('start', () => {
   it('with a stored token and no network: signed in at once, without a record, read once back online', async () => {
     secure.__map.set('brivo.session', tokenFor(AMARA));
-    offline = true;
+    stand.setOffline(true);
     await mount();
     expect(history).toEqual(['loading', 'signedIn']);
     expect(session.current.user).toBeNull();
 
-    offline = false;
+    stand.setOffline(false);
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
     await flushUntil(() => session.current.user?.name === 'Amara Nkemelu');
@@ -207,14 +193,16 @@ describe('signIn', () => {
     expect(secure.__map.get('brivo.session')).toBe(getToken());
     const login = sent.find((r) => r.path === '/api/mobile/auth/login')!;
     expect(login).toEqual({
+      method: 'POST',
       path: '/api/mobile/auth/login',
+      key: null,
       body: { email: AMARA, password: DEMO_PASSWORD, device: 'Samsung SM-A546B', platform: 'android' },
       auth: null,
     });
   });
 
   it('passes a refusal on unchanged and stays signed out', async () => {
-    server.db().accounts.find((a) => a.email === AMARA)!.verified = false;
+    stand.account(AMARA).verified = false;
     await mount();
     const failure = await session.current.signIn(AMARA, DEMO_PASSWORD).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
@@ -269,7 +257,7 @@ describe('signOut', () => {
     const hook = jest.fn(async () => 'push-1');
     onSignOut(hook);
     await mount();
-    offline = true;
+    stand.setOffline(true);
     await act(() => session.current.signOut());
     expect(hook).toHaveBeenCalledTimes(1);
     expect(session.current.status).toBe('signedOut');
@@ -290,14 +278,14 @@ describe('the kept user record', () => {
     await mount();
     await flushUntil(() => client.getQueryData(KEPT_USER_KEY) !== undefined);
 
-    server.db().accounts.find((a) => a.email === AMARA)!.user.name = 'Amara N.';
+    stand.db().accounts.find((a) => a.email === AMARA)!.user.name = 'Amara N.';
     nextRun();
-    offline = true;
+    stand.setOffline(true);
     await mount();
     expect(session.current.user).toMatchObject({ name: 'Amara Nkemelu', memberStatus: 'ACTIVE' });
     expect(singsWithChoir(session.current.user)).toBe(true);
 
-    offline = false;
+    stand.setOffline(false);
     act(() => onlineManager.setOnline(false));
     act(() => onlineManager.setOnline(true));
     await flushUntil(() => session.current.user?.name === 'Amara N.');
@@ -310,12 +298,12 @@ describe('the kept user record', () => {
     nextRun();
     // Another session of the same phone (a copy that outlived its sign-out).
     secure.__map.set('brivo.session', tokenFor('paul@demo.brivane.org'));
-    offline = true;
+    stand.setOffline(true);
     await mount();
     expect(session.current.status).toBe('signedIn');
     expect(session.current.user).toBeNull();
 
-    offline = false;
+    stand.setOffline(false);
     await act(() => session.current.signOut());
     expect(client.getQueryData(KEPT_USER_KEY)).toBeUndefined();
     expect(session.current.user).toBeNull();
@@ -325,7 +313,7 @@ describe('the kept user record', () => {
     await mount();
     await act(() => session.current.signIn(AMARA, DEMO_PASSWORD));
     await flushUntil(() => client.getQueryData(KEPT_USER_KEY) !== undefined);
-    server.db().accounts.find((a) => a.email === AMARA)!.user.headline = 'Alto, second row';
+    stand.db().accounts.find((a) => a.email === AMARA)!.user.headline = 'Alto, second row';
     await act(() => session.current.refreshUser());
     expect(session.current.user?.headline).toBe('Alto, second row');
     expect(client.getQueryData<{ user: { headline: string } }>(KEPT_USER_KEY)?.user.headline).toBe('Alto, second row');
@@ -337,7 +325,7 @@ describe('refreshUser', () => {
     secure.__map.set('brivo.session', tokenFor(AMARA));
     await mount();
     await flushUntil(() => session.current.user !== null);
-    offline = true;
+    stand.setOffline(true);
     await expect(session.current.refreshUser()).rejects.toMatchObject({ status: 0 });
     expect(session.current.user?.email).toBe(AMARA);
   });
@@ -355,7 +343,7 @@ describe('Google sign-in', () => {
     jest.mocked(openAuthSession).mockImplementationOnce(async (url) => {
       const q = new URL(url).searchParams;
       const form = new URLSearchParams({ challenge: q.get('challenge')!, intent: q.get('intent')!, state: q.get('state')!, email });
-      const res = await server.app.request('/api/mobile/auth/google/choose', {
+      const res = await stand.request('/api/mobile/auth/google/choose', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: form.toString(),

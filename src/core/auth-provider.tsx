@@ -303,7 +303,7 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     const mine = epoch.current;
     // A known session (the caller holds its token already) starts as it is.
     if (!knownAtStart.current) {
-      loadToken()
+      void loadToken()
         .catch(() => null)
         .then((token) => {
           // A sign-in made while the store was being read wins.

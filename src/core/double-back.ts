@@ -1,10 +1,9 @@
 // The Home tab's Android back rule: a first press warns, a second within 2 s leaves the app.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { BackHandler } from 'react-native';
-
 import { useI18n } from '@/design/i18n';
 import { useToast } from '@/design/toast';
+import { exitApp, onBackPress } from '@/platform/back-button';
 
 export const EXIT_WINDOW_MS = 2000;
 
@@ -18,10 +17,10 @@ export function useDoubleBackToExit(): void {
 
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      return onBackPress(() => {
         const now = Date.now();
         if (now - warnedAt.current < EXIT_WINDOW_MS) {
-          BackHandler.exitApp();
+          exitApp();
         } else {
           warnedAt.current = now;
           toast(warning, 'info');
@@ -29,7 +28,6 @@ export function useDoubleBackToExit(): void {
         // Consumed either way: the stack's own back never runs on this screen.
         return true;
       });
-      return () => sub.remove();
     }, [toast, warning]),
   );
 }

@@ -1,15 +1,15 @@
 // The one control that saves an item for offline use and removes it again. It holds no state of
 // its own: downloading, saved and not saved are read from the download store, so the ring keeps
 // growing when the user leaves the screen and comes back.
+import { useConfirmDestructive } from '@/design/confirm';
 import { ArrowDownToLine, Check } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { useI18n } from '@/design/i18n';
-import { useTheme } from '@/design/theme';
+import { tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { PressableScale, ProgressRing, Text } from '@/design/ui';
-import { confirm } from '@/platform/alert';
 import { success } from '@/platform/haptics';
 
 import { download, getDownloads, removeDownload, useDownload, type NewDownload } from './download-store';
@@ -28,22 +28,17 @@ export function DownloadButton({ item, size = 38, label, light }: DownloadButton
   const { item: saved, progress } = useDownload(item.id);
   const online = useOnline();
   const { t } = useI18n();
+  const ask = useConfirmDestructive();
   const { c } = useTheme();
   const toast = useToast();
 
   const state = progress !== undefined ? 'downloading' : saved ? 'saved' : 'idle';
-  const mark = light ? '#ffffff' : state === 'saved' ? c.success : c.action;
+  const mark = light ? white : state === 'saved' ? c.success : c.action;
   const icon = size * 0.46;
 
   const onPress = async () => {
     if (state === 'saved') {
-      const yes = await confirm({
-        title: t.removeDownload,
-        message: item.title,
-        confirmText: t.removeDownload,
-        cancelText: t.cancel,
-        destructive: true,
-      });
+      const yes = await ask(t.removeDownload, item.title);
       if (yes) removeDownload(item.id);
       return;
     }
@@ -83,7 +78,7 @@ export function DownloadButton({ item, size = 38, label, light }: DownloadButton
           height: size,
           minWidth: size,
           borderRadius: size / 2,
-          backgroundColor: light ? 'rgba(255,255,255,0.14)' : c.sunken,
+          backgroundColor: light ? tint(white, 0.14) : c.sunken,
         },
         text === null ? { width: size } : { paddingHorizontal: size * 0.3 },
         styles.centre,

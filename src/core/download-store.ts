@@ -3,8 +3,8 @@
 // holds multi-megabyte values: saved lessons are whole), the audio files in the "downloads" folder
 // of the documents directory, and the progress of downloads under way in memory only.
 import { useSyncExternalStore } from 'react';
-import { AppState } from 'react-native';
 
+import { onForegroundChange } from '@/platform/app-state';
 import * as files from '@/platform/files';
 import { kvGet, kvSet } from '@/platform/kv';
 
@@ -233,8 +233,8 @@ function persist() {
   }).catch(() => {});
 }
 
-AppState.addEventListener('change', (status) => {
-  if (status !== 'active' && dirty) persist();
+onForegroundChange((active) => {
+  if (!active && dirty) persist();
 });
 
 function changeItems(items: Record<string, DownloadItem>, ids: string[]) {

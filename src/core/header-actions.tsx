@@ -11,7 +11,7 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
-import { font, useTheme } from '@/design/theme';
+import { font, useTheme, white } from '@/design/theme';
 import { Avatar, PressableScale } from '@/design/ui';
 
 import { useAuth } from './auth-provider';
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 9.5, fontFamily: font.extrabold },
+  badgeText: { color: white, fontSize: 9.5, fontFamily: font.extrabold },
 });

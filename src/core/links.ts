@@ -2,11 +2,11 @@
 // thing; pages without a screen go to the signed-in web section or the in-app browser.
 import { router } from 'expo-router';
 
-import { navy } from '@/design/theme';
+import { navy, white } from '@/design/theme';
 import { openBrowser } from '@/platform/browser';
 
 import { API_URL, siteUrl } from './api';
-import { queryClient } from './queries';
+import { queryClient, READS } from './queries';
 
 /** Where a link leads: a screen of the app (pushed), or a page in the in-app browser. */
 export type LinkTarget =
@@ -110,7 +110,7 @@ export function openLink(link?: string | null): void {
     return;
   }
   // The page a notification announces may be new: the song list is read again first.
-  if (target.refreshSongs) void queryClient.invalidateQueries({ queryKey: ['songs'] });
+  if (target.refreshSongs) void queryClient.invalidateQueries({ queryKey: READS.songs.root });
   router.push(target.params ? { pathname: target.pathname, params: target.params } : target.pathname);
 }
 
@@ -123,7 +123,7 @@ export function webAddress(target: string): string {
 export function openWeb(target: string): Promise<void> {
   return openBrowser(webAddress(target), {
     toolbarColor: navy[950],
-    controlsColor: '#ffffff',
+    controlsColor: white,
     collapsingToolbar: true,
     showTitle: true,
   });

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cld } from '@/design/format';
 import { useKeyboardHeight } from '@/design/keyboard';
-import { navy, useTheme } from '@/design/theme';
+import { navy, useTheme, white } from '@/design/theme';
 import { PressableScale, Text } from '@/design/ui';
 
 import { useAudio } from './audio';
@@ -51,7 +51,7 @@ export function MiniPlayer({ bottom }: { bottom?: number }) {
               testID="mini-player-artwork"
             />
           ) : (
-            <Music2 size={18} color="#ffffff" testID="mini-player-note" />
+            <Music2 size={18} color={white} testID="mini-player-note" />
           )}
         </View>
 

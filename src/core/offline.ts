@@ -22,6 +22,7 @@ import { useI18n } from '@/design/i18n';
 import { useToast } from '@/design/toast';
 
 import { api, ApiError, segment } from './api';
+import { READS } from './reads';
 
 export const WRITE_KEYS = ['progress', 'markRead', 'songProgress'] as const;
 export type WriteKey = (typeof WRITE_KEYS)[number];
@@ -79,9 +80,9 @@ const WRITES: { [K in WriteKey]: WriteSteps<WriteVars[K]> } = {
     method: 'POST',
     body: (v) => v.body,
     onSuccess: (client, v) => {
-      invalidate(client, ['lesson', v.lessonId]);
-      if (v.courseId) invalidate(client, ['course', v.courseId]);
-      invalidate(client, ['learn']);
+      invalidate(client, READS.lesson.key(v.lessonId));
+      if (v.courseId) invalidate(client, READS.course.key(v.courseId));
+      invalidate(client, READS.learn.root);
     },
   },
   markRead: {
@@ -89,13 +90,13 @@ const WRITES: { [K in WriteKey]: WriteSteps<WriteVars[K]> } = {
     method: 'PATCH',
     body: (v) => ({ ...v, read: true }),
     atOnce: (client, v) => readLocally(client, v),
-    onSettled: (client) => invalidate(client, ['inbox']),
+    onSettled: (client) => invalidate(client, READS.inbox.root),
   },
   songProgress: {
     path: (v) => `/api/songs/${segment(v.id)}/progress`,
     method: 'POST',
     body: ({ id: _id, ...rest }) => rest,
-    onSettled: (client) => invalidate(client, ['songs']),
+    onSettled: (client) => invalidate(client, READS.songs.root),
   },
 };
 
@@ -545,7 +546,7 @@ export function markDoneLocally(
   courseId?: string | null,
   score: number | null = null,
 ): void {
-  cache.setQueryData(['lesson', lessonId], (old: unknown) => {
+  cache.setQueryData(READS.lesson.key(lessonId), (old: unknown) => {
     if (!isObj(old)) return old;
     const before = isObj(old.progress) ? old.progress.score : undefined;
     const next: Obj = { ...old, progress: { completed: true, score: score ?? before ?? null } };
@@ -559,7 +560,7 @@ export function markDoneLocally(
   if (!courseId) return;
 
   let list: unknown[] = [];
-  cache.setQueryData(['course', courseId], (old: unknown) => {
+  cache.setQueryData(READS.course.key(courseId), (old: unknown) => {
     if (!isObj(old)) return old;
     const lessons = markLesson(old.lessons, lessonId);
     if (!lessons) return old;
@@ -572,7 +573,7 @@ export function markDoneLocally(
     return next;
   });
 
-  cache.setQueryData(['learn'], (old: unknown) => {
+  cache.setQueryData(READS.learn.key(), (old: unknown) => {
     if (!isObj(old)) return old;
     const stats = isObj(old.stats) ? old.stats : {};
     const next: Obj = {
@@ -607,7 +608,7 @@ export function readLocally(cache: QueryClient, vars: MarkReadVars): void {
   const v: Obj = isObj(given) ? given : {};
   const all = v.all === true;
   const ids = new Set(Array.isArray(v.ids) ? v.ids.map(String) : []);
-  cache.setQueryData(['inbox'], (old: unknown) => {
+  cache.setQueryData(READS.inbox.key(), (old: unknown) => {
     if (!isObj(old)) return old;
     let newlyRead = 0;
     const next: Obj = { ...old };

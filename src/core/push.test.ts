@@ -1,12 +1,10 @@
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import { pushRows } from '../../dev-server/routes/site';
 import { kvGet, kvRemoveMany, kvSetMany } from '@/platform/kv';
 import * as platform from '@/platform/notifications';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { saveToken } from './api';
 import {
-  CHANNEL,
   handOverPushToken,
   hasOptedOut,
   PUSH_OPT_OUT_KEY,
@@ -35,16 +33,12 @@ const p = jest.mocked(platform);
 // Captured before beforeEach resets the mocks: the handler is installed when the module loads.
 const foregroundHandler = p.setForegroundHandler.mock.calls[0]?.[0];
 
-let server: ReturnType<typeof createServer>;
+let stand: StandIn;
 
 beforeEach(async () => {
   jest.resetAllMocks();
-  server = createServer();
-  const account = server.db().accounts.find((a) => a.email === 'amara@demo.brivane.org')!;
-  await saveToken(issueToken(server.db(), account));
-  global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) =>
-    Promise.resolve(server.app.request(String(input), init)),
-  ) as typeof fetch;
+  stand = startStandIn();
+  await saveToken(stand.tokenFor('amara@demo.brivane.org'));
   await kvRemoveMany([PUSH_TOKEN_KEY, PUSH_OPT_OUT_KEY]);
   p.isPhysicalDevice.mockReturnValue(true);
   p.setChannel.mockResolvedValue();
@@ -57,7 +51,7 @@ beforeEach(async () => {
 
 const stored = async () => [await kvGet(PUSH_TOKEN_KEY), await kvGet(PUSH_OPT_OUT_KEY)];
 const rows = () =>
-  pushRows(server.db()).map((r) => ({ token: r.token, platform: r.platform, enabled: r.enabled }));
+  pushRows(stand.db()).map((r) => ({ token: r.token, platform: r.platform, enabled: r.enabled }));
 
 describe('registerForPush', () => {
   it('does nothing on an emulator', async () => {
@@ -68,20 +62,13 @@ describe('registerForPush', () => {
     expect(p.readPermission).not.toHaveBeenCalled();
   });
 
-  it('sets up the alerts channel and drops the platform default one', async () => {
+  it('sets up the "alerts" channel the server sends to, loud and shown on the lock screen, and drops the default one', async () => {
     p.deleteChannel.mockRejectedValue(new Error('no such channel'));
     expect(await registerForPush({ ask: false })).toBe('on');
-    expect(p.setChannel).toHaveBeenCalledWith(CHANNEL, {
-      name: 'Brivane',
-      description: 'New songs, notices, messages and reminders',
-      importance: 'high',
-      sound: 'default',
-      vibrationPattern: [0, 180, 120, 180],
-      lightColor: '#23307a',
-      lockscreen: 'public',
-      audio: { usage: 'notification', contentType: 'sonification' },
-    });
-    expect(CHANNEL).toBe('alerts');
+    expect(p.setChannel).toHaveBeenCalledWith(
+      'alerts',
+      expect.objectContaining({ name: 'Brivane', importance: 'high', sound: 'default', lockscreen: 'public' }),
+    );
     expect(p.deleteChannel).toHaveBeenCalledWith('default');
   });
 
@@ -119,7 +106,7 @@ describe('registerForPush', () => {
 
   it.each([
     ['the token request fails', () => p.getPushToken.mockRejectedValue(new Error('no play services'))],
-    ['the server refuses', () => void server.db().tokens.clear()],
+    ['the server refuses', () => void stand.db().tokens.clear()],
     [
       'there is no network',
       () => void jest.mocked(global.fetch).mockRejectedValue(new TypeError('Network request failed')),

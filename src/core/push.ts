@@ -1,6 +1,7 @@
 // Push notifications: registration with the server, the per-phone on/off choice, the Android
 // channel, foreground presentation, the launcher badge and the token handed over at sign-out.
 // The state lives in the platform and in two per-phone keys; nothing is held in memory.
+import { navy } from '@/design/theme';
 import { configuredProjectId } from '@/platform/config';
 import { kvGet, kvRemoveMany, kvSetMany } from '@/platform/kv';
 import {
@@ -17,7 +18,7 @@ import {
 
 import { api } from './api';
 import { onSignOut } from './auth-provider';
-import { queryClient } from './queries';
+import { queryClient, READS } from './queries';
 
 export type PushState = 'on' | 'off' | 'blocked' | 'unavailable';
 
@@ -29,7 +30,7 @@ const CHANNEL_SETTINGS: ChannelSettings = {
   importance: 'high',
   sound: 'default',
   vibrationPattern: [0, 180, 120, 180],
-  lightColor: '#23307a',
+  lightColor: navy[500],
   lockscreen: 'public',
   audio: { usage: 'notification', contentType: 'sonification' },
 };
@@ -106,7 +107,7 @@ export async function setBadge(count: number): Promise<void> {
 
 /** A notification arrived while the app is open: the inbox and the bell read it at once. */
 export function handleNotification(): void {
-  void queryClient.invalidateQueries({ queryKey: ['inbox'] });
+  void queryClient.invalidateQueries({ queryKey: READS.inbox.root });
 }
 
 /**

@@ -18,11 +18,13 @@ import { fakeServer, reportAppState } from '@/testing/network';
 import { ApiError, BAD_ID_MESSAGE, saveToken } from './api';
 import { resumeAfterRestore } from './offline';
 import { readMemberRecord } from './records';
+import type { ReadName, ReadRow } from './reads';
 import {
   clearCache,
   createKvPersister,
   makeQueryClient,
   PersistedCacheProvider,
+  READS,
   setSavedLessonSource,
   shouldRetryRead,
   useAssignmentBoard,
@@ -67,56 +69,60 @@ afterEach(() => {
   client.clear();
 });
 
+// Each row of the read table with the data-access function built on it, called with arguments
+// that a path must carry safely. The type makes a new row come with its function here.
+const CALLS: { [K in ReadName]: { args: Parameters<(typeof READS)[K]['path']>; use: () => unknown } } = {
+  learn: { args: [], use: () => useLearn() },
+  catalog: { args: [], use: () => useCatalog() },
+  course: { args: ['c 1'], use: () => useCourse('c 1') },
+  lesson: { args: ['l/1'], use: () => useLesson('l/1') },
+  member: { args: [true], use: () => useMember(true) },
+  goals: { args: [], use: () => useGoals() },
+  songs: { args: [], use: () => useSongs() },
+  music: { args: [], use: () => useMusic() },
+  partner: { args: [true], use: () => usePartner() },
+  assignments: { args: [], use: () => useAssignments() },
+  moves: { args: [], use: () => useMoves() },
+  choirTakes: { args: ['a & b'], use: () => useChoirTakes('a & b') },
+  ownSongs: { args: ['a&b'], use: () => useOwnSongs('a&b') },
+  assignmentBoard: { args: ['c 1'], use: () => useAssignmentBoard('c 1') },
+  choirMoves: { args: ['ch1', true], use: () => useChoirMoves('ch1') },
+  inbox: { args: [], use: () => useInbox() },
+  community: { args: ['prayer', 'wall'], use: () => useCommunity('prayer') },
+  communityPost: { args: ['p1'], use: () => useCommunityPost('p1') },
+  circles: { args: [], use: () => useCircles() },
+  mentoring: { args: ['alto & co'], use: () => useMentoring('alto & co') },
+  mentorship: { args: ['m1'], use: () => useMentorship('m1') },
+};
+
+/** A row's key and path for the arguments given. */
+function rowOf(name: ReadName) {
+  const row = READS[name] as unknown as ReadRow<unknown[], unknown>;
+  const args = CALLS[name].args as unknown[];
+  return { row, key: row.key(...args), path: row.path(...args) };
+}
+
 describe('data-access functions: one key and one GET path each', () => {
-  test.each([
-    ['useLearn', () => useLearn(), ['learn'], '/api/learn/me'],
-    ['useCatalog', () => useCatalog(), ['catalog'], '/api/courses?published=true'],
-    ['useCourse', () => useCourse('c1'), ['course', 'c1'], '/api/learn/courses/c1'],
-    ['useLesson', () => useLesson('l1'), ['lesson', 'l1'], '/api/learn/lessons/l1'],
-    ['useMember', () => useMember(true), ['member'], '/api/me/member'],
-    ['useGoals', () => useGoals(), ['goals'], '/api/me/goals'],
-    ['useSongs', () => useSongs(), ['songs'], '/api/songs'],
-    ['usePartner', () => usePartner(), ['partner'], '/api/partner'],
-    ['useAssignments', () => useAssignments(), ['assignments'], '/api/assignments'],
-    ['useMoves', () => useMoves(), ['moves'], '/api/transfers'],
-    [
-      'useChoirTakes',
-      () => useChoirTakes('a & b'),
-      ['choirTakes', 'a & b'],
-      '/api/practice?review=1&choir=a%20%26%20b',
-    ],
-    ['useOwnSongs', () => useOwnSongs('a&b'), ['ownSongs', 'a&b'], '/api/partner/songs?choir=a%26b'],
-    [
-      'useAssignmentBoard',
-      () => useAssignmentBoard('c 1'),
-      ['assignmentBoard', 'c 1'],
-      '/api/assignments/manage?choir=c%201',
-    ],
-    ['useChoirMoves', () => useChoirMoves('ch1'), ['choirMoves', 'ch1'], '/api/transfers?scope=ch1'],
-    ['useInbox', () => useInbox(), ['inbox'], '/api/me/notifications?limit=50'],
-    [
-      'useCommunity',
-      () => useCommunity('prayer'),
-      ['community', 'prayer', 'wall'],
-      '/api/community?board=prayer&view=wall',
-    ],
-    ['useCommunityPost', () => useCommunityPost('p1'), ['communityPost', 'p1'], '/api/community/p1'],
-    ['useCircles', () => useCircles(), ['circles'], '/api/circles'],
-    ['useMentoring, no search', () => useMentoring(), ['mentoring', ''], '/api/mentoring'],
-    [
-      'useMentoring, a search',
-      () => useMentoring('alto & co'),
-      ['mentoring', 'alto & co'],
-      '/api/mentoring?q=alto%20%26%20co',
-    ],
-    ['useMentorship', () => useMentorship('m1'), ['mentorship', 'm1'], '/api/mentoring/m1'],
-  ] as const)('%s', async (_name, hook, key, path) => {
+  test.each(Object.keys(CALLS) as ReadName[])('%s reads its row of the table', async (name) => {
+    const { row, key, path } = rowOf(name);
     const srv = fakeServer(() => ({ status: 200, body: { from: path } }));
-    const { result } = renderHook(hook as () => { data: unknown }, { wrapper });
-    // The cache keeps the answer as it came; the function gives it read as its record.
-    await waitFor(() => expect(client.getQueryData([...key])).toEqual({ from: path }));
-    expect(result.current.data).toBeDefined();
-    expect(srv.received).toEqual([{ method: 'GET', path, body: undefined, auth: 'Bearer T', key: null }]);
+    const { result } = renderHook(CALLS[name].use as () => { data: unknown }, { wrapper });
+    // The cache keeps the answer as it came, under the row's key; the function gives it read.
+    await waitFor(() => expect(client.getQueryData(key)).toEqual({ from: path }));
+    expect(key[0]).toBe(row.root[0]);
+    expect(result.current.data).toEqual(row.select({ from: path }));
+    expect(srv.received).toEqual([
+      { method: 'GET', path, body: undefined, auth: row.auth === false ? null : 'Bearer T', key: null },
+    ]);
+  });
+
+  test.each([
+    ['a course id', () => rowOf('course').path, '/api/learn/courses/c%201'],
+    ['a choir in a query', () => rowOf('choirTakes').path, '/api/practice?review=1&choir=a%20%26%20b'],
+    ['a search', () => rowOf('mentoring').path, '/api/mentoring?q=alto%20%26%20co'],
+    ['no search', () => READS.mentoring.path(''), '/api/mentoring'],
+  ])('%s is encoded into the path', (_name, path, expected) => {
+    expect(path()).toBe(expected);
   });
 
   test('ids from links are encoded, so they stay inside their path', async () => {

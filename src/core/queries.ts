@@ -10,7 +10,6 @@ import {
   useQueryClient,
   type DehydratedState,
   type QueryClientConfig,
-  type QueryKey,
 } from '@tanstack/react-query';
 import {
   persistQueryClientSubscribe,
@@ -27,36 +26,15 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppState } from 'react-native';
 
+import { inForeground, onForegroundChange } from '@/platform/app-state';
 import { documentFile, exists, readText, writeTextSync } from '@/platform/files';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 
-import { api, ApiError, isRefusedId, param, segment } from './api';
+import { api, ApiError, isRefusedId, segment } from './api';
 import { APP_CRASH_FILE, CRASH_LIMIT, crashReport } from './crash-log';
-import {
-  readAssignmentBoard,
-  readAssignmentsResponse,
-  readCatalog,
-  readCirclesResponse,
-  readCommunityWall,
-  readCourseDetail,
-  readGoalsSummary,
-  readInboxResponse,
-  readLearnSummary,
-  readLessonPayload,
-  readMemberRecord,
-  readMentoringSummary,
-  readMentorshipDetail,
-  readMovesRecord,
-  readMusic,
-  readOwnSongsResponse,
-  readPartnerRecord,
-  readPostDetail,
-  readSongsResponse,
-  readTakesResponse,
-  readTransfersResponse,
-} from './records';
+import { isObj } from './records/read';
+import { FRESH_MS, READS, type ReadRow } from './reads';
 import {
   createWriteQueue,
   isWriteKey,
@@ -68,13 +46,11 @@ import {
   type WriteVars,
 } from './offline';
 
-export const FRESH_MS = 60_000;
-export const MUSIC_FRESH_MS = 1_800_000;
+export { FRESH_MS, INBOX_POLL_MS, MENTORSHIP_POLL_MS, MUSIC_FRESH_MS, READS } from './reads';
+
 /** Entries unused this long are dropped; also the oldest persisted copy that is restored. */
 export const KEEP_MS = 604_800_000;
 export const PERSIST_EVERY_MS = 2_000;
-export const INBOX_POLL_MS = 60_000;
-export const MENTORSHIP_POLL_MS = 20_000;
 export const CACHE_KEY = 'brivo.cache';
 export const CACHE_VERSION = 'v1';
 
@@ -153,7 +129,6 @@ export type CacheStore = Persister & {
   readLater: (restore: (copy: PersistedClient) => void) => void;
 };
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function isCopy(value: unknown): value is PersistedClient {
   return isObj(value) && isObj(value.clientState);
@@ -262,8 +237,8 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
 }
 
 // A write made a moment before the app leaves the front is stored before the app may be stopped.
-AppState.addEventListener('change', (status) => {
-  if (status === 'background' || status === 'inactive') for (const store of stores) void store.flush();
+onForegroundChange((active) => {
+  if (!active) for (const store of stores) void store.flush();
 });
 
 export const persister = createKvPersister();
@@ -453,128 +428,10 @@ export async function clearCache(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reads. One row per resource: key, GET path and options. A row's `select` turns the raw answer
-// into its record; the cache keeps the answer as it came.
-
-type ReadRow<A extends unknown[], T> = {
-  key: (...args: A) => QueryKey;
-  path: (...args: A) => string;
-  enabled?: (...args: A) => boolean;
-  auth?: false;
-  staleTime?: number;
-  poll?: number;
-  select?: (raw: unknown) => T;
-};
-
-function row<T>(r: ReadRow<[], T>): ReadRow<[], T> {
-  return r;
-}
-
-/** A row with parameters: the parameters are named first, the record type is then inferred. */
-function rowOf<A extends unknown[]>() {
-  return <T>(r: ReadRow<A, T>): ReadRow<A, T> => r;
-}
+// Reads: one data-access function per row of the table in ./reads.
 
 type Id = string | null | undefined;
 const text = (v: Id): string => v ?? '';
-
-export const READS = {
-  learn: row({ select: readLearnSummary, key: () => ['learn'], path: () => '/api/learn/me' }),
-  catalog: row({ select: readCatalog, key: () => ['catalog'], path: () => '/api/courses?published=true' }),
-  course: rowOf<[id: string]>()({
-    select: readCourseDetail,
-    key: (id) => ['course', id],
-    path: (id) => `/api/learn/courses/${segment(id)}`,
-    enabled: (id) => id !== '',
-  }),
-  lesson: rowOf<[id: string]>()({
-    select: readLessonPayload,
-    key: (id) => ['lesson', id],
-    path: (id) => `/api/learn/lessons/${segment(id)}`,
-    enabled: (id) => id !== '',
-  }),
-  member: rowOf<[enabled: boolean]>()({
-    select: readMemberRecord,
-    key: () => ['member'],
-    path: () => '/api/me/member',
-    enabled: (enabled) => enabled === true,
-  }),
-  goals: row({ select: readGoalsSummary, key: () => ['goals'], path: () => '/api/me/goals' }),
-  songs: row({ select: readSongsResponse, key: () => ['songs'], path: () => '/api/songs' }),
-  music: row({
-    select: readMusic,
-    key: () => ['music'],
-    path: () => '/api/music',
-    auth: false,
-    staleTime: MUSIC_FRESH_MS,
-  }),
-  partner: rowOf<[enabled: boolean]>()({
-    select: readPartnerRecord,
-    key: () => ['partner'],
-    path: () => '/api/partner',
-    enabled: (enabled) => enabled,
-  }),
-  assignments: row({
-    select: readAssignmentsResponse,
-    key: () => ['assignments'],
-    path: () => '/api/assignments',
-  }),
-  moves: row({ select: readMovesRecord, key: () => ['moves'], path: () => '/api/transfers' }),
-  choirTakes: rowOf<[choir: string]>()({
-    select: readTakesResponse,
-    key: (choir) => ['choirTakes', choir],
-    path: (choir) => `/api/practice?review=1&choir=${param(choir)}`,
-    enabled: (choir) => choir !== '',
-  }),
-  ownSongs: rowOf<[choir: string]>()({
-    select: readOwnSongsResponse,
-    key: (choir) => ['ownSongs', choir],
-    path: (choir) => `/api/partner/songs?choir=${param(choir)}`,
-    enabled: (choir) => choir !== '',
-  }),
-  assignmentBoard: rowOf<[choir: string]>()({
-    select: readAssignmentBoard,
-    key: (choir) => ['assignmentBoard', choir],
-    path: (choir) => `/api/assignments/manage?choir=${param(choir)}`,
-    enabled: (choir) => choir !== '',
-  }),
-  choirMoves: rowOf<[scope: string, enabled: boolean]>()({
-    select: readTransfersResponse,
-    key: (scope) => ['choirMoves', scope],
-    path: (scope) => `/api/transfers?scope=${param(scope)}`,
-    enabled: (scope, enabled) => scope !== '' && enabled,
-  }),
-  inbox: row({
-    select: readInboxResponse,
-    key: () => ['inbox'],
-    path: () => '/api/me/notifications?limit=50',
-    poll: INBOX_POLL_MS,
-  }),
-  community: rowOf<[board: string, view: string]>()({
-    select: readCommunityWall,
-    key: (board, view) => ['community', board, view],
-    path: (board, view) => `/api/community?board=${param(board)}&view=${param(view)}`,
-  }),
-  communityPost: rowOf<[id: string]>()({
-    select: readPostDetail,
-    key: (id) => ['communityPost', id],
-    path: (id) => `/api/community/${segment(id)}`,
-    enabled: (id) => id !== '',
-  }),
-  circles: row({ select: readCirclesResponse, key: () => ['circles'], path: () => '/api/circles' }),
-  mentoring: rowOf<[q: string]>()({
-    select: readMentoringSummary,
-    key: (q) => ['mentoring', q],
-    path: (q) => (q ? `/api/mentoring?q=${param(q)}` : '/api/mentoring'),
-  }),
-  mentorship: rowOf<[id: string]>()({
-    select: readMentorshipDetail,
-    key: (id) => ['mentorship', id],
-    path: (id) => `/api/mentoring/${segment(id)}`,
-    enabled: (id) => id !== '',
-    poll: MENTORSHIP_POLL_MS,
-  }),
-};
 
 /** Whether the screen that calls it is the one shown (always true outside a navigator). */
 function useScreenShown(): boolean {
@@ -596,11 +453,8 @@ function useScreenShown(): boolean {
 }
 
 function useForeground(): boolean {
-  const [foreground, setForeground] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (status) => setForeground(status === 'active'));
-    return () => sub.remove();
-  }, []);
+  const [foreground, setForeground] = useState(inForeground);
+  useEffect(() => onForegroundChange(setForeground), []);
   return foreground;
 }
 
@@ -622,7 +476,7 @@ function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?
     ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
     ...(r.poll !== undefined && { refetchInterval }),
     ...(placeholder && { placeholderData: placeholder }),
-    ...(r.select && { select: r.select }),
+    select: r.select,
   });
 }
 
@@ -672,10 +526,10 @@ export function prayLocally(cache: QueryClient, postId: string): void {
       post.prayed === true ? post.prayCount : (typeof post.prayCount === 'number' ? post.prayCount : 0) + 1;
     return { ...post, prayedToday: true, prayed: true, prayCount };
   };
-  cache.setQueriesData({ queryKey: ['community'] }, (old: unknown) =>
+  cache.setQueriesData({ queryKey: READS.community.root }, (old: unknown) =>
     isObj(old) && Array.isArray(old.posts) ? { ...old, posts: old.posts.map(pray) } : old,
   );
-  cache.setQueryData(['communityPost', postId], (old: unknown) =>
+  cache.setQueryData(READS.communityPost.key(postId), (old: unknown) =>
     isObj(old) && isObj(old.post) ? { ...old, post: pray(old.post) } : old,
   );
 }
@@ -685,8 +539,8 @@ export function useEnroll(courseId: string) {
   return useMutation({
     mutationFn: () => api(`/api/learn/courses/${segment(courseId)}/enroll`, { method: 'POST' }),
     onSuccess: () => {
-      void client.invalidateQueries({ queryKey: ['course', courseId] });
-      void client.invalidateQueries({ queryKey: ['learn'] });
+      void client.invalidateQueries({ queryKey: READS.course.key(courseId) });
+      void client.invalidateQueries({ queryKey: READS.learn.root });
     },
   });
 }
@@ -697,8 +551,8 @@ export function usePray() {
     mutationFn: (postId: string) => api(`/api/community/${segment(postId)}/pray`, { method: 'POST' }),
     onMutate: (postId) => prayLocally(client, postId),
     onSettled: (_data, _error, postId) => {
-      void client.invalidateQueries({ queryKey: ['community'] });
-      void client.invalidateQueries({ queryKey: ['communityPost', postId] });
+      void client.invalidateQueries({ queryKey: READS.community.root });
+      void client.invalidateQueries({ queryKey: READS.communityPost.key(postId) });
     },
   });
 }
@@ -708,7 +562,7 @@ export function useShare() {
   return useMutation({
     mutationFn: (body: unknown) => api('/api/community', { method: 'POST', body }),
     onSuccess: () => {
-      void client.invalidateQueries({ queryKey: ['community'] });
+      void client.invalidateQueries({ queryKey: READS.community.root });
     },
   });
 }

@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanima
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { clock } from '@/design/format';
-import { useTheme } from '@/design/theme';
+import { tint, useTheme, white } from '@/design/theme';
 import { Text } from '@/design/ui';
 
 export type SeekbarProps = {
@@ -71,8 +71,8 @@ export function Seekbar({ current, duration, onSeek, light, compact }: SeekbarPr
     return { transform: [{ translateX: x - KNOB / 2 }, { scale: dragging ? 1.3 : 1 }] };
   });
 
-  const fill = light ? '#ffffff' : c.action;
-  const track = light ? 'rgba(255,255,255,0.18)' : c.sunken;
+  const fill = light ? white : c.action;
+  const track = light ? tint(white, 0.18) : c.sunken;
 
   return (
     <View>

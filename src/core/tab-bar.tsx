@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n, type Dictionary } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
-import { font, useTheme, type Palette } from '@/design/theme';
+import { font, navy, tint, useTheme, type Palette } from '@/design/theme';
 import { selection } from '@/platform/haptics';
 
 import { singsWithChoir, useAuth } from './auth-provider';
@@ -85,7 +85,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             testID="tab-pill"
             style={[
               styles.pill,
-              { width: slot - 8, backgroundColor: dark ? 'rgba(226,230,255,0.10)' : 'rgba(35,48,122,0.08)' },
+              { width: slot - 8, backgroundColor: dark ? tint(navy[100], 0.1) : tint(navy[500], 0.08) },
               pillStyle,
             ]}
           />

@@ -2,13 +2,15 @@
 // and a sheet asks for a store update when the server says this version is old (or too old).
 import { Download, RefreshCw, Sparkles } from '@/design/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Linking, Modal, Pressable, StyleSheet, Text as RNText, View } from 'react-native';
+import { Pressable, StyleSheet, Text as RNText, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/design/i18n';
-import { font, navy, useTheme } from '@/design/theme';
-import { Button, Text } from '@/design/ui';
+import { dark, font, navy, tint, useTheme, white } from '@/design/theme';
+import { Button, Sheet, Text } from '@/design/ui';
+import { onForegroundChange } from '@/platform/app-state';
+import { openUrl } from '@/platform/linking';
 import { secureGet, secureSet } from '@/platform/secure';
 import {
   checkForUpdate,
@@ -94,9 +96,9 @@ async function openStore(sheet: SheetContent): Promise<void> {
   const first = sheet.android || sheet.page;
   try {
     if (!first) throw new Error('No address');
-    await Linking.openURL(first);
+    await openUrl(first);
   } catch {
-    if (sheet.page) await Linking.openURL(sheet.page).catch(() => {});
+    if (sheet.page) await openUrl(sheet.page).catch(() => {});
   }
 }
 
@@ -138,13 +140,13 @@ function useUpdateCheck(onSheet: (sheet: SheetContent) => void) {
       if (alive) void check();
     };
     const timer = setTimeout(run, FIRST_CHECK_DELAY);
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') run();
+    const stop = onForegroundChange((active) => {
+      if (active) run();
     });
     return () => {
       alive = false;
       clearTimeout(timer);
-      sub.remove();
+      stop();
     };
   }, [check]);
 }
@@ -171,15 +173,9 @@ export function UpdatePrompt() {
   return (
     <>
       {waiting && !pillClosed && !sheet ? <UpdatePill onClose={() => setPillClosed(true)} /> : null}
-      <Modal
-        visible={sheet !== null}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={later}
-      >
+      <Sheet visible={sheet !== null} onClose={later} veilCloses={false} card contentStyle={styles.content}>
         {sheet ? <UpdateSheet sheet={sheet} onUpdate={updateNow} onLater={later} /> : null}
-      </Modal>
+      </Sheet>
     </>
   );
 }
@@ -194,7 +190,7 @@ function UpdatePill({ onClose }: { onClose: () => void }) {
       style={[styles.pill, { top: insets.top + 8 }]}
       pointerEvents="box-none"
     >
-      <Sparkles size={16} color="#ffffff" />
+      <Sparkles size={16} color={white} />
       <RNText style={styles.pillText} numberOfLines={2}>
         {t.updateReady}
       </RNText>
@@ -215,49 +211,44 @@ function UpdatePill({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** What the sheet says: the update, the versions, and the way to the store. */
 function UpdateSheet({
   sheet,
   onUpdate,
   onLater,
 }: {
   sheet: SheetContent;
-  onUpdate: () => void;
+  onUpdate: () => unknown;
   onLater: () => void;
 }) {
   const { t } = useI18n();
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.scrim, { paddingBottom: 16 + insets.bottom }]}>
-      <Animated.View
-        entering={FadeInDown.springify().damping(16)}
-        style={[styles.card, { backgroundColor: c.raised }]}
-      >
-        <View style={[styles.disc, { backgroundColor: c.sunken }]}>
-          <Download size={26} color={c.action} />
-        </View>
-        <Text variant="h2" style={styles.centre}>
-          {t.updateTitle}
+    <>
+      <View style={[styles.disc, { backgroundColor: c.sunken }]}>
+        <Download size={26} color={c.action} />
+      </View>
+      <Text variant="h2" style={styles.centre}>
+        {t.updateTitle}
+      </Text>
+      <Text tone="muted" style={styles.centre}>
+        {sheet.required ? t.updateRequired : t.updateBody}
+      </Text>
+      {sheet.latest ? (
+        <Text variant="small" tone="subtle">
+          {installedVersion() + ' → ' + sheet.latest}
         </Text>
-        <Text tone="muted" style={styles.centre}>
-          {sheet.required ? t.updateRequired : t.updateBody}
-        </Text>
-        {sheet.latest ? (
-          <Text variant="small" tone="subtle">
-            {installedVersion() + ' → ' + sheet.latest}
-          </Text>
-        ) : null}
-        <Button
-          title={t.updateNow}
-          icon={<Download size={18} color={c.actionInk} />}
-          onPress={onUpdate}
-          style={styles.wide}
-        />
-        {sheet.required ? null : (
-          <Button title={t.updateLater} variant="ghost" onPress={onLater} style={styles.wide} />
-        )}
-      </Animated.View>
-    </View>
+      ) : null}
+      <Button
+        title={t.updateNow}
+        icon={<Download size={18} color={c.actionInk} />}
+        onPress={onUpdate}
+        style={styles.wide}
+      />
+      {sheet.required ? null : (
+        <Button title={t.updateLater} variant="ghost" onPress={onLater} style={styles.wide} />
+      )}
+    </>
   );
 }
 
@@ -275,13 +266,14 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     borderRadius: 22,
     backgroundColor: navy[900],
-    shadowColor: '#000000',
+    // The pill is dark in both modes.
+    shadowColor: dark.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  pillText: { flex: 1, color: '#ffffff', fontSize: 13, fontFamily: font.semibold },
+  pillText: { flex: 1, color: white, fontSize: 13, fontFamily: font.semibold },
   restart: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -289,12 +281,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 999,
-    backgroundColor: '#ffffff',
+    backgroundColor: white,
   },
   restartText: { color: navy[950], fontSize: 13, fontFamily: font.extrabold },
-  close: { color: 'rgba(255,255,255,0.6)', fontSize: 18, lineHeight: 20 },
-  scrim: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 16, backgroundColor: 'rgba(5,8,22,0.55)' },
-  card: { borderRadius: 28, padding: 24, alignItems: 'center', gap: 12 },
+  close: { color: tint(white, 0.6), fontSize: 18, lineHeight: 20 },
+  content: { alignItems: 'center', gap: 12 },
   disc: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   centre: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },

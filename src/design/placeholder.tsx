@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { navy } from './theme';
+
 /** Stand-in body for a route whose screen is not built yet. */
 export function Placeholder({ name }: { name: string }) {
   return (
@@ -10,6 +12,6 @@ export function Placeholder({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#060b1a' },
-  text: { color: '#e7ebf5', fontSize: 16 },
+  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: navy[950] },
+  text: { color: navy[100], fontSize: 16 },
 });

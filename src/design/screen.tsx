@@ -23,7 +23,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RevealContext, useKeyboardHeight, type Reveal } from './keyboard';
-import { font, useTheme } from './theme';
+import { font, light, navy, tint, useTheme } from './theme';
 import { PressableScale, Text } from './ui';
 
 /** Room kept below the content of a screen that shows the floating tab bar. */
@@ -151,7 +151,7 @@ export function Screen({
               onRefresh ? (
                 <RefreshControl
                   refreshing={refreshing}
-                  onRefresh={refresh}
+                  onRefresh={() => void refresh()}
                   tintColor={c.inkSubtle}
                   colors={[c.action]}
                   progressBackgroundColor={c.raised}
@@ -199,7 +199,7 @@ export function Screen({
               style={[
                 StyleSheet.absoluteFill,
                 {
-                  backgroundColor: dark ? 'rgba(11,15,38,0.55)' : 'rgba(246,247,251,0.6)',
+                  backgroundColor: dark ? tint(navy[950], 0.55) : tint(light.canvas, 0.6),
                   borderBottomWidth: StyleSheet.hairlineWidth,
                   borderBottomColor: c.hairline,
                 },

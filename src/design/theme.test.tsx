@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { kvGet, kvSet } from '@/platform/kv';
 
-import { dark, light, ThemeProvider, useTheme, type Appearance, type Theme } from './theme';
+import { dark, gold, light, navy, ThemeProvider, tint, useTheme, white, type Appearance, type Theme } from './theme';
 
 jest.mock('@/platform/kv', () => ({ kvGet: jest.fn(), kvSet: jest.fn() }));
 
@@ -50,17 +50,55 @@ beforeEach(() => {
   act(() => setScheme('light'));
 });
 
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe.each([light, dark])('the $scheme palette', (palette) => {
+  test.each([
+    ['ink', 'canvas', 4.5],
+    ['ink', 'raised', 4.5],
+    ['inkMuted', 'canvas', 4.5],
+    ['inkMuted', 'raised', 4.5],
+    ['inkSubtle', 'raised', 3],
+    ['actionInk', 'action', 4.5],
+    ['action', 'canvas', 4.5],
+  ] as const)('%s on %s reads at a contrast of at least %s', (text, ground, least) => {
+    expect(contrast(palette[text], palette[ground])).toBeGreaterThanOrEqual(least);
+  });
+});
+
 describe('palettes', () => {
   it('share the gold accent and differ in every other role', () => {
-    expect(light.accent).toBe('#e0ac2b');
-    expect(dark.accent).toBe('#e0ac2b');
+    expect([light.accent, dark.accent]).toEqual([gold[400], gold[400]]);
     const same = (Object.keys(light) as (keyof typeof light)[]).filter((k) => light[k] === dark[k]);
     expect(same).toEqual(['accent']);
   });
 
-  it('turn the primary action pale in dark mode', () => {
-    expect([light.action, light.actionInk]).toEqual(['#23307a', '#ffffff']);
-    expect([dark.action, dark.actionInk]).toEqual(['#e2e6ff', '#0b0f26']);
+  it('turn the primary action pale with dark ink in dark mode, and dark with white ink in light mode', () => {
+    expect(contrast(dark.action, white)).toBeLessThan(contrast(dark.action, navy[950]));
+    expect(dark.actionInk).toBe(navy[950]);
+    expect(contrast(light.action, white)).toBeGreaterThan(contrast(light.action, navy[950]));
+    expect(light.actionInk).toBe(white);
+  });
+});
+
+describe('tint', () => {
+  it.each([
+    ['#d64545', 0.1, 'rgba(214,69,69,0.1)'],
+    ['#FFFFFF', 0.16, 'rgba(255,255,255,0.16)'],
+    ['rgba(1,2,3,0.5)', 0.2, 'rgba(1,2,3,0.5)'],
+    ['#fff', 0.5, '#fff'],
+  ])('%s at %s is %s', (color, opacity, expected) => {
+    expect(tint(color, opacity)).toBe(expected);
   });
 });
 

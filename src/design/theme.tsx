@@ -24,6 +24,32 @@ export const gold = {
   500: '#b8861b',
 } as const;
 
+/** White in both modes: marks and text on the navy gradients and on the danger button. */
+export const white = '#ffffff';
+
+/** The dark layer laid over the screen under sheets. */
+export const veil = '#050816';
+
+/**
+ * A colour at an opacity, for tiles and washes drawn from a palette or scale colour
+ * ("#d64545" at 0.1 is "rgba(214,69,69,0.1)"). A colour that is not "#rrggbb" comes back as it is.
+ */
+export function tint(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!hex) return color;
+  const [r, g, b] = hex.slice(1).map((part) => parseInt(part, 16));
+  return `rgba(${r},${g},${b},${opacity})`;
+}
+
+/** The fixed gradients of the first screens, the same in both modes. */
+export const gradients = {
+  splash: [navy[950], '#131b45', navy[950]],
+  welcome: ['#1d2a6e', navy[950], '#121a44'],
+} as const;
+
+/** The medal of a silver badge; gold badges take gold 400 and the others navy 400. */
+export const silver = '#c7cbd6';
+
 export type Palette = {
   scheme: 'light' | 'dark';
   canvas: string;
@@ -47,14 +73,14 @@ export type Palette = {
 export const light: Palette = {
   scheme: 'light',
   canvas: '#f6f7fb',
-  raised: '#ffffff',
+  raised: white,
   sunken: '#eceff7',
   hairline: 'rgba(11,15,38,0.08)',
   ink: navy[950],
   inkMuted: '#4a5170',
   inkSubtle: '#7d839c',
   action: navy[500],
-  actionInk: '#ffffff',
+  actionInk: white,
   accent: gold[400],
   success: '#0f9f6e',
   danger: '#d64545',

@@ -1,19 +1,20 @@
 // Short passive messages: one dark pill at the top of the screen, the last one asked for, for 3.2 s.
+// The pill is dark in both modes, so its marks take the dark palette's colours.
 import { CheckCircle2, CloudOff, Info, XCircle, type LucideIcon } from './icons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { gold, navy } from './theme';
+import { dark, gold, navy } from './theme';
 import { Text } from './ui';
 
 export type ToastTone = 'success' | 'offline' | 'error' | 'info';
 
 export const TOAST_TONES: Record<ToastTone, { icon: LucideIcon; color: string }> = {
-  success: { icon: CheckCircle2, color: '#34d399' },
+  success: { icon: CheckCircle2, color: dark.success },
   offline: { icon: CloudOff, color: gold[300] },
-  error: { icon: XCircle, color: '#f87171' },
+  error: { icon: XCircle, color: dark.danger },
   info: { icon: Info, color: navy[200] },
 };
 
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     borderRadius: 18,
     backgroundColor: navy[900],
-    shadowColor: '#000000',
+    shadowColor: dark.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },

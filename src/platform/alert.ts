@@ -1,20 +1,16 @@
 // System alerts. The browser has its own twin because react-native-web's Alert shows nothing.
 import { Alert } from 'react-native';
 
-export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+import type { AlertButton, ConfirmOptions } from './alert-types';
+
+export type { AlertButton, ConfirmOptions } from './alert-types';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
 }
 
 /** Asks a yes/no question; resolves true when the confirming button is pressed. */
-export function confirm(opts: {
-  title: string;
-  message?: string;
-  confirmText: string;
-  cancelText: string;
-  destructive?: boolean;
-}): Promise<boolean> {
+export function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       opts.title,

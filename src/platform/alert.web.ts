@@ -1,4 +1,8 @@
-export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+// Browser twin of the system alerts: react-native-web's Alert shows nothing, so the browser's own
+// alert and confirm dialogs stand in.
+import type { AlertButton, ConfirmOptions } from './alert-types';
+
+export type { AlertButton, ConfirmOptions } from './alert-types';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const text = message ? `${title}\n\n${message}` : title;
@@ -11,13 +15,7 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   else buttons?.find((b) => b.style === 'cancel')?.onPress?.();
 }
 
-export function confirm(opts: {
-  title: string;
-  message?: string;
-  confirmText: string;
-  cancelText: string;
-  destructive?: boolean;
-}): Promise<boolean> {
+export function confirm(opts: ConfirmOptions): Promise<boolean> {
   const text = opts.message ? `${opts.title}\n\n${opts.message}` : opts.title;
   return Promise.resolve(window.confirm(text));
 }

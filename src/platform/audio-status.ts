@@ -1,5 +1,6 @@
-// What both twins of the platform audio player share: its surface and the reading of a status.
-import type { AudioStatus } from 'expo-audio';
+// What both twins of the platform audio player share: its surface over an expo-audio player, the
+// reading of a status, and the audio mode for listening.
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
 export type PlayerStatus = {
   playing: boolean;
@@ -43,4 +44,40 @@ export function statusOf(s: Partial<AudioStatus>): PlayerStatus {
     didJustFinish: s.didJustFinish === true,
     playbackRate: num(s.playbackRate, 1),
   };
+}
+
+/** The surface over a new expo-audio player; the browser twin changes how a file is loaded. */
+export function surfaceOf(updateInterval: number): { player: AudioPlayer; surface: Player } {
+  const player = createAudioPlayer(null, { updateInterval });
+  const surface: Player = {
+    load: (uri) => player.replace({ uri }),
+    play: () => player.play(),
+    pause: () => player.pause(),
+    seekTo: (seconds) => player.seekTo(seconds),
+    keepPitch: () => {
+      player.shouldCorrectPitch = true;
+    },
+    setRate: (rate) => player.setPlaybackRate(rate, 'high'),
+    showNowPlaying: (item) => player.setActiveForLockScreen(true, item),
+    clearNowPlaying: () => player.clearLockScreenControls(),
+    onStatus: (listener) => {
+      const sub = player.addListener('playbackStatusUpdate', (s) => listener(statusOf(s)));
+      return () => sub.remove();
+    },
+    release: () => player.remove(),
+  };
+  return { player, surface };
+}
+
+/**
+ * The audio mode for listening: plays in silent mode and in the background, and interrupts other
+ * apps' sound (the lock-screen controls need that). The practice recorder returns to it too.
+ */
+export async function setPlaybackMode(): Promise<void> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    allowsRecording: false,
+  });
 }

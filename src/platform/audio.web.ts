@@ -1,20 +1,19 @@
 // Browser twin of the platform audio player. The same surface over expo-audio's web player, except
 // that files saved by the preview's file system live in IndexedDB: their URIs are turned into
 // object URLs before loading, which takes a moment, so a play asked for meanwhile waits for it.
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-
-import { statusOf, type Player } from './audio-status';
+import { setPlaybackMode, statusOf, surfaceOf, type Player } from './audio-status';
 import { isStoredUri, objectUrl } from './files.web';
 
 export type { NowPlaying, Player, PlayerStatus } from './audio-status';
-export { statusOf };
+export { setPlaybackMode, statusOf };
 
 export function createPlayer(updateInterval: number): Player {
-  const player = createAudioPlayer(null, { updateInterval });
+  const { player, surface } = surfaceOf(updateInterval);
   // The load under way, if any: a later load supersedes it, and play/pause only say what to do once it lands.
   let pending: { wantsPlay: boolean } | null = null;
 
   return {
+    ...surface,
     load: (uri) => {
       if (!isStoredUri(uri)) {
         pending = null;
@@ -24,7 +23,7 @@ export function createPlayer(updateInterval: number): Player {
       player.pause();
       const mine = { wantsPlay: false };
       pending = mine;
-      objectUrl(uri)
+      void objectUrl(uri)
         .catch(() => null)
         .then((url) => {
           if (pending !== mine) return;
@@ -41,26 +40,5 @@ export function createPlayer(updateInterval: number): Player {
       if (pending) pending.wantsPlay = false;
       else player.pause();
     },
-    seekTo: (seconds) => player.seekTo(seconds),
-    keepPitch: () => {
-      player.shouldCorrectPitch = true;
-    },
-    setRate: (rate) => player.setPlaybackRate(rate, 'high'),
-    showNowPlaying: (item) => player.setActiveForLockScreen(true, item),
-    clearNowPlaying: () => player.clearLockScreenControls(),
-    onStatus: (listener) => {
-      const sub = player.addListener('playbackStatusUpdate', (s) => listener(statusOf(s)));
-      return () => sub.remove();
-    },
-    release: () => player.remove(),
   };
-}
-
-export async function setPlaybackMode(): Promise<void> {
-  await setAudioModeAsync({
-    playsInSilentMode: true,
-    shouldPlayInBackground: true,
-    interruptionMode: 'doNotMix',
-    allowsRecording: false,
-  });
 }

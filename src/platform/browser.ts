@@ -2,19 +2,9 @@
 // the browser reaches the app's return link.
 import * as WebBrowser from 'expo-web-browser';
 
-export type BrowserLook = {
-  toolbarColor: string;
-  controlsColor: string;
-  /** The toolbar collapses while the page scrolls. */
-  collapsingToolbar: boolean;
-  showTitle: boolean;
-};
+import { APP_RETURN_URL, sessionResult, type AuthSessionResult, type BrowserLook } from './browser-types';
 
-/** How an authentication session ended: at the return link (with its address), or otherwise. */
-export type AuthSessionResult = { type: 'success'; url: string } | { type: 'closed' };
-
-/** The link through which an authentication session comes back to the app. */
-export const APP_RETURN_URL = 'brivane://auth';
+export { APP_RETURN_URL, type AuthSessionResult, type BrowserLook } from './browser-types';
 
 export function authReturnUrl(): string {
   return APP_RETURN_URL;
@@ -31,10 +21,7 @@ export async function openBrowser(url: string, look: BrowserLook): Promise<void>
 
 export async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
   // Kept out of the recent apps: going back to the app must not leave the page behind.
-  const result = await WebBrowser.openAuthSessionAsync(url, returnUrl, { showInRecents: false });
-  return result.type === 'success' && typeof result.url === 'string'
-    ? { type: 'success', url: result.url }
-    : { type: 'closed' };
+  return sessionResult(await WebBrowser.openAuthSessionAsync(url, returnUrl, { showInRecents: false }));
 }
 
 /** Hands the return link to a waiting authentication session; only the browser needs it. */

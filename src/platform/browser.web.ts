@@ -3,16 +3,9 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
-export type BrowserLook = {
-  toolbarColor: string;
-  controlsColor: string;
-  collapsingToolbar: boolean;
-  showTitle: boolean;
-};
+import { sessionResult, type AuthSessionResult, type BrowserLook } from './browser-types';
 
-export type AuthSessionResult = { type: 'success'; url: string } | { type: 'closed' };
-
-export const APP_RETURN_URL = 'brivane://auth';
+export { APP_RETURN_URL, type AuthSessionResult, type BrowserLook } from './browser-types';
 
 export function authReturnUrl(): string {
   return Linking.createURL('auth');
@@ -23,10 +16,7 @@ export async function openBrowser(url: string, _look: BrowserLook): Promise<void
 }
 
 export async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
-  const result = await WebBrowser.openAuthSessionAsync(url, returnUrl);
-  return result.type === 'success' && typeof result.url === 'string'
-    ? { type: 'success', url: result.url }
-    : { type: 'closed' };
+  return sessionResult(await WebBrowser.openAuthSessionAsync(url, returnUrl));
 }
 
 /** In the pop-up: posts the return address back to the page that opened it. */

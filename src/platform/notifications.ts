@@ -3,22 +3,9 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-export type Permission = { granted: boolean; canAskAgain: boolean };
+import type { ChannelSettings, NotificationTap, Permission } from './notifications-types';
 
-/** A channel in plain terms; mapped here onto the platform's enumerations. */
-export type ChannelSettings = {
-  name: string;
-  description: string;
-  importance: 'high';
-  sound: 'default';
-  vibrationPattern: number[];
-  lightColor: string;
-  lockscreen: 'public';
-  audio: { usage: 'notification'; contentType: 'sonification' };
-};
-
-/** A tapped notification: its request's identifier and the `link` of its data, when it has one. */
-export type NotificationTap = { identifier: string; link: string | null };
+export type { ChannelSettings, NotificationTap, Permission } from './notifications-types';
 
 /** An emulator has no push service to hand out tokens. */
 export function isPhysicalDevice(): boolean {

@@ -1,18 +1,7 @@
 // The browser preview has no push service: push is "unavailable" and the rest does nothing.
-export type Permission = { granted: boolean; canAskAgain: boolean };
+import type { ChannelSettings, NotificationTap, Permission } from './notifications-types';
 
-export type ChannelSettings = {
-  name: string;
-  description: string;
-  importance: 'high';
-  sound: 'default';
-  vibrationPattern: number[];
-  lightColor: string;
-  lockscreen: 'public';
-  audio: { usage: 'notification'; contentType: 'sonification' };
-};
-
-export type NotificationTap = { identifier: string; link: string | null };
+export type { ChannelSettings, NotificationTap, Permission } from './notifications-types';
 
 export function isPhysicalDevice(): boolean {
   return false;

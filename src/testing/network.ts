@@ -26,6 +26,19 @@ type Handler = (req: Received, init: RequestInit, url: string) => Reply | Promis
 
 const PAGE = '<!doctype html><title>Sign in to the Wi-Fi</title><form></form>';
 
+/** A request as the app sent it: method, path with its query, JSON body and bearer header. */
+export function receivedOf(input: RequestInfo | URL, init: RequestInit = {}): Received {
+  const url = new URL(String(input));
+  const headers = (init.headers ?? {}) as Record<string, string>;
+  return {
+    method: init.method ?? 'GET',
+    path: url.pathname + url.search,
+    body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    auth: headers.Authorization ?? null,
+    key: headers['Idempotency-Key'] ?? null,
+  };
+}
+
 export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
   const received: Received[] = [];
   let net: Net = 'online';
@@ -37,15 +50,7 @@ export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
       return new Response(PAGE, { status: 200, headers: { 'content-type': 'text/html' } });
     if (net === 'gateway')
       return new Response(PAGE, { status: 503, headers: { 'content-type': 'text/html' } });
-    const url = new URL(String(input));
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    const req: Received = {
-      method: init.method ?? 'GET',
-      path: url.pathname + url.search,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-      auth: headers.Authorization ?? null,
-      key: headers['Idempotency-Key'] ?? null,
-    };
+    const req = receivedOf(input, init);
     const lost = net === 'lost';
     const out = await handler(req, init, String(input));
     if (out === 'no-answer') throw new TypeError('Network request failed');

@@ -1,7 +1,7 @@
-// Pieces shared by the sign-in and sign-up forms: the icon field, the message box, the "or" divider
-// and the horizontal shake that marks a failure.
-import { useCallback, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+// Pieces shared by the sign-in and sign-up forms: the e-mail and password fields, the Google
+// button, the message box, the "or" divider and the horizontal shake that marks a failure.
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Animated, {
   FadeInUp,
   useAnimatedStyle,
@@ -10,41 +10,12 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { Mail, type LucideIcon } from '@/design/icons';
-import { font, radius, useTheme } from '@/design/theme';
-import { Text } from '@/design/ui';
+import { Lock, Mail } from '@/design/icons';
+import { useI18n } from '@/design/i18n';
+import { radius, tint, useTheme } from '@/design/theme';
+import { Button, Field, Text, type FieldProps, type OnPress } from '@/design/ui';
 
-export type FieldProps = Omit<TextInputProps, 'style'> & {
-  icon: LucideIcon;
-  /** Drawn at the right end of the field (the password's eye control). */
-  right?: ReactNode;
-  ref?: Ref<TextInput>;
-};
-
-export function Field({ icon: Icon, right, ref, onFocus, onBlur, ...input }: FieldProps) {
-  const { c } = useTheme();
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.field, { backgroundColor: c.raised, borderColor: focused ? c.action : c.hairline }]}>
-      <Icon size={19} color={c.inkSubtle} />
-      <TextInput
-        {...input}
-        ref={ref}
-        placeholderTextColor={c.inkSubtle}
-        style={[styles.input, { color: c.ink }]}
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
-      />
-      {right ?? null}
-    </View>
-  );
-}
+import { GoogleMark } from './google-mark';
 
 /** The e-mail address field of both forms; the next key moves on to the following field. */
 export function EmailField(props: Omit<FieldProps, 'icon'>) {
@@ -63,18 +34,48 @@ export function EmailField(props: Omit<FieldProps, 'icon'>) {
   );
 }
 
-const TONES = {
-  danger: { background: 'rgba(214,69,69,0.1)', tone: 'danger' },
-  success: { background: 'rgba(15,159,110,0.1)', tone: 'success' },
-} as const;
+/** The password field of both forms, offered to autofill as the current or a new password; "go" submits. */
+export function PasswordField({ purpose, ...props }: Omit<FieldProps, 'icon'> & { purpose: 'current' | 'new' }) {
+  return (
+    <Field
+      icon={Lock}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={purpose === 'new' ? 'new-password' : 'password'}
+      textContentType={purpose === 'new' ? 'newPassword' : 'password'}
+      returnKeyType="go"
+      {...props}
+    />
+  );
+}
+
+/** "Continue with Google", on the raised colour with Google's mark. */
+export function GoogleButton({ onPress, loading, disabled }: { onPress: OnPress; loading: boolean; disabled: boolean }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  return (
+    <Button
+      title={t.continueGoogle}
+      variant="ghost"
+      icon={<GoogleMark />}
+      loading={loading}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ backgroundColor: c.raised }}
+    />
+  );
+}
+
+type Tone = 'danger' | 'success';
 
 /** The failure box (danger) or the confirmation banner (success), fading in from above. */
-export function Notice({ tone, children }: { tone: keyof typeof TONES; children: ReactNode }) {
-  const look = TONES[tone];
+export function Notice({ tone, children }: { tone: Tone; children: ReactNode }) {
+  const { c } = useTheme();
   return (
     <Animated.View
       entering={FadeInUp}
-      style={[styles.notice, { backgroundColor: look.background }]}
+      style={[styles.notice, { backgroundColor: tint(c[tone], 0.1) }]}
       accessibilityRole={tone === 'danger' ? 'alert' : undefined}
       accessibilityLiveRegion="polite"
     >
@@ -83,9 +84,9 @@ export function Notice({ tone, children }: { tone: keyof typeof TONES; children:
   );
 }
 
-export function NoticeText({ tone, children }: { tone: keyof typeof TONES; children: ReactNode }) {
+export function NoticeText({ tone, children }: { tone: Tone; children: ReactNode }) {
   return (
-    <Text variant="small" tone={TONES[tone].tone}>
+    <Text variant="small" tone={tone}>
       {children}
     </Text>
   );
@@ -122,17 +123,6 @@ export function useShake() {
 }
 
 const styles = StyleSheet.create({
-  field: {
-    height: 58,
-    borderRadius: radius.md,
-    borderWidth: 1.5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-  },
-  // The browser preview draws its own focus ring; the field's border already shows the focus.
-  input: { flex: 1, height: '100%', fontFamily: font.semibold, fontSize: 16, padding: 0, outlineWidth: 0 },
   notice: { borderRadius: radius.sm, paddingHorizontal: 14, paddingVertical: 12, gap: 6 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   hairline: { flex: 1, height: 1 },

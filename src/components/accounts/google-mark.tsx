@@ -1,4 +1,5 @@
 // Google's four-colour "G", as its sign-in branding asks buttons to carry it.
+/* eslint-disable no-restricted-syntax -- the mark is drawn in Google's own colours, not the app's */
 import Svg, { Path } from 'react-native-svg';
 
 // Painted in this order: the yellow shows only on the left arc, where the others leave it bare.

@@ -6,14 +6,13 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
 import WebSection from '@/app/web';
 import { API_URL, saveToken } from '@/core/api';
 import { en, I18nProvider, useI18n, type I18n } from '@/design/i18n';
 import { ThemeProvider, useTheme, type Theme } from '@/design/theme';
 import type { WebViewProps } from '@/platform/web-view';
 import { flushUntil } from '@/testing/flush';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -66,7 +65,7 @@ function Layout() {
   );
 }
 
-let server: ReturnType<typeof createServer>;
+let stand: StandIn;
 let failNext: 'no answer' | 'status' | null;
 let backHandlers: (() => boolean | null | undefined)[];
 
@@ -76,14 +75,15 @@ beforeEach(async () => {
   mockWebView.props = null;
   failNext = null;
   onlineManager.setOnline(true);
-  server = createServer();
-  const account = server.db().accounts.find((a) => a.email === 'amara@demo.brivane.org')!;
-  await saveToken(issueToken(server.db(), account));
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (failNext === 'no answer') throw new TypeError('Network request failed');
-    if (failNext === 'status') return new Response('<html>down</html>', { status: 502 });
-    return server.app.request(String(input), init);
-  }) as typeof fetch;
+  stand = startStandIn();
+  await saveToken(stand.tokenFor('amara@demo.brivane.org'));
+  stand.answer('*', () =>
+    failNext === 'no answer'
+      ? 'no answer'
+      : failNext === 'status'
+        ? { status: 502, body: '<html>down</html>' }
+        : undefined,
+  );
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandlers.push(handler);
@@ -93,11 +93,9 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const codeRequests = () =>
-  jest
-    .mocked(global.fetch)
-    .mock.calls.filter(
-      ([url, init]) => String(url).endsWith('/api/mobile/auth/web-code') && init?.method === 'POST',
-    );
+  stand.fetch.mock.calls.filter(
+    ([url, init]) => String(url).endsWith('/api/mobile/auth/web-code') && init?.method === 'POST',
+  );
 const pageParams = () => Object.fromEntries(new URL(mockWebView.props!.url).searchParams);
 
 /** The section shows its page, its failure notice or its offline notice. */
@@ -277,7 +275,7 @@ describe('the web section', () => {
 
   it('lets the site sign the web view in with the code it was given', async () => {
     await open('/web?path=%2Fdashboard%3Fs%3Dgiving');
-    const res = await server.app.request(mockWebView.props!.url);
+    const res = await stand.request(mockWebView.props!.url);
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe('/dashboard?s=giving');
   });

@@ -7,7 +7,7 @@ import { Circle } from 'react-native-svg';
 
 import { selection } from '@/platform/haptics';
 
-import { light } from './theme';
+import { light } from '../theme';
 import {
   Avatar,
   Bar,
@@ -22,7 +22,7 @@ import {
   splitStyle,
   Text,
   Toggle,
-} from './ui';
+} from '.';
 
 jest.mock('@/platform/haptics');
 

@@ -4,15 +4,16 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { checkPassword, issueToken, type Account } from '../../dev-server/db';
-import { DEMO_PASSWORD } from '../../dev-server/seed/accounts';
-import ProfileScreen from '@/app/profile';
+import { checkPassword, type Account } from '../../../dev-server/db';
+import { DEMO_PASSWORD } from '../../../dev-server/seed/accounts';
 import { useAuth } from '@/core/auth-provider';
 import { readUser, type User } from '@/core/records';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
+import { startStandIn, type Reply, type Sent } from '@/testing/stand-in';
+
+import { Profile as ProfileScreen } from './profile';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/image-picker', () => ({
@@ -27,45 +28,24 @@ jest.mock('@/platform/image-picker', () => ({
 const pick = jest.mocked(pickSquarePhoto);
 const resize = jest.mocked(resizeToJpeg);
 
-// The stand-in server answers; a test can answer a path its own way, or not at all.
-type Reply = { status: number; body?: unknown } | 'no answer';
-let server: ReturnType<typeof createServer>;
-let answers: Record<string, (method: string) => Reply | Promise<Reply> | undefined>;
-let sent: { method: string; path: string; body: unknown }[];
-let uploads: { path: string; file: FormDataEntryValue | null }[];
+// The stand-in server answers; a test can answer a path its own way, or not at all. The photo
+// upload is answered here: the stand-in does not read this test run's form parts.
+let stand: ReturnType<typeof startStandIn>;
+let sent: Sent[];
+const uploads = () => sent.filter((r) => r.file !== undefined);
 
 const PHOTO_URL = 'https://res.cloudinary.com/brivo/image/upload/v2/new-face.jpg';
 
 beforeEach(() => {
   jest.clearAllMocks();
-  server = createServer();
-  answers = {};
-  sent = [];
-  uploads = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
-    const method = init.method ?? 'GET';
-    const upload = init.body instanceof FormData;
-    if (upload) uploads.push({ path: url.pathname, file: (init.body as FormData).get('file') });
-    else
-      sent.push({ method, path: url.pathname, body: init.body ? JSON.parse(String(init.body)) : undefined });
-    const own = await answers[url.pathname]?.(method);
-    if (own === 'no answer') throw new TypeError('Network request failed');
-    if (upload) {
-      const answer = own ?? { status: 200, body: { url: PHOTO_URL } };
-      return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status });
-    }
-    if (own) return new Response(reply(own.body), { status: own.status });
-    return server.app.request(url.pathname + url.search, init);
-  }) as typeof fetch;
+  stand = startStandIn();
+  sent = stand.sent;
+  stand.answer('/api/me/avatar', { status: 200, body: { url: PHOTO_URL } });
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
-
-const reply = (body: unknown) =>
-  body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body);
 
 const session: { status?: string; user?: User | null } = {};
 function Layout() {
@@ -78,7 +58,7 @@ function Layout() {
 }
 
 function account(email: string): Account {
-  return server.db().accounts.find((a) => a.email === email)!;
+  return stand.account(email);
 }
 
 /** Opens the editor over the Me tab, signed in as that demo account (or with no user record). */
@@ -92,7 +72,7 @@ async function openEditor(email = 'amara@demo.brivane.org', options: { noRecord?
     },
     {
       initialUrl: '/me',
-      token: issueToken(server.db(), who),
+      token: stand.tokenFor(who.email),
       user: options.noRecord ? null : readUser(who.user),
     },
   );
@@ -208,7 +188,7 @@ describe('the form and "Save changes"', () => {
     ['no answer', 'no answer', 'You are offline — showing what was saved.'],
     ['a server error page', { status: 502, body: '<html>bad gateway</html>' }, 'Something went wrong'],
   ] as const)('%s shows as a toast and the form keeps what was typed', async (_, answer, message) => {
-    answers['/api/me'] = (method) => (method === 'PUT' ? answer : undefined);
+    stand.answer('/api/me', (req) => (req.method === 'PUT' ? answer : undefined));
     await openEditor();
     type('Name', 'Amara the Second');
     await saveChanges(message);
@@ -218,10 +198,11 @@ describe('the form and "Save changes"', () => {
 
   test('a second press while saving sends nothing more', async () => {
     let release: () => void = () => {};
-    answers['/api/me'] = (method) =>
-      method === 'PUT'
+    stand.answer('/api/me', (req) =>
+      req.method === 'PUT'
         ? new Promise<Reply>((r) => (release = () => r({ status: 200, body: {} })))
-        : undefined;
+        : undefined,
+    );
     await openEditor();
     fireEvent.press(screen.getByText('Save changes'));
     await flushUntil(() => puts().length === 1);
@@ -245,7 +226,7 @@ describe('photo', () => {
     await flushUntil(() => screen.getByText('Change photo'));
     expect(pick).toHaveBeenCalledWith(0.8);
     expect(resize).not.toHaveBeenCalled();
-    expect(uploads).toHaveLength(0);
+    expect(uploads()).toHaveLength(0);
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
@@ -261,9 +242,9 @@ describe('photo', () => {
       fireEvent.press(screen.getByLabelText('Change photo'));
       await flushUntil(() => screen.getByText('Photo updated'));
       expect(resize).toHaveBeenCalledWith('file:///picked.jpg', sentWidth, 0.82);
-      expect(uploads).toHaveLength(1);
-      expect(uploads[0].path).toBe('/api/me/avatar');
-      const file = uploads[0].file as unknown as { name?: string; type?: string; uri?: string };
+      expect(uploads()).toHaveLength(1);
+      expect(uploads()[0].path).toBe('/api/me/avatar');
+      const file = uploads()[0].file as { name?: string; type?: string; uri?: string };
       expect(file).toMatchObject({ name: 'photo.jpg', type: 'image/jpeg' });
       expect(screen.UNSAFE_getByType(Image).props.source.uri).toContain('new-face.jpg');
       expect(sent.some((r) => r.method === 'GET' && r.path === '/api/me')).toBe(true);
@@ -278,12 +259,12 @@ describe('photo', () => {
     [
       'a 413 answer',
       'That file is too large',
-      () => (answers['/api/me/avatar'] = () => ({ status: 413, body: {} })),
+      () => stand.answer('/api/me/avatar', { status: 413, body: {} }),
     ],
     [
       'no answer',
       'You are offline — showing what was saved.',
-      () => (answers['/api/me/avatar'] = () => 'no answer'),
+      () => stand.answer('/api/me/avatar', 'no answer'),
     ],
     ['a resize that fails', 'Something went wrong', () => resize.mockRejectedValueOnce(new Error('decoder'))],
   ])('%s shows "%s" and the photo stays', async (_, message, arrange) => {
@@ -298,12 +279,14 @@ describe('photo', () => {
 
   test('while a photo is sent the avatar takes no press and the caption says so', async () => {
     let release: () => void = () => {};
-    answers['/api/me/avatar'] = () =>
-      new Promise<Reply>((r) => (release = () => r({ status: 200, body: { url: PHOTO_URL } })));
+    stand.answer(
+      '/api/me/avatar',
+      () => new Promise<Reply>((r) => (release = () => r({ status: 200, body: { url: PHOTO_URL } }))),
+    );
     pick.mockResolvedValue({ uri: 'file:///picked.jpg', width: 1000 });
     await openEditor();
     fireEvent.press(screen.getByLabelText('Change photo'));
-    await flushUntil(() => screen.getByText('Uploading…') && uploads.length === 1);
+    await flushUntil(() => screen.getByText('Uploading…') && uploads().length === 1);
     fireEvent.press(screen.getByLabelText('Change photo'));
     expect(pick).toHaveBeenCalledTimes(1);
     await act(async () => release());
@@ -408,9 +391,11 @@ describe('account deletion', () => {
       method: 'DELETE',
       path: '/api/me',
       body: { confirm: 'DELETE', password: DEMO_PASSWORD },
+      key: null,
+      auth: expect.stringMatching(/^Bearer /),
     });
     expect(sent.some((r) => r.path === '/api/mobile/auth/logout')).toBe(true);
-    expect(server.db().accounts.some((a) => a.email === 'amara@demo.brivane.org')).toBe(false);
+    expect(stand.db().accounts.some((a) => a.email === 'amara@demo.brivane.org')).toBe(false);
     await waitFor(() => expect(session.status).toBe('signedOut'));
   });
 
@@ -431,7 +416,7 @@ describe('account deletion', () => {
     ['a refusal', () => undefined, 'That password is not right'],
     [
       'no answer',
-      () => (answers['/api/me'] = (m) => (m === 'DELETE' ? 'no answer' : undefined)),
+      () => stand.answer('/api/me', (req) => (req.method === 'DELETE' ? 'no answer' : undefined)),
       'You are offline — showing what was saved.',
     ],
   ])('%s is shown and the sheet stays with what was typed', async (_, arrange, message) => {

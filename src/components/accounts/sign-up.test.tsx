@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
 import SignIn from '@/app/sign-in';
 import SignUp from '@/app/sign-up';
 import { en } from '@/design/i18n';
@@ -11,6 +10,7 @@ import { error as errorHaptic, success as successHaptic } from '@/platform/hapti
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, type Received } from '@/testing/network';
 import { renderRouterWithProviders } from '@/testing/render';
+import { startStandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/browser', () => ({
@@ -357,16 +357,7 @@ describe('opened by the sign-in screen for an unconfirmed address', () => {
 });
 
 test('on the stand-in server, an address typed with capitals registers, confirms with the mailed code and signs in', async () => {
-  const server = createServer({ dev: true });
-  const network = fakeServer(async (req) => {
-    const res = await server.app.request(req.path, {
-      method: req.method,
-      headers: { 'Content-Type': 'application/json' },
-      body: req.body === undefined ? undefined : JSON.stringify(req.body),
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : undefined };
-  });
+  const server = startStandIn({ dev: true });
   open();
   fillDetails('Ada Tchoumi', '  Ada.T@Example.org ', 'Choir2024');
   await act(async () => fireEvent.press(createButton()));
@@ -378,5 +369,5 @@ test('on the stand-in server, an address typed with capitals registers, confirms
   await flushUntil(() => screen.queryByText('tabs') !== null);
 
   expect(screen).toHavePathnameWithParams('/?welcome=1');
-  expect(network.lines()).toEqual(['POST /api/register', 'POST /api/auth/verify-email', 'POST /api/mobile/auth/login', 'GET /api/me']);
+  expect(server.lines()).toEqual(['POST /api/register', 'POST /api/auth/verify-email', 'POST /api/mobile/auth/login', 'GET /api/me']);
 });

@@ -4,9 +4,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
-import { createServer } from '../../dev-server/app';
-import { issueToken } from '../../dev-server/db';
-import MeScreen from '@/app/(tabs)/me';
 import { API_URL, getToken } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { loadDownloads } from '@/core/download-store';
@@ -19,7 +16,10 @@ import { openBrowser } from '@/platform/browser';
 import { kvGet, kvRemoveMany, kvSet } from '@/platform/kv';
 import * as notifications from '@/platform/notifications';
 import { renderRouterWithProviders } from '@/testing/render';
+import { startStandIn, type Sent } from '@/testing/stand-in';
 import { goals as goalsFixture, learnSummary, user as userFixture } from '@/testing/records-fixtures';
+
+import { Me as MeScreen } from './me';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
@@ -45,39 +45,16 @@ jest.mock('@/platform/notifications', () => ({
 const platform = jest.mocked(notifications);
 
 // The stand-in server answers every request; a test can answer a path its own way.
-type Reply = { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>;
-let server: ReturnType<typeof createServer>;
-let answers: Record<string, () => Reply>;
-let sent: { method: string; path: string; body: unknown }[];
+let stand: ReturnType<typeof startStandIn>;
+let sent: Sent[];
 let token: string;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  server = createServer();
-  answers = {};
-  sent = [];
-  token = issueToken(
-    server.db(),
-    server.db().accounts.find((a) => a.email === 'amara@demo.brivane.org')!,
-  );
+  stand = startStandIn();
+  sent = stand.sent;
+  token = stand.tokenFor('amara@demo.brivane.org');
   await kvRemoveMany(['brivo.appearance', 'brivo.locale', PUSH_TOKEN_KEY, PUSH_OPT_OUT_KEY]);
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
-    const path = url.pathname + url.search;
-    sent.push({
-      method: init.method ?? 'GET',
-      path,
-      body: init.body ? JSON.parse(String(init.body)) : undefined,
-    });
-    const own = answers[url.pathname];
-    if (own) {
-      const reply = await own();
-      return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
-        status: reply.status,
-      });
-    }
-    return server.app.request(path, init);
-  }) as typeof fetch;
 });
 
 afterEach(() => {
@@ -117,7 +94,7 @@ async function showMe(user: User | null, options: { client?: QueryClient } = {})
 
 const full = (over: Record<string, unknown> = {}) => readUser({ ...userFixture, ...over });
 const serve = (path: string, body: unknown, status = 200) => {
-  answers[path] = () => ({ status, body });
+  stand.answer(path, { status, body });
 };
 
 describe('profile summary', () => {
@@ -389,19 +366,23 @@ describe('settings', () => {
       await showMe(full());
       fireEvent.press(await screen.findByRole('switch'));
       expect(await screen.findByText('On — replies, reminders and news reach this phone')).toBeTruthy();
-      expect(sent).toContainEqual({
-        method: 'POST',
-        path: '/api/me/push',
-        body: { token: 'push-token-1', platform: 'android' },
-      });
+      expect(sent).toContainEqual(
+        expect.objectContaining({
+          method: 'POST',
+          path: '/api/me/push',
+          body: { token: 'push-token-1', platform: 'android' },
+        }),
+      );
 
       fireEvent.press(screen.getByRole('switch'));
       expect(await screen.findByText('Off for this phone')).toBeTruthy();
-      expect(sent).toContainEqual({
-        method: 'PATCH',
-        path: '/api/me/push',
-        body: { token: 'push-token-1', enabled: false },
-      });
+      expect(sent).toContainEqual(
+        expect.objectContaining({
+          method: 'PATCH',
+          path: '/api/me/push',
+          body: { token: 'push-token-1', enabled: false },
+        }),
+      );
       expect(await kvGet(PUSH_OPT_OUT_KEY)).toBe('1');
     });
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import DownloadsScreen from '@/app/downloads';
 import { getDownloads, loadDownloads, removeAllDownloads, type DownloadItem } from '@/core/download-store';
 import { confirm } from '@/platform/alert';
 import { kvSet } from '@/platform/kv';
 import { fakeAudio } from '@/testing/fake-audio';
 import { fakeFiles } from '@/testing/fake-files';
 import { renderRouterWithProviders } from '@/testing/render';
+
+import { Downloads as DownloadsScreen } from './downloads';
 
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
 jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);

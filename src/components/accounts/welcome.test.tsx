@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Dimensions, ScrollView, Text } from 'react-native';
 
-import Index from '@/app/index';
-import Welcome from '@/app/welcome';
 import { en } from '@/design/i18n';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
+
+import { Index } from './start';
+import { Welcome } from './welcome';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/kv', () => {

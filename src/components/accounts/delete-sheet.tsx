@@ -1,0 +1,113 @@
+// The confirmation sheet of the account's deletion: what goes, the password (when the account has
+// one) and the word DELETE typed, then the red button.
+import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+
+import { useAuth } from '@/core/auth-provider';
+import { useI18n } from '@/design/i18n';
+import { useKeyboardHeight } from '@/design/keyboard';
+import { light, radius } from '@/design/theme';
+import { useToast } from '@/design/toast';
+import { Field, PressableScale, Sheet, Text, useAction } from '@/design/ui';
+
+import { deletionFailureText } from './failure';
+import { deleteAccount } from './writes';
+
+const CONFIRM_WORD = 'DELETE';
+
+export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; onClose: () => void }) {
+  const { signOut } = useAuth();
+  const { t } = useI18n();
+  const toast = useToast();
+  const keyboard = useKeyboardHeight();
+  const [word, setWord] = useState('');
+  const [password, setPassword] = useState('');
+  const deletion = useAction();
+  const running = deletion.running !== null;
+
+  // What is checked is what is sent: the word without its surrounding spaces, in capitals.
+  const checked = word.trim().toUpperCase();
+  const enabled = checked === CONFIRM_WORD && (!asksPassword || password !== '') && !running;
+  const d = t.deleteAccount;
+
+  const close = () => {
+    if (!deletion.isRunning()) onClose();
+  };
+
+  const remove = async () => {
+    try {
+      await deleteAccount(checked, asksPassword ? password : '');
+    } catch (failure) {
+      toast(deletionFailureText(failure, t), 'error');
+      return;
+    }
+    toast(d.done, 'success');
+    await signOut();
+  };
+
+  return (
+    <Sheet onClose={close} closeLabel={t.cancel} grab contentStyle={styles.content}>
+      <Text variant="h2">{d.title}</Text>
+      <Text tone="muted">{d.what}</Text>
+      {keyboard > 0 ? null : (
+        <>
+          <View>
+            {d.list.map((item) => (
+              <Text key={item} variant="small" tone="muted">{`•  ${item}`}</Text>
+            ))}
+          </View>
+          <Text variant="small" tone="subtle">
+            {d.kept}
+          </Text>
+        </>
+      )}
+      {asksPassword ? (
+        <Field
+          label={t.profileEdit.currentPassword}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+          reveal={false}
+        />
+      ) : null}
+      <Field
+        label={d.type}
+        value={word}
+        onChangeText={setWord}
+        placeholder={CONFIRM_WORD}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        reveal={false}
+      />
+      <PressableScale
+        haptic={false}
+        scaleTo={1}
+        onPress={enabled ? () => deletion.run(remove) : undefined}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled, busy: running }}
+        style={[styles.forever, !enabled && styles.dimmed]}
+      >
+        <Text variant="h3" tone="inverse">
+          {running ? d.deleting : d.forever}
+        </Text>
+      </PressableScale>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  forever: {
+    marginTop: 6,
+    height: 52,
+    borderRadius: radius.pill,
+    // The same red in both modes.
+    backgroundColor: light.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.45 },
+});

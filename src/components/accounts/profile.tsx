@@ -1,0 +1,380 @@
+// The profile editor: photo (saved as soon as it is chosen), the profile fields and the voice part
+// (saved together), the offer to mentor, the password, and deleting the account.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeInDown } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { singsWithChoir, useAuth } from '@/core/auth-provider';
+import { VOICE_PARTS, type FocusArea, type VoicePart } from '@/core/records';
+import { Camera, Check, KeyRound, Trash2 } from '@/design/icons';
+import { useI18n } from '@/design/i18n';
+import { useKeyboardHeight } from '@/design/keyboard';
+import { Screen } from '@/design/screen';
+import { useTheme } from '@/design/theme';
+import { useToast } from '@/design/toast';
+import {
+  Avatar,
+  Button,
+  Card,
+  Chip,
+  Field,
+  PressableScale,
+  Segmented,
+  Text,
+  Toggle,
+  type FieldProps,
+} from '@/design/ui';
+import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
+
+import { DeleteSheet } from './delete-sheet';
+import { profileFailureText } from './failure';
+import {
+  FOCUS_AREAS,
+  formOf,
+  photoWidth,
+  profileBody,
+  toggledFocus,
+  type Division,
+  type Form,
+  type TextKey,
+} from './profile-form';
+import { changePassword as sendPassword, saveProfile, uploadPhoto } from './writes';
+
+const PICKER_QUALITY = 0.8;
+const JPEG_COMPRESS = 0.82;
+const MIN_PASSWORD = 8;
+
+const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
+
+export function Profile() {
+  const { user, refreshUser } = useAuth();
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+
+  const [form, setForm] = useState<Form>(() => formOf(user));
+  const [photo, setPhoto] = useState<string | null>(() => user?.image ?? null);
+  const [uploading, setUploading] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [deleting, setDeleting] = useState(false);
+
+  const sings = singsWithChoir(user);
+  const hasPassword = user?.hasPassword !== false;
+  const p = t.profileEdit;
+  const set =
+    <K extends keyof Form>(key: K) =>
+    (value: Form[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
+  /** One of the form's text fields, bound to its entry. */
+  const textField = (key: TextKey, label: string, input: Omit<FieldProps, 'label' | 'value' | 'onChangeText'>) => (
+    <Field label={label} value={form[key]} onChangeText={set(key)} {...input} />
+  );
+
+  // After a change the user record is read again; a failed read leaves the change standing.
+  const reread = () => refreshUser().catch(() => {});
+
+  // The photo, save, password and deletion controls each refuse a second press while their own
+  // action runs, and only that: the four are independent.
+  const pickPhoto = async () => {
+    const picked = await pickSquarePhoto(PICKER_QUALITY).catch(() => null);
+    if (!picked) return;
+    setUploading(true);
+    try {
+      try {
+        const jpeg = await resizeToJpeg(picked.uri, photoWidth(picked.width), JPEG_COMPRESS);
+        const url = await uploadPhoto(jpeg.uri);
+        if (url) setPhoto(url);
+      } catch (failure) {
+        toast(profileFailureText(failure, t), 'error');
+        return;
+      }
+      await reread();
+      toast(p.photoSaved, 'success');
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const send = async () => {
+    try {
+      await saveProfile(profileBody(form, singsWithChoir(user)));
+    } catch (failure) {
+      toast(profileFailureText(failure, t), 'error');
+      return;
+    }
+    await reread();
+    toast(p.saved, 'success');
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/me');
+  };
+
+  const save = () => {
+    if (form.name.trim() === '') {
+      toast(p.nameNeeded, 'error');
+      return;
+    }
+    return send();
+  };
+
+  const changePassword = async () => {
+    try {
+      await sendPassword(hasPassword ? currentPassword : '', newPassword);
+    } catch (failure) {
+      toast(profileFailureText(failure, t), 'error');
+      return;
+    }
+    setPasswordOpen(false);
+    setCurrentPassword('');
+    setNewPassword('');
+    await reread();
+    toast(p.passwordSaved, 'success');
+  };
+
+  const toggleFocus = (area: FocusArea) =>
+    setForm((f) => ({ ...f, mentorFocus: toggledFocus(f.mentorFocus, area) }));
+
+  const partLabel = form.vocalPart ? t.voiceParts[form.vocalPart] : '';
+  const divisionLabel = (digit: '1' | '2') => (partLabel ? `${partLabel} ${digit}` : digit);
+  const canSavePassword = Array.from(newPassword).length >= MIN_PASSWORD;
+
+  return (
+    <View style={styles.root}>
+      <Screen
+        title={p.title}
+        back
+        tabs={false}
+        contentStyle={keyboard > 0 ? undefined : { paddingBottom: 110 + insets.bottom }}
+      >
+        <View style={styles.blocks}>
+          <Animated.View entering={enter(40)} style={styles.photoBlock}>
+            <PressableScale
+              onPress={pickPhoto}
+              disabled={uploading}
+              accessibilityRole="button"
+              accessibilityLabel={p.changePhoto}
+              style={styles.photoPress}
+            >
+              <Avatar name={form.name || user?.email} image={photo} size={104} ring />
+              <View style={[styles.camera, { backgroundColor: c.action, borderColor: c.canvas }]}>
+                <Camera size={16} color={c.actionInk} />
+              </View>
+            </PressableScale>
+            <Text variant="small" tone="action">
+              {uploading ? p.uploading : p.changePhoto}
+            </Text>
+          </Animated.View>
+
+          <Animated.View entering={enter(90)} style={styles.fields}>
+            {textField('name', p.name, { maxLength: 120, autoComplete: 'name', textContentType: 'name' })}
+            {textField('headline', p.headline, { maxLength: 160, placeholder: p.headlineHint })}
+            <View style={styles.pair}>
+              <View style={styles.grow}>
+                {textField('phone', p.phone, {
+                  maxLength: 80,
+                  keyboardType: 'phone-pad',
+                  autoComplete: 'tel',
+                  textContentType: 'telephoneNumber',
+                })}
+              </View>
+              <View style={styles.grow}>
+                {textField('city', p.city, {
+                  maxLength: 80,
+                  autoComplete: 'address-line2',
+                  textContentType: 'addressCity',
+                })}
+              </View>
+            </View>
+            {textField('bio', p.bio, { maxLength: 1000, placeholder: p.bioHint, multiline: true })}
+          </Animated.View>
+
+          {sings ? (
+            <Animated.View entering={enter(140)} style={styles.voice}>
+              <Text variant="h2">{p.voice}</Text>
+              <Segmented<VoicePart | ''>
+                value={form.vocalPart}
+                onChange={set('vocalPart')}
+                options={VOICE_PARTS.map((part) => ({ value: part, label: t.voiceParts[part] }))}
+              />
+              <Segmented<Division>
+                value={form.voiceDivision}
+                onChange={set('voiceDivision')}
+                options={[
+                  { value: '', label: p.undivided },
+                  { value: '1', label: divisionLabel('1') },
+                  { value: '2', label: divisionLabel('2') },
+                ]}
+              />
+            </Animated.View>
+          ) : null}
+
+          <Animated.View entering={enter(190)}>
+            <Card style={styles.cardBody}>
+              <View style={styles.mentorHead}>
+                <View style={styles.grow}>
+                  <Text variant="h3">{p.mentorOpen}</Text>
+                  <Text variant="small" tone="subtle">
+                    {p.mentorOpenLead}
+                  </Text>
+                </View>
+                <Toggle value={form.mentorOpen} onChange={set('mentorOpen')} />
+              </View>
+              {form.mentorOpen ? (
+                <>
+                  <View style={styles.chips}>
+                    {FOCUS_AREAS.map((area) => {
+                      const on = form.mentorFocus.includes(area);
+                      return (
+                        <Chip
+                          key={area}
+                          label={t.focusNames[area]}
+                          active={on}
+                          icon={on ? <Check size={14} color={c.actionInk} /> : undefined}
+                          onPress={() => toggleFocus(area)}
+                        />
+                      );
+                    })}
+                  </View>
+                  {textField('mentorBio', p.mentorBio, {
+                    maxLength: 400,
+                    placeholder: p.mentorBioHint,
+                    multiline: true,
+                  })}
+                </>
+              ) : null}
+            </Card>
+          </Animated.View>
+
+          <Animated.View entering={enter(240)}>
+            <Card style={styles.cardBody}>
+              <PressableScale
+                haptic={false}
+                onPress={() => setPasswordOpen((open) => !open)}
+                accessibilityRole="button"
+                accessibilityState={{ expanded: passwordOpen }}
+                style={styles.passwordHead}
+              >
+                <View style={[styles.tile, { backgroundColor: c.sunken }]}>
+                  <KeyRound size={19} color={c.action} />
+                </View>
+                <View style={styles.grow}>
+                  <Text variant="h3">{hasPassword ? p.changePassword : p.setPassword}</Text>
+                  <Text variant="small" tone="subtle">
+                    {p.passwordRules}
+                  </Text>
+                </View>
+              </PressableScale>
+              {passwordOpen ? (
+                <>
+                  {hasPassword ? (
+                    <Field
+                      label={p.currentPassword}
+                      value={currentPassword}
+                      onChangeText={setCurrentPassword}
+                      secureTextEntry
+                      autoCapitalize="none"
+                      autoComplete="current-password"
+                      textContentType="password"
+                    />
+                  ) : null}
+                  <Field
+                    label={p.newPassword}
+                    value={newPassword}
+                    onChangeText={setNewPassword}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoComplete="new-password"
+                    textContentType="newPassword"
+                  />
+                  <Button
+                    title={p.savePassword}
+                    variant="secondary"
+                    disabled={!canSavePassword}
+                    onPress={changePassword}
+                  />
+                </>
+              ) : null}
+            </Card>
+          </Animated.View>
+
+          <Text variant="small" tone="subtle" style={styles.centred}>
+            {[user?.email, p.emailSame].filter(Boolean).join(' · ')}
+          </Text>
+
+          <PressableScale
+            haptic={false}
+            onPress={() => setDeleting(true)}
+            accessibilityRole="button"
+            style={styles.deleteLink}
+          >
+            <Trash2 size={16} color={c.danger} />
+            <Text variant="small" tone="danger">
+              {t.deleteAccount.button}
+            </Text>
+          </PressableScale>
+        </View>
+      </Screen>
+
+      <View
+        style={[
+          styles.saveBar,
+          { backgroundColor: c.canvas, borderTopColor: c.hairline, paddingBottom: insets.bottom + 12 },
+        ]}
+      >
+        <Button title={p.save} onPress={save} />
+      </View>
+
+      {deleting ? <DeleteSheet asksPassword={hasPassword} onClose={() => setDeleting(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  blocks: { gap: 24 },
+  grow: { flex: 1, minWidth: 0 },
+  centred: { textAlign: 'center' },
+  photoBlock: { alignItems: 'center', gap: 10 },
+  photoPress: { width: 104, height: 104 },
+  camera: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fields: { gap: 14 },
+  pair: { flexDirection: 'row', gap: 12 },
+  voice: { gap: 12 },
+  cardBody: { gap: 14 },
+  mentorHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  passwordHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  deleteLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 6,
+  },
+  saveBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 12,
+    paddingHorizontal: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+});

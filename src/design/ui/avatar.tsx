@@ -1,0 +1,62 @@
+// A round picture, or the initials of a name on the navy gradient.
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text as RNText, View } from 'react-native';
+
+import { cld } from '../format';
+import { font, gold, navy, white } from '../theme';
+
+/** Up to two initials: the first character of each of the first two words, "?" for no name. */
+function initialsOf(name: string | null | undefined): string {
+  return (name || '?')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+export type AvatarProps = { name?: string | null; image?: string | null; size?: number; ring?: boolean };
+
+export function Avatar({ name, image, size = 44, ring }: AvatarProps) {
+  const uri = cld(image, size * 3);
+  const round = size / 2;
+  return (
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: round,
+        padding: ring ? 2 : 0,
+        backgroundColor: ring ? gold[400] : 'transparent',
+      }}
+    >
+      <View style={[styles.face, { borderRadius: round }]}>
+        {uri ? (
+          <Image
+            source={{ uri }}
+            contentFit="cover"
+            transition={250}
+            style={[styles.fill, { borderRadius: round }]}
+          />
+        ) : (
+          <LinearGradient
+            colors={[navy[400], navy[600]]}
+            start={{ x: 0.5, y: 0 }}
+            end={{ x: 0.5, y: 1 }}
+            style={styles.initials}
+          >
+            <RNText style={[styles.initialsText, { fontSize: 0.36 * size }]}>{initialsOf(name)}</RNText>
+          </LinearGradient>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { flex: 1, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  initials: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  initialsText: { fontFamily: font.extrabold, color: white },
+});
