@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function MyChoirScreen() {
-  return <Placeholder name="my-choir" />;
+import { MyChoir } from '@/components/partner/my-choir';
+import { param } from '@/core/route-params';
+
+export default function MyChoirRoute() {
+  const { tab } = useLocalSearchParams<{ tab?: string | string[] }>();
+  return <MyChoir tab={param(tab)} />;
 }

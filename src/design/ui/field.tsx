@@ -1,7 +1,15 @@
 // The text field of every form: an optional label above, an optional icon and trailing control
 // inside, and under it the error or the count of characters against the limit.
 import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { LucideIcon } from '../icons';
 import { useReveal } from '../keyboard';
@@ -22,6 +30,12 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   /** Inside a `Screen`, a focused field scrolls into sight; false where nothing should move. */
   reveal?: boolean;
   ref?: Ref<TextInput>;
+  /** Added last to the outer view (a form's margins). */
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Added last to the box around the text (a screen's own surface, height or corners). */
+  boxStyle?: StyleProp<ViewStyle>;
+  /** Added last to the text itself. */
+  inputStyle?: StyleProp<TextStyle>;
 };
 
 export function Field({
@@ -36,6 +50,9 @@ export function Field({
   maxLength,
   onFocus,
   onBlur,
+  containerStyle,
+  boxStyle,
+  inputStyle,
   ...input
 }: FieldProps) {
   const { c } = useTheme();
@@ -56,7 +73,7 @@ export function Field({
   const count = counter && maxLength !== undefined ? `${(input.value ?? '').length}/${maxLength}` : null;
 
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, containerStyle]}>
       {label ? (
         <Text variant="label" tone="subtle">
           {label}
@@ -68,6 +85,7 @@ export function Field({
           Icon ? styles.withIcon : null,
           multiline ? styles.multiline : null,
           { backgroundColor: c.raised, borderColor: border },
+          boxStyle,
         ]}
       >
         {Icon ? <Icon size={19} color={c.inkSubtle} /> : null}
@@ -88,7 +106,7 @@ export function Field({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, multiline ? styles.inputMultiline : null, { color: c.ink }]}
+          style={[styles.input, multiline ? styles.inputMultiline : null, { color: c.ink }, inputStyle]}
         />
         {right ?? null}
       </View>

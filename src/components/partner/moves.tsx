@@ -1,0 +1,366 @@
+// Moves between choirs: the singer's history and move under way (or the ask to move), and the
+// leader's list of moves to decide, each with the one decision the server allows.
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { READS, useChoirMoves } from '@/core/queries';
+import {
+  brivoDecides,
+  choirLabel,
+  moveOptions,
+  requestedTransfers,
+  stintYears,
+  type MovesRecord,
+  type Transfer,
+} from '@/core/records';
+import { confirm } from '@/platform/alert';
+import { dateShort } from '@/design/format';
+import { fill, useI18n } from '@/design/i18n';
+import { ArrowRight, History, MapPin, Send } from '@/design/icons';
+import { font, radius, useTheme } from '@/design/theme';
+import { useToast } from '@/design/toast';
+import { Avatar, Button, Card, PressableScale, SectionHeader, Skeleton, Text } from '@/design/ui';
+
+import { enter, Field, Pill, Sheet, useFail } from './choir-kit';
+import { askToMove, decideMove, type MoveOp } from './writes';
+
+const quoted = (note: string) => `“${note}”`;
+
+// ---------------------------------------------------------------------------------------------
+// The singer's side
+
+export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const fail = useFail();
+  const client = useQueryClient();
+  const [asking, setAsking] = useState(false);
+  const m = t.myChoir;
+  const pending = data.pending;
+
+  // No busy state: a second press sends the cancel again.
+  const cancel = (id: string) => {
+    decideMove(id, 'cancel').then(
+      () => {
+        toast(m.moveCancelled, 'success');
+        void client.invalidateQueries({ queryKey: READS.moves.root });
+      },
+      fail,
+    );
+  };
+
+  return (
+    <View style={styles.section}>
+      <SectionHeader title={m.history} />
+      <Card style={styles.moveCard}>
+        <View>
+          {data.history.map((h, i) => {
+            const current = h.until === null;
+            const years = stintYears(h);
+            const last = i === data.history.length - 1;
+            return (
+              <View key={`${h.name}-${i}`} style={styles.stint}>
+                <View style={styles.rail}>
+                  <View style={[styles.dot, { backgroundColor: current ? c.success : c.hairline }]} />
+                  {last ? null : <View style={[styles.line, { backgroundColor: c.hairline }]} />}
+                </View>
+                <View style={[styles.grow, last ? null : styles.stintGap]}>
+                  <Text variant="h3">
+                    {h.name}
+                    {h.town ? (
+                      <Text tone="subtle" variant="body">
+                        {` · ${h.town}`}
+                      </Text>
+                    ) : null}
+                  </Text>
+                  <Text variant="small" tone="subtle">
+                    {`${years.from ?? ''} – ${current ? m.now : (years.until ?? '')}`}
+                  </Text>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+        {pending ? (
+          <View style={[styles.block, { backgroundColor: c.sunken }]}>
+            <History size={20} color={c.action} />
+            <View style={styles.grow}>
+              <Text variant="h3">{fill(m.pendingMove, { to: pending.to.name })}</Text>
+              <Text variant="small" tone="subtle">
+                {pending.released
+                  ? fill(m.waitingAccept, { to: pending.to.name })
+                  : fill(m.waitingRelease, { from: pending.from.name })}
+              </Text>
+              <PressableScale onPress={() => cancel(pending.id)} accessibilityRole="button" style={styles.cancel}>
+                <Text variant="small" tone="danger" style={styles.bold}>
+                  {m.cancelMove}
+                </Text>
+              </PressableScale>
+            </View>
+          </View>
+        ) : (
+          <PressableScale
+            onPress={() => setAsking(true)}
+            accessibilityRole="button"
+            style={[styles.block, { backgroundColor: c.sunken }]}
+          >
+            <MapPin size={20} color={c.action} />
+            <View style={styles.grow}>
+              <Text variant="h3">{m.moving}</Text>
+              <Text variant="small" tone="subtle">
+                {m.movingLead}
+              </Text>
+            </View>
+          </PressableScale>
+        )}
+      </Card>
+      {asking ? (
+        <AskMove data={data} band={band} onClose={() => setAsking(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+// The choir the singer is in now is left out of the choices by `moveOptions`.
+type AskProps = { data: MovesRecord; band: string; onClose: () => void };
+
+function AskMove({ data, band, onClose }: AskProps) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const fail = useFail();
+  const client = useQueryClient();
+  const [choice, setChoice] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const m = t.myChoir;
+  const options = moveOptions(data);
+
+  const send = async () => {
+    if (choice === null) return;
+    try {
+      await askToMove(choice, note);
+    } catch (failure) {
+      fail(failure);
+      return;
+    }
+    toast(m.moveSent, 'success');
+    void client.invalidateQueries({ queryKey: READS.moves.root });
+    onClose();
+  };
+
+  return (
+    <Sheet title={m.moving} sub={m.movingLead} onClose={onClose}>
+      <Text variant="label" tone="subtle">
+        {m.moveTo}
+      </Text>
+      <View style={styles.choices}>
+        {options.map((o) => (
+          <Pill
+            key={o.id}
+            label={o.brivo ? m.brivo : choirLabel(o)}
+            on={choice === o.id}
+            band={band}
+            onPress={() => setChoice(o.id)}
+          />
+        ))}
+      </View>
+      <Field value={note} onChange={setNote} placeholder={m.moveNote} multiline />
+      <Button
+        title={m.askMove}
+        icon={<Send size={18} color={c.actionInk} />}
+        onPress={send}
+        disabled={choice === null}
+      />
+    </Sheet>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The leader's side
+
+/** The decision this leader may take on a move: letting go first, else welcoming, else none. */
+export function decisionOf(t: Pick<Transfer, 'canRelease' | 'canAccept'>): 'release' | 'accept' | null {
+  if (t.canRelease) return 'release';
+  if (t.canAccept) return 'accept';
+  return null;
+}
+
+export function MovesToDecide({ choirId }: { choirId: string }) {
+  const { t, locale } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const fail = useFail();
+  const client = useQueryClient();
+  const moves = useChoirMoves(choirId);
+  const [declining, setDeclining] = useState<Transfer | null>(null);
+  // One marker for the whole list: the move and operation being sent.
+  const [busy, setBusy] = useState<string | null>(null);
+  const g = t.choirTools;
+
+  const send = async (move: Transfer, op: MoveOp, note?: string) => {
+    const mark = `${move.id}:${op}`;
+    setBusy(mark);
+    try {
+      await decideMove(move.id, op, note);
+      toast(g.moveDone, 'success');
+      setDeclining(null);
+      void client.invalidateQueries({ queryKey: READS.choirMoves.root });
+      void client.invalidateQueries({ queryKey: READS.partner.root });
+    } catch (failure) {
+      fail(failure);
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const ask = async (move: Transfer, op: 'release' | 'accept') => {
+    const name = move.person?.name || '—';
+    const title =
+      op === 'release'
+        ? fill(g.releaseTitle, { name, to: move.to.name })
+        : fill(g.welcomeTitle, { name, from: move.from.name });
+    const yes = await confirm({
+      title,
+      message: move.note ? quoted(move.note) : undefined,
+      confirmText: op === 'release' ? g.release : g.welcome,
+      cancelText: g.cancel,
+    });
+    if (yes) await send(move, op);
+  };
+
+  const list = moves.data ? requestedTransfers(moves.data.transfers) : null;
+
+  return (
+    <View style={styles.section}>
+      <SectionHeader title={g.moves} />
+      {list === null ? (
+        <Skeleton height={90} r={24} />
+      ) : list.length === 0 ? (
+        <Card>
+          <Text tone="muted" style={styles.centre}>
+            {g.noMoves}
+          </Text>
+        </Card>
+      ) : (
+        <View style={styles.list10}>
+          {list.map((move, i) => {
+            const decision = decisionOf(move);
+            const states = [move.released ? g.released : '', move.accepted ? g.accepted : ''].filter(Boolean);
+            const state = [states.length ? states.join(' · ') : g.waiting, brivoDecides(move) ? g.brivoDecides : '']
+              .filter(Boolean)
+              .join(' · ');
+            return (
+              <Animated.View key={move.id} entering={enter(i)}>
+                <Card style={styles.decideCard}>
+                  <View style={styles.person}>
+                    <Avatar name={move.person?.name} image={move.person?.image} size={44} />
+                    <View style={styles.grow}>
+                      <Text variant="h3" numberOfLines={1}>
+                        {move.person?.name || '—'}
+                      </Text>
+                      <View style={styles.route}>
+                        <Text variant="small" tone="subtle" numberOfLines={1} style={styles.shrink}>
+                          {move.from.name}
+                        </Text>
+                        <ArrowRight size={14} color={c.inkSubtle} />
+                        <Text variant="small" tone="subtle" numberOfLines={1} style={styles.shrink}>
+                          {move.to.name}
+                        </Text>
+                      </View>
+                    </View>
+                    <Text variant="small" tone="subtle">
+                      {dateShort(move.createdAt, locale)}
+                    </Text>
+                  </View>
+                  {move.note ? (
+                    <View style={[styles.note, { backgroundColor: c.sunken }]}>
+                      <Text variant="small" tone="muted">
+                        {quoted(move.note)}
+                      </Text>
+                    </View>
+                  ) : null}
+                  <Text variant="small" tone="subtle">
+                    {state}
+                  </Text>
+                  {decision ? (
+                    <View style={styles.buttons}>
+                      <Button
+                        title={g.decline}
+                        variant="ghost"
+                        style={styles.flex}
+                        onPress={() => setDeclining(move)}
+                      />
+                      <Button
+                        title={decision === 'release' ? g.release : g.welcome}
+                        style={styles.flex}
+                        loading={busy === `${move.id}:${decision}`}
+                        onPress={() => {
+                          void ask(move, decision);
+                        }}
+                      />
+                    </View>
+                  ) : null}
+                </Card>
+              </Animated.View>
+            );
+          })}
+        </View>
+      )}
+      {declining ? (
+        <DeclineSheet
+          move={declining}
+          busy={busy === `${declining.id}:decline`}
+          onClose={() => setDeclining(null)}
+          onSend={(reason) => {
+            void send(declining, 'decline', reason);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type DeclineProps = { move: Transfer; busy: boolean; onClose: () => void; onSend: (reason: string) => void };
+
+function DeclineSheet({ move, busy, onClose, onSend }: DeclineProps) {
+  const { t } = useI18n();
+  const g = t.choirTools;
+  const [reason, setReason] = useState('');
+  return (
+    <Sheet
+      title={`${g.decline} — ${move.person?.name ?? ''}`.trimEnd()}
+      sub={`${move.from.name} → ${move.to.name}`}
+      onClose={onClose}
+    >
+      <Field value={reason} onChange={setReason} placeholder={g.declineWhy} multiline />
+      <Button title={g.decline} loading={busy} onPress={() => onSend(reason)} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 24 },
+  list10: { gap: 10 },
+  grow: { flex: 1, minWidth: 0 },
+  shrink: { flexShrink: 1 },
+  flex: { flex: 1 },
+  centre: { textAlign: 'center' },
+  bold: { fontFamily: font.bold },
+  moveCard: { gap: 16 },
+  stint: { flexDirection: 'row', gap: 12 },
+  rail: { width: 12, alignItems: 'center', paddingTop: 5 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  line: { width: 2, flex: 1, marginTop: 2 },
+  stintGap: { paddingBottom: 14 },
+  block: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: radius.md },
+  cancel: { alignSelf: 'flex-start', marginTop: 8 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  decideCard: { gap: 10 },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  route: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  note: { borderRadius: radius.sm, padding: 10 },
+  buttons: { flexDirection: 'row', gap: 10 },
+});

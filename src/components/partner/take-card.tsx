@@ -1,0 +1,158 @@
+// A practice take as the choir's helpers hear it: its player, the singer's note, the feedback so
+// far and the form for a verdict and a few words.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAudio } from '@/core/audio';
+import { splitPartKey, type PracticeTake } from '@/core/records';
+import { dateShort } from '@/design/format';
+import { enumLabel, useI18n, type Dictionary } from '@/design/i18n';
+import { Pause, Play, Send } from '@/design/icons';
+import { font, radius, useTheme, white } from '@/design/theme';
+import { useToast } from '@/design/toast';
+import { Avatar, Button, Card, PressableScale, Segmented, Text } from '@/design/ui';
+
+import { Field, useFail, VERDICTS } from './choir-kit';
+import { reviewTake } from './writes';
+
+type Verdict = (typeof VERDICTS)[number];
+
+/** A take's part as leaders read it: the section's name and its division ("Tenor 1"); unknown keys as they are. */
+export function partLabel(key: string, voiceParts: Dictionary['voiceParts']): string {
+  const { base, division } = splitPartKey(key);
+  const name = enumLabel(voiceParts, base);
+  if (!name) return key;
+  return division === null ? name : `${name} ${key.slice(-1)}`;
+}
+
+export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: string; onDone: () => void }) {
+  const { t, locale, pick } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const fail = useFail();
+  const audio = useAudio();
+  const p = t.myChoir.practice;
+  const [verdict, setVerdict] = useState<Verdict>('nearly');
+  const [text, setText] = useState('');
+  const [open, setOpen] = useState(take.status === 'shared');
+
+  const trackId = `take:${take.id}`;
+  const current = audio.track?.id === trackId;
+  const playing = current && audio.status?.playing === true;
+  const song = pick(take.song, 'title');
+  const part = partLabel(take.part, t.voiceParts);
+
+  const listen = () => {
+    if (current) {
+      audio.toggle();
+      return;
+    }
+    if (!take.mediaUrl) return;
+    audio.play({
+      id: trackId,
+      title: take.singer.name || song,
+      subtitle: `${song} · ${part}`,
+      url: take.mediaUrl,
+    });
+  };
+
+  const send = async () => {
+    try {
+      // Sent as typed: the singer reads the leader's own words.
+      await reviewTake(take.id, text, verdict);
+    } catch (failure) {
+      fail(failure);
+      return;
+    }
+    toast(p.sent, 'success');
+    setText('');
+    onDone();
+  };
+
+  return (
+    <Card style={styles.card}>
+      <View style={styles.head}>
+        <Avatar name={take.singer.name} image={take.singer.image} size={44} />
+        <View style={styles.grow}>
+          <Text variant="h3" numberOfLines={1}>
+            {take.singer.name}
+          </Text>
+          <Text variant="small" tone="subtle" numberOfLines={1}>
+            {`${song} · ${part} · ${dateShort(take.createdAt, locale)}`}
+          </Text>
+        </View>
+        {take.mediaUrl ? (
+          <PressableScale
+            onPress={listen}
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'Pause' : 'Play'}
+            style={[styles.play, { backgroundColor: band }]}
+          >
+            {playing ? <Pause size={18} color={white} /> : <Play size={18} color={white} />}
+          </PressableScale>
+        ) : null}
+      </View>
+      {take.note ? (
+        <View style={[styles.box, { backgroundColor: c.sunken }]}>
+          <Text variant="small" tone="muted">{`“${take.note}”`}</Text>
+        </View>
+      ) : null}
+      {take.feedback.map((f) => (
+        <View key={f.id} style={[styles.box, { backgroundColor: c.sunken }]}>
+          {/* Feedback without a reviewer's name shows its verdict alone. */}
+          <Text variant="small">
+            {f.reviewer?.name ? (
+              <Text variant="small" style={styles.bold}>
+                {`${f.reviewer.name} · `}
+              </Text>
+            ) : null}
+            <Text variant="small" tone="subtle">
+              {enumLabel(p.verdict, f.verdict)}
+            </Text>
+          </Text>
+          <Text variant="small" tone="muted">
+            {f.body}
+          </Text>
+        </View>
+      ))}
+      {!take.mediaUrl ? (
+        <Text variant="small" tone="subtle" style={styles.italic}>
+          {p.expired}
+        </Text>
+      ) : !open ? (
+        <PressableScale onPress={() => setOpen(true)} accessibilityRole="button" style={styles.more}>
+          <Text variant="small" tone="action" style={styles.bold}>
+            {p.more}
+          </Text>
+        </PressableScale>
+      ) : (
+        <View style={styles.form}>
+          <Segmented
+            value={verdict}
+            options={VERDICTS.map((v) => ({ value: v, label: p.verdict[v] }))}
+            onChange={setVerdict}
+          />
+          <Field value={text} onChange={setText} placeholder={p.feedbackPh} multiline max={1500} />
+          <Button
+            title={p.send}
+            icon={<Send size={18} color={c.actionInk} />}
+            onPress={send}
+            disabled={text.trim() === ''}
+          />
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  play: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  box: { borderRadius: radius.sm, padding: 10, gap: 2 },
+  bold: { fontFamily: font.bold },
+  italic: { fontStyle: 'italic' },
+  more: { alignSelf: 'flex-start' },
+  form: { gap: 10 },
+});

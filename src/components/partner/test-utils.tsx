@@ -1,0 +1,42 @@
+// Opens the partner screens the way the app does, signed in as one of the stand-in's demo
+// accounts, with the routes they lead to standing by as plain texts.
+import { Text } from 'react-native';
+import { act } from 'expo-router/testing-library';
+
+import { readUser } from '@/core/records';
+import { renderRouterWithProviders } from '@/testing/render';
+import type { StandIn } from '@/testing/stand-in';
+
+import MyChoirRoute from '../../app/my-choir';
+import ChoirAssignmentsRoute from '../../app/choir-assignments';
+import ChoirSongsRoute from '../../app/choir-songs';
+
+export const EMAIL = {
+  grace: 'grace@demo.brivane.org',
+  paul: 'paul@demo.brivane.org',
+  luc: 'luc@demo.brivane.org',
+  ruth: 'ruth@demo.brivane.org',
+  amara: 'amara@demo.brivane.org',
+} as const;
+
+/** The routes the partner screens open, beside the partner screens themselves. */
+export const ROUTES = {
+  'my-choir': MyChoirRoute,
+  'choir-assignments': ChoirAssignmentsRoute,
+  'choir-songs': ChoirSongsRoute,
+  'song/[id]': () => <Text>the song page</Text>,
+  'course/[id]': () => <Text>the course page</Text>,
+  web: () => <Text>the web section</Text>,
+};
+
+/** Renders `url` signed in as that demo account; the first reads have begun when it returns. */
+export async function openAs(stand: StandIn, who: keyof typeof EMAIL, url: string) {
+  const email = EMAIL[who];
+  const view = renderRouterWithProviders(ROUTES, {
+    initialUrl: url,
+    user: readUser(stand.account(email).user),
+    token: stand.tokenFor(email),
+  });
+  await act(() => jest.advanceTimersByTimeAsync(10));
+  return view;
+}
