@@ -3,9 +3,11 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { pickDocument } from './document-picker';
-import { pickDocument as pickInBrowser } from './document-picker.web';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+// The browser twin by its own file name: Jest, like the phone, resolves the plain name to the native one.
+const { pickDocument: pickInBrowser } = require('./document-picker.web') as typeof import('./document-picker');
 
 const picker = jest.mocked(getDocumentAsync);
 

@@ -1,5 +1,5 @@
 // The building blocks of the partner screens, as those screens use them.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Modal, StyleSheet } from 'react-native';
@@ -56,7 +56,7 @@ describe('Sheet', () => {
     renderWithProviders(<Sheet title="Decline" onClose={onClose} />);
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Decline')).toBeTruthy();
   });

@@ -459,6 +459,7 @@ export function ReadinessCard({ data, theme }: { data: { songs: ReadinessSong[] 
                     <View key={`${p.part}-${k}`} style={styles.partColumn}>
                       <View style={[styles.track, { backgroundColor: c.sunken }]}>
                         <View
+                          testID={`ready-${i}-${k}`}
                           style={[
                             styles.fill,
                             {

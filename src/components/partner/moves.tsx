@@ -156,7 +156,7 @@ function AskMove({ data, band, onClose }: AskProps) {
       <Text variant="label" tone="subtle">
         {m.moveTo}
       </Text>
-      <View style={styles.choices}>
+      <View style={styles.choices} testID="move-choices">
         {options.map((o) => (
           <Pill
             key={o.id}
@@ -253,7 +253,7 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
               .filter(Boolean)
               .join(' · ');
             return (
-              <Animated.View key={move.id} entering={enter(i)}>
+              <Animated.View key={move.id} entering={enter(i)} testID={`move-${move.id}`}>
                 <Card style={styles.decideCard}>
                   <View style={styles.person}>
                     <Avatar name={move.person?.name} image={move.person?.image} size={44} />

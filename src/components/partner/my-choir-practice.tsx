@@ -55,7 +55,7 @@ export function Practice({ data }: { data: PartnerRecord }) {
                 </Card>
               ) : (
                 waiting.map((take, i) => (
-                  <Animated.View key={take.id} entering={enter(i)}>
+                  <Animated.View key={take.id} entering={enter(i)} testID={`take-${take.id}`}>
                     <TakeCard take={take} band={band} onDone={refresh} />
                   </Animated.View>
                 ))
@@ -67,7 +67,7 @@ export function Practice({ data }: { data: PartnerRecord }) {
               <SectionHeader title={p.heard} />
               <View style={styles.list}>
                 {done.map((take, i) => (
-                  <Animated.View key={take.id} entering={enter(i)}>
+                  <Animated.View key={take.id} entering={enter(i)} testID={`take-${take.id}`}>
                     <TakeCard take={take} band={band} onDone={refresh} />
                   </Animated.View>
                 ))}

@@ -231,7 +231,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
           <SectionHeader title={`${m.waitingIn} · ${joiners.length}`} />
           <View style={styles.list10}>
             {joiners.map((j, i) => (
-              <Animated.View key={j.id} entering={enter(i)}>
+              <Animated.View key={j.id} entering={enter(i)} testID={`joiner-${j.id}`}>
                 <Card style={styles.joiner}>
                   <View style={styles.person}>
                     <Avatar name={j.name} image={j.image} size={44} />

@@ -146,10 +146,13 @@ describe('moves', () => {
     expect(moveOptions(moves).map((c) => c.id)).toEqual(['ch1', 'ch2']);
   });
 
-  test('years of a stint; the current one has no end', () => {
+  test('years of a stint in the phone’s own time; the current one has no end', () => {
     const [past, current] = readMovesRecord(F.moves).history;
     expect(stintYears(past)).toEqual({ from: 2019, until: 2023 });
     expect(stintYears(current)).toEqual({ from: 2023, until: null });
+    // A stint begun on the last evening of a year in UTC began in the next one east of it.
+    const newYear = '2019-12-31T23:30:00.000Z';
+    expect(stintYears({ from: newYear, until: null }).from).toBe(new Date(newYear).getFullYear());
   });
 
   test('a move under way, and none', () => {

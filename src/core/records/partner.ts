@@ -391,14 +391,17 @@ export function choirLabel(choice: Pick<MoveChoice, 'name' | 'town'>): string {
   return choice.town ? `${choice.name} (${choice.town})` : choice.name;
 }
 
-/** The years of a stint, from the year of `from` to that of `until` (null for the current choir or an unreadable date). */
+/**
+ * The years of a stint in the phone's own time, from the year of `from` to that of `until` (null
+ * for the current choir or an unreadable date).
+ */
 export function stintYears(stint: Pick<ChoirStint, 'from' | 'until'>): {
   from: number | null;
   until: number | null;
 } {
   const year = (d: string | null) => {
     const ms = dateMs(d);
-    return ms === null ? null : new Date(ms).getUTCFullYear();
+    return ms === null ? null : new Date(ms).getFullYear();
   };
   return { from: year(stint.from), until: year(stint.until) };
 }
