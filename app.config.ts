@@ -4,9 +4,13 @@ import type { ExpoConfig } from 'expo/config';
 const DEFAULT_API_URL = 'https://www.brivane.org';
 // The push project that issues this app's push tokens; override with BRIVANE_PUSH_PROJECT_ID.
 const DEFAULT_PUSH_PROJECT_ID = '6f1d2c3e-8a4b-4f7e-9c21-b7a5e0d4c9a1';
+// The media service's upload host (signed uploads of recordings, sheets and takes); a build that
+// talks to a stand-in sets BRIVANE_MEDIA_UPLOAD_URL. Never taken from a server's answer.
+const DEFAULT_MEDIA_UPLOAD_URL = 'https://api.cloudinary.com';
 const VERSION = '1.0.0';
 
 const apiUrl = (process.env.BRIVANE_API_URL ?? '').trim() || DEFAULT_API_URL;
+const mediaUploadUrl = (process.env.BRIVANE_MEDIA_UPLOAD_URL ?? '').trim() || DEFAULT_MEDIA_UPLOAD_URL;
 const projectId = (process.env.BRIVANE_PUSH_PROJECT_ID ?? '').trim() || DEFAULT_PUSH_PROJECT_ID;
 
 const config: ExpoConfig = {
@@ -54,6 +58,7 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
   extra: {
     apiUrl,
+    mediaUploadUrl,
     eas: { projectId },
     version: VERSION,
   },

@@ -36,9 +36,12 @@ export function sourceDigest(extra = '') {
   return h.digest('hex');
 }
 
-/** Exports the web build for a server at apiUrl into outDir, unless a fresh one is there. */
-export function exportWeb({ apiUrl, outDir = join(ROOT, 'dist-web'), force = false }) {
-  const digest = sourceDigest(apiUrl);
+/**
+ * Exports the web build for a server at apiUrl into outDir, unless a fresh one is there. Its media
+ * uploads go to mediaUploadUrl, by default the same origin: the stand-in is the media service too.
+ */
+export function exportWeb({ apiUrl, mediaUploadUrl = apiUrl, outDir = join(ROOT, 'dist-web'), force = false }) {
+  const digest = sourceDigest(`${apiUrl}\n${mediaUploadUrl}`);
   const stamp = join(outDir, '.source-digest');
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
     console.log(`Web build in ${outDir} is fresh`);
@@ -48,7 +51,7 @@ export function exportWeb({ apiUrl, outDir = join(ROOT, 'dist-web'), force = fal
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...EXPO_ENV, BRIVANE_API_URL: apiUrl },
+    env: { ...process.env, ...EXPO_ENV, BRIVANE_API_URL: apiUrl, BRIVANE_MEDIA_UPLOAD_URL: mediaUploadUrl },
   });
   writeFileSync(stamp, digest);
   return outDir;

@@ -142,7 +142,8 @@ export function siteUrl(path = '/'): string {
 
 const NO_ANSWER = /network|internet|offline|timed? ?out|connection|abort/i;
 
-function noAnswer(failure: unknown): ApiError {
+/** The error of a request that got no answer, as every caller tells it apart (status 0). */
+export function noAnswer(failure: unknown): ApiError {
   const text = failure instanceof Error ? failure.message : '';
   return new ApiError(!text || NO_ANSWER.test(text) ? 'offline' : text, 0);
 }

@@ -1,7 +1,12 @@
 // Values from the app's configuration (app.config.ts), read in one place.
 import Constants from 'expo-constants';
 
-type Extra = { apiUrl?: unknown; version?: unknown; eas?: { projectId?: unknown } };
+type Extra = {
+  apiUrl?: unknown;
+  mediaUploadUrl?: unknown;
+  version?: unknown;
+  eas?: { projectId?: unknown };
+};
 
 function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -10,6 +15,12 @@ function extra(): Extra {
 /** The configured server base, or '' when the build carries none. */
 export function configuredApiUrl(): string {
   const v = extra().apiUrl;
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** The configured upload host of the media service, or '' when the build carries none. */
+export function configuredMediaUploadUrl(): string {
+  const v = extra().mediaUploadUrl;
   return typeof v === 'string' ? v.trim() : '';
 }
 
