@@ -1,5 +1,1 @@
-import { Placeholder } from '@/design/placeholder';
-
-export default function ChoirAssignmentsScreen() {
-  return <Placeholder name="choir-assignments" />;
-}
+export { ChoirAssignments as default } from '@/components/partner/choir-assignments';
