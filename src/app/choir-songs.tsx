@@ -1,5 +1,1 @@
-import { Placeholder } from '@/design/placeholder';
-
-export default function ChoirSongsScreen() {
-  return <Placeholder name="choir-songs" />;
-}
+export { ChoirSongs as default } from '@/components/partner/choir-songs';

@@ -50,6 +50,9 @@ export const gradients = {
 /** The medal of a silver badge; gold badges take gold 400 and the others navy 400. */
 export const silver = '#c7cbd6';
 
+/** A warning that is not yet a failure (a storage meter nearly full), the same in both modes. */
+export const amber = '#d97706';
+
 export type Palette = {
   scheme: 'light' | 'dark';
   canvas: string;

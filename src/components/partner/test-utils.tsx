@@ -21,6 +21,7 @@ export const EMAIL = {
 
 /** The routes the partner screens open, beside the partner screens themselves. */
 export const ROUTES = {
+  index: () => <Text>the tabs</Text>,
   'my-choir': MyChoirRoute,
   'choir-assignments': ChoirAssignmentsRoute,
   'choir-songs': ChoirSongsRoute,

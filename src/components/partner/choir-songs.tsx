@@ -1,0 +1,266 @@
+// The choir's own songs, for its leaders: the storage used, each song shared or kept as a draft,
+// offered to Brivane's library or deleted, and the form of a new song.
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { READS, useOwnSongs, usePartner } from '@/core/queries';
+import { canOffer, canPublish, storageShare, type OwnSong, type StorageQuota } from '@/core/records';
+import { fill, useI18n } from '@/design/i18n';
+import { EyeOff, Gift, Music4, Plus, Send, Trash2 } from '@/design/icons';
+import { Screen } from '@/design/screen';
+import { amber, font, light, radius, tint, useTheme } from '@/design/theme';
+import { useToast } from '@/design/toast';
+import { Button, Card, Empty, PressableScale, Text } from '@/design/ui';
+import { confirm } from '@/platform/alert';
+
+import { bandOf, enter, Field, Sheet, useFail } from './choir-kit';
+import { NewSong, partName, sizeText } from './new-song';
+import { ToolButton } from './tool-button';
+import { changeSong, deleteSong, offerSong } from './writes';
+
+/** The meter's filled width in percent (2 at least) and its colour, from the share of the quota used. */
+export function meterLook(storage: StorageQuota | null, c: { success: string; danger: string }) {
+  const share = storageShare(storage);
+  const colour = share >= 1 ? c.danger : share >= 0.8 ? amber : c.success;
+  return { width: Math.max(2, Math.round(share * 100)), colour };
+}
+
+export function ChoirSongs() {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const client = useQueryClient();
+  const partner = usePartner();
+  const choir = partner.data?.choir ?? null;
+  const songs = useOwnSongs(choir?.id);
+  const [formOpen, setFormOpen] = useState(false);
+  const g = t.choirTools;
+  const band = bandOf(choir?.theme, c.action);
+
+  const refresh = () => client.invalidateQueries({ queryKey: READS.ownSongs.root });
+  const data = songs.data;
+  const storage = data?.storage ?? null;
+
+  return (
+    <Screen title={g.songs} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
+      {storage ? (
+        <Animated.View entering={enter(0)}>
+          <SpaceMeter storage={storage} />
+        </Animated.View>
+      ) : null}
+      {formOpen ? (
+        choir ? (
+          <NewSong
+            choirId={choir.id}
+            band={band}
+            storage={storage}
+            onClose={() => setFormOpen(false)}
+            onSaved={() => {
+              setFormOpen(false);
+              void refresh();
+            }}
+          />
+        ) : null
+      ) : (
+        <Button title={g.addSong} icon={<Plus size={18} color={c.actionInk} />} onPress={() => setFormOpen(true)} />
+      )}
+      {!data ? (
+        <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
+      ) : data.songs.length === 0 ? (
+        formOpen ? null : (
+          <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={g.songs} body={g.noSongs} />
+        )
+      ) : (
+        <View style={styles.list}>
+          {data.songs.map((song, i) => (
+            <SongRow key={song.id} song={song} index={i} choirId={choir?.id ?? ''} band={band} onChange={refresh} />
+          ))}
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+export function SpaceMeter({ storage }: { storage: StorageQuota }) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const { width, colour } = meterLook(storage, c);
+  return (
+    <Card style={styles.meter}>
+      <View style={[styles.track, { backgroundColor: c.sunken }]}>
+        <View testID="space-meter" style={[styles.fill, { width: `${width}%`, backgroundColor: colour }]} />
+      </View>
+      <Text variant="small" tone="subtle">
+        {fill(t.choirTools.space, { used: sizeText(storage.used), quota: sizeText(storage.quota) })}
+      </Text>
+    </Card>
+  );
+}
+
+type RowProps = { song: OwnSong; index: number; choirId: string; band: string; onChange: () => unknown };
+
+const SHARED_WASH = tint(light.success, 0.14);
+
+function SongRow({ song, index, choirId, band, onChange }: RowProps) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const fail = useFail();
+  const [running, setRunning] = useState(false);
+  const [offering, setOffering] = useState(false);
+  const g = t.choirTools;
+  const shared = song.isPublished;
+
+  const labels = [...song.parts.map((p) => partName(p.part, g.part)), ...(song.sheets.length ? [g.sheets] : [])];
+  const line = [labels.length ? labels.join(' · ') : '—', song.learners > 0 ? fill(g.learning, { n: song.learners }) : '']
+    .filter(Boolean)
+    .join(' · ');
+  const offerChip =
+    song.offerStatus === 'offered'
+      ? g.offered
+      : song.offerStatus === 'accepted'
+        ? g.inBrivo
+        : song.offerStatus === 'declined'
+          ? g.declinedByBrivo
+          : '';
+
+  const toggleShared = async () => {
+    setRunning(true);
+    try {
+      await changeSong(choirId, song.id, shared ? 'unpublish' : 'publish');
+      toast(g.saved, 'success');
+      void onChange();
+    } catch (failure) {
+      fail(failure);
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  const remove = async () => {
+    const yes = await confirm({
+      title: fill(g.removeTitle, { title: song.title }),
+      message: g.removeLead,
+      confirmText: g.remove,
+      cancelText: g.cancel,
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await deleteSong(choirId, song.id);
+      void onChange();
+    } catch (failure) {
+      fail(failure);
+    }
+  };
+
+  return (
+    <Animated.View entering={enter(index)} testID={`own-song-${song.id}`}>
+      <Card style={styles.card}>
+        <View style={styles.head}>
+          <View
+            style={[styles.tile, { backgroundColor: shared ? tint(band, 34 / 255) : c.sunken }]}
+          >
+            <Music4 size={20} color={shared ? band : c.inkSubtle} />
+          </View>
+          <View style={styles.grow}>
+            <Text variant="h3" numberOfLines={1}>
+              {song.title}
+            </Text>
+            <Text variant="small" tone="subtle">
+              {line}
+            </Text>
+          </View>
+          <PressableScale onPress={remove} accessibilityRole="button" accessibilityLabel={g.remove} hitSlop={8}>
+            <Trash2 size={18} color={c.danger} />
+          </PressableScale>
+        </View>
+        <View style={styles.chips}>
+          <View style={[styles.chip, { backgroundColor: shared ? SHARED_WASH : c.sunken }]}>
+            <Text variant="small" tone={shared ? 'success' : 'subtle'} style={styles.bold}>
+              {shared ? g.shared : g.draft}
+            </Text>
+          </View>
+          {offerChip ? (
+            <View style={[styles.chip, { backgroundColor: c.sunken }]}>
+              <Text variant="small" tone="muted" style={styles.bold}>
+                {offerChip}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {canPublish(song) || canOffer(song) ? (
+          <View style={styles.actions}>
+            {canPublish(song) ? (
+              <ToolButton
+                title={shared ? g.hideShort : g.shareShort}
+                icon={shared ? EyeOff : Send}
+                band={shared ? undefined : band}
+                loading={running}
+                onPress={toggleShared}
+              />
+            ) : null}
+            {canOffer(song) ? <ToolButton title={g.offer} icon={Gift} onPress={() => setOffering(true)} /> : null}
+          </View>
+        ) : null}
+      </Card>
+      {offering ? (
+        <OfferSheet
+          song={song}
+          choirId={choirId}
+          onClose={() => setOffering(false)}
+          onDone={() => {
+            setOffering(false);
+            void onChange();
+          }}
+        />
+      ) : null}
+    </Animated.View>
+  );
+}
+
+type OfferProps = { song: OwnSong; choirId: string; onClose: () => void; onDone: () => void };
+
+function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
+  const { t } = useI18n();
+  const { c } = useTheme();
+  const toast = useToast();
+  const fail = useFail();
+  const g = t.choirTools;
+  const [note, setNote] = useState('');
+
+  const send = async () => {
+    try {
+      await offerSong(choirId, song.id, note);
+    } catch (failure) {
+      fail(failure);
+      return;
+    }
+    toast(g.offered, 'success');
+    onDone();
+  };
+
+  return (
+    <Sheet title={fill(g.offerTitle, { title: song.title })} sub={g.offerLead} onClose={onClose}>
+      <Field value={note} onChange={setNote} placeholder={g.offerNote} multiline />
+      <Button title={g.offer} icon={<Gift size={18} color={c.actionInk} />} onPress={send} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 40 },
+  list: { gap: 12, marginTop: 20 },
+  meter: { gap: 10, marginBottom: 16 },
+  track: { height: 10, borderRadius: 5, overflow: 'hidden' },
+  fill: { height: 10, borderRadius: 5 },
+  card: { gap: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1, minWidth: 0 },
+  bold: { fontFamily: font.bold },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+});
