@@ -20,6 +20,7 @@ import { CODE_LENGTH, CodeBoxes } from './code-boxes';
 import { failureText } from './failure';
 import { EmailField, GoogleButton, Notice, NoticeText, OrDivider, PasswordField } from './form';
 import { PASSWORD_RULES, Rule } from './password-rules';
+import { NAME_MAX } from './profile-form';
 import { register, resendCode, verifyEmail } from './writes';
 
 const COOLDOWN_S = 45;
@@ -262,6 +263,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
               value={name}
               onChangeText={setName}
               placeholder={t.signUp.name}
+              maxLength={NAME_MAX}
               autoComplete="name"
               textContentType="name"
               autoCapitalize="words"
