@@ -31,6 +31,7 @@ import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
 import { DeleteSheet } from './delete-sheet';
 import { profileFailureText } from './failure';
+import { SecretField } from './form';
 import {
   FOCUS_AREAS,
   formOf,
@@ -293,24 +294,18 @@ export function Profile() {
               {passwordOpen ? (
                 <>
                   {hasPassword ? (
-                    <Field
+                    <SecretField
+                      purpose="current"
                       label={p.currentPassword}
                       value={currentPassword}
                       onChangeText={setCurrentPassword}
-                      secureTextEntry
-                      autoCapitalize="none"
-                      autoComplete="current-password"
-                      textContentType="password"
                     />
                   ) : null}
-                  <Field
+                  <SecretField
+                    purpose="new"
                     label={p.newPassword}
                     value={newPassword}
                     onChangeText={setNewPassword}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoComplete="new-password"
-                    textContentType="newPassword"
                   />
                   <Button
                     title={p.savePassword}
