@@ -42,23 +42,17 @@ export type Journey = { page: Page; context: BrowserContext };
 export function journey(
   name: string,
   fn: (j: Journey) => Promise<void>,
-  options: {
-    colorScheme?: 'light' | 'dark';
-    /** Another phone size than the default 412 × 860. */
-    viewport?: { width: number; height: number };
-    /** The browser's language, which the app follows until one is chosen ("fr-FR" for French). */
-    locale?: string;
-  } = {},
+  options: { colorScheme?: 'light' | 'dark' } = {},
 ) {
   test(name, async () => {
     await resetServer();
     const context = await (
       await getBrowser()
     ).newContext({
-      viewport: options.viewport ?? { width: 412, height: 860 },
+      viewport: { width: 412, height: 860 },
       deviceScaleFactor: 1,
       colorScheme: options.colorScheme ?? 'light',
-      locale: options.locale ?? 'en-GB',
+      locale: 'en-GB',
     });
     const page = await context.newPage();
     try {

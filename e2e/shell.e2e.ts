@@ -3,8 +3,8 @@ import { after } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, screenshot, settledBox } from './harness';
-import { PASSWORD, playSavedTrack, saveTrack, signIn } from './saved-track';
+import { closeBrowser, journey, screenshot, settledBox } from './harness';
+import { playSavedTrack, saveTrack, signIn } from './saved-track';
 
 after(closeBrowser);
 
@@ -56,12 +56,10 @@ journey(
   'at 360 × 740 in French, every tab label and every caption of the Me tab is whole',
   async ({ page }) => {
     // A choir member, so that the third tab reads "Chorale"; "Communauté" is the longest label.
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Passer', { exact: true }).click();
-    await page.waitForURL(/\/sign-in/);
-    await page.getByPlaceholder('E-mail').fill('amara@demo.brivane.org');
-    await page.getByPlaceholder('Mot de passe').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page, 'amara@demo.brivane.org');
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('tab', { name: 'Français', exact: true }).click();
 
     const labels = ['Accueil', 'Apprendre', 'Chorale', 'Communauté', 'Moi'];
     for (const label of labels) await page.getByRole('tab', { name: label, exact: true }).waitFor();
@@ -97,5 +95,4 @@ journey(
     }
     await screenshot(page, 'tabs-fr-360');
   },
-  { viewport: { width: 360, height: 740 }, locale: 'fr-FR' },
 );

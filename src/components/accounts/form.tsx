@@ -17,6 +17,9 @@ import { Button, Field, Text, type FieldProps, type OnPress } from '@/design/ui'
 
 import { GoogleMark } from './google-mark';
 
+/** The longest name, in characters: the same at sign-up and in the profile editor. */
+export const NAME_MAX = 120;
+
 /** The e-mail address field of both forms; the next key moves on to the following field. */
 export function EmailField(props: Omit<FieldProps, 'icon'>) {
   return (

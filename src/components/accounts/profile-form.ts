@@ -4,8 +4,6 @@ import type { FocusArea, User, VoicePart } from '@/core/records';
 
 export const FOCUS_AREAS: readonly FocusArea[] = ['vocal', 'reading', 'leading', 'spiritual', 'other'];
 const PHOTO_WIDTH = 800;
-/** The longest name, in characters: the same at sign-up and in the profile editor. */
-export const NAME_MAX = 120;
 
 export type Division = '' | '1' | '2';
 

@@ -31,11 +31,10 @@ import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
 import { DeleteSheet } from './delete-sheet';
 import { profileFailureText } from './failure';
-import { SecretField } from './form';
+import { NAME_MAX, SecretField } from './form';
 import {
   FOCUS_AREAS,
   formOf,
-  NAME_MAX,
   photoWidth,
   profileBody,
   toggledFocus,

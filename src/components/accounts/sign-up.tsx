@@ -18,9 +18,8 @@ import { error as errorHaptic, success as successHaptic } from '@/platform/hapti
 
 import { CODE_LENGTH, CodeBoxes } from './code-boxes';
 import { failureText } from './failure';
-import { EmailField, GoogleButton, Notice, NoticeText, OrDivider, PasswordField } from './form';
+import { EmailField, GoogleButton, NAME_MAX, Notice, NoticeText, OrDivider, PasswordField } from './form';
 import { PASSWORD_RULES, Rule } from './password-rules';
-import { NAME_MAX } from './profile-form';
 import { register, resendCode, verifyEmail } from './writes';
 
 const COOLDOWN_S = 45;
