@@ -166,17 +166,4 @@ module.exports = defineConfig([
     files: ['src/core/reads.ts'],
     rules: { 'no-restricted-syntax': ['error', ...LITERAL_COLOURS] },
   },
-  {
-    // The queue's connectivity and foreground listeners move behind src/platform with the queue's rewrite.
-    files: ['src/core/offline.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: NATIVE_PATHS.filter((p) => p.name !== '@react-native-community/netinfo' && p.name !== 'react-native'),
-          patterns: [outOf(['components', 'app'], UPWARD)],
-        },
-      ],
-    },
-  },
 ]);

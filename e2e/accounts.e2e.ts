@@ -86,3 +86,25 @@ journey('a wrong password shows the server’s message in the box', async ({ pag
   await page.getByText(error, { exact: true }).waitFor();
   assert.match(new URL(page.url()).pathname, /\/sign-in/);
 });
+
+journey(
+  'a code pasted with a space into the boxes, without a tap first, confirms and lands on the tabs',
+  async ({ page }) => {
+    await page.goto(BASE_URL + '/');
+    await page.getByText('Skip', { exact: true }).click();
+    await page.waitForURL(/\/sign-in/);
+    await page.goto(BASE_URL + '/sign-up');
+    const address = `pasted.${Date.now()}@example.org`;
+    await page.getByPlaceholder('Your name').fill('New Singer');
+    await page.getByPlaceholder('Email').fill(address);
+    await page.getByPlaceholder('Password').fill('Soprano2024');
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+    await page.getByText('Check your email').waitFor();
+
+    // As a paste lands: all at once, into the field that has the focus (the boxes took it on arrival).
+    const code = await outboxCode(address);
+    await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await page.waitForURL((url) => url.searchParams.get('welcome') === '1');
+    await page.getByRole('tab').first().waitFor();
+  },
+);

@@ -41,7 +41,8 @@ journey('the bell shows the seeded unread count and opens the inbox', async ({ p
   await signIn(page);
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
 
-  const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+  // Read out with the count, which the badge shows cut at 99.
+  const bell = page.getByRole('button', { name: `Notifications, ${unread} unread`, exact: true });
   await bell.waitFor();
   await bell.getByText(unread > 99 ? '99+' : String(unread), { exact: true }).waitFor();
 

@@ -1,4 +1,5 @@
 import { createServer } from '../app';
+import { FIELD_LIMITS } from './profile';
 import { CODE_TTL_MS } from './signup';
 
 type Server = ReturnType<typeof createServer>;
@@ -56,11 +57,19 @@ describe('sign-up with an e-mailed code', () => {
     ['a bad address', { ...NEW, email: 'ada@example' }],
     ['a weak password', { ...NEW, password: 'choir2024' }],
     ['a number for the address', { ...NEW, email: 42 }],
+    ['a name longer than a profile may keep', { ...NEW, name: 'A'.repeat(FIELD_LIMITS.name + 1) }],
   ])('registering with %s is a 400 with a message', async (_, body) => {
     const res = await post(server, '/api/register', body);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: expect.any(String), code: expect.any(String) });
     expect(server.db().outbox).toHaveLength(0);
+  });
+
+  test('a name of the longest length a profile keeps registers, the spaces around it aside', async () => {
+    const name = 'B'.repeat(FIELD_LIMITS.name);
+    const res = await post(server, '/api/register', { ...NEW, name: `  ${name} ` });
+    expect(res.status).toBe(201);
+    expect(server.db().accounts.find((a) => a.email === 'ada.t@example.org')?.user.name).toBe(name);
   });
 
   test('the mailed code confirms the account; a wrong one is refused with a message', async () => {

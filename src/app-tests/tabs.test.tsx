@@ -1,10 +1,13 @@
 // The tab group on the real route tree: the five tabs and their labels, the tab bar's presses,
 // the keyboard hiding it, and the Home tab's double-back exit.
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { BackHandler, Keyboard, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { saveToken } from '@/core/api';
+import { useAudio } from '@/core/audio';
+import { MINI_PLAYER_ROOM } from '@/core/mini-player';
+import { Screen, TAB_SPACE } from '@/design/screen';
 import { useDoubleBackToExit } from '@/core/double-back';
 import { queryClient } from '@/core/queries';
 import { selection } from '@/platform/haptics';
@@ -35,7 +38,23 @@ function Home() {
   return <Text>Home tab</Text>;
 }
 
-const routes = { appDir: 'src/app', overrides: { '(tabs)/index': Home } };
+/** A tab that plays a track and ends with a line, as the Me tab ends with its version. */
+function Learn() {
+  const { play } = useAudio();
+  return (
+    <Screen title="Learn">
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => play({ id: 'track:1', title: 'Kyrie', url: 'https://cdn.example/kyrie.mp3' })}
+      >
+        <Text>Play Kyrie</Text>
+      </Pressable>
+      <Text>The end of the tab</Text>
+    </Screen>
+  );
+}
+
+const routes = { appDir: 'src/app', overrides: { '(tabs)/index': Home, '(tabs)/learn': Learn } };
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function startAs(email: string) {
@@ -104,6 +123,28 @@ describe('the tabs', () => {
     expect(selection).toHaveBeenCalledTimes(1);
     expect(screen).toHavePathname('/learn');
     expect(screen.getByRole('tab', { name: 'Learn' }).props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('keep room below a tab’s end for the mini player while it shows', async () => {
+    await startAs('luc@demo.brivane.org');
+    fireEvent.press(screen.getByRole('tab', { name: 'Learn' }));
+    const room = () =>
+      StyleSheet.flatten(
+        screen.UNSAFE_getAllByType(ScrollView).find((v) => within(v).queryByText('The end of the tab'))!.props
+          .contentContainerStyle,
+      ).paddingBottom;
+    // The test phone has no bottom inset.
+    expect(room()).toBe(TAB_SPACE);
+
+    fireEvent.press(screen.getByText('Play Kyrie'));
+    await advance(20);
+    expect(screen.getByTestId('mini-player')).toBeTruthy();
+    expect(room()).toBe(TAB_SPACE + MINI_PLAYER_ROOM);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await advance(20);
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    expect(room()).toBe(TAB_SPACE);
   });
 
   it('hide the bar while the keyboard is open', async () => {

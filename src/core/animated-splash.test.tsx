@@ -40,9 +40,7 @@ describe('the animated splash', () => {
     await advance(100);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
-
-  it('lets touches through to the screen below', () => {
-    render(<AnimatedSplash ready={false} onDone={() => {}} />);
-    expect(screen.getByTestId('animated-splash').props.pointerEvents).toBe('none');
-  });
 });
+
+// That a tap goes through the cover to the screen below is a matter of hit-testing, which only a
+// browser does: the start journey (e2e/start.e2e.ts) taps through it.

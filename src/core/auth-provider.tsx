@@ -21,6 +21,7 @@ import { deviceMaker, deviceModel } from '@/platform/device';
 import { api, API_URL, ApiError, loadToken, saveToken, setUnauthorizedHandler } from './api';
 import { clearCache } from './queries';
 import { readUser, type User } from './records';
+import { obj, text, textOrNull } from './records/read';
 import { clearWebSession } from './web-section';
 
 export { singsWithChoir } from './records';
@@ -127,7 +128,7 @@ export function returnParams(link: string): URLSearchParams {
 }
 
 function readAuthResponse(value: unknown): { token: string; user: User; raw: unknown } {
-  const o = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const o = obj(value);
   if (typeof o.token !== 'string' || o.token === '') throw new Error('The answer carried no token');
   return { token: o.token, user: readUser(o.user), raw: o.user };
 }
@@ -142,8 +143,7 @@ async function sessionTag(token: string): Promise<string | null> {
 }
 
 function readKept(value: unknown): KeptUser | null {
-  if (!value || typeof value !== 'object') return null;
-  const o = value as Record<string, unknown>;
+  const o = obj(value);
   return typeof o.session === 'string' && o.session ? { session: o.session, user: o.user } : null;
 }
 
@@ -168,15 +168,14 @@ async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 function readPending(pending: string, verifier: string, value: unknown): PendingGoogleAccount {
-  const o = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const o = obj(value);
   return {
     pending,
     verifier,
     ...o,
     name: text(o.name),
     email: text(o.email),
-    image: typeof o.image === 'string' && o.image ? o.image : null,
+    image: textOrNull(o.image),
   };
 }
 

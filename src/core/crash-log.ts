@@ -7,6 +7,7 @@ import { errorHandlerSlot } from '@/platform/errors';
 import { deleteFile, documentFile, exists, readText, writeTextSync } from '@/platform/files';
 
 import { api, getToken } from './api';
+import { obj, text as fieldText, textOrNull } from './records/read';
 
 /** Written by the handler below; only the last fatal error is kept. */
 export const APP_CRASH_FILE = 'last-app-crash.txt';
@@ -214,14 +215,10 @@ function asText(value: unknown): string {
 
 /** The crash file's text: marker and message, the stack, the stack of screen elements. */
 export function crashReport(error: unknown): string {
-  const e = (error !== null && typeof error === 'object' ? error : {}) as {
-    message?: unknown;
-    stack?: unknown;
-    componentStack?: unknown;
-  };
-  const message = typeof e.message === 'string' && e.message !== '' ? e.message : asText(error);
-  const stack = typeof e.stack === 'string' ? e.stack : '';
-  const componentStack = typeof e.componentStack === 'string' ? e.componentStack : '';
+  const e = obj(error);
+  const message = textOrNull(e.message) ?? asText(error);
+  const stack = fieldText(e.stack);
+  const componentStack = fieldText(e.componentStack);
   return redact([`${MARKER} ${message}`, stack, componentStack].join('\n'), CRASH_LIMIT);
 }
 

@@ -1,5 +1,3 @@
-import { waitFor } from '@testing-library/react-native';
-
 import type * as Store from './download-store';
 
 type NewDownload = Store.NewDownload;
@@ -472,21 +470,25 @@ describe('a failed write of the records', () => {
   test('is written again at the next change', async () => {
     mockKv.failWrites = 1;
     await store.download(track(1));
-    await waitFor(() => expect(mockKv.writes).toBe(1));
+    await flushUntil(() => mockKv.writes === 1);
+    expect(mockKv.writes).toBe(1);
     expect(mockKv.map.has(KEY)).toBe(false);
 
     await store.download(lesson);
-    await waitFor(() => expect(Object.keys(stored())).toEqual(['track:1', 'lesson:42']));
+    await flushUntil(() => Object.keys(stored()).join() === 'track:1,lesson:42');
+    expect(Object.keys(stored())).toEqual(['track:1', 'lesson:42']);
   });
 
   test('is written again when the app leaves the front, and the record survives a restart', async () => {
     mockKv.failWrites = 1;
     await store.download(track(1));
-    await waitFor(() => expect(mockKv.writes).toBe(1));
+    await flushUntil(() => mockKv.writes === 1);
+    expect(mockKv.writes).toBe(1);
     const file = store.getDownloads().items['track:1'].file!;
 
     leaveFront();
-    await waitFor(() => expect(Object.keys(stored())).toEqual(['track:1']));
+    await flushUntil(() => Object.keys(stored()).join() === 'track:1');
+    expect(Object.keys(stored())).toEqual(['track:1']);
     // Nothing is left to write: leaving the front again writes nothing.
     leaveFront();
     expect(mockKv.writes).toBe(2);
@@ -514,14 +516,16 @@ describe('removing an item while it downloads', () => {
     }
     mockFiles.hold(url);
     const run = store.download(track(1));
-    await waitFor(() => expect(mockFiles.waiting).toHaveLength(1));
+    await flushUntil(() => mockFiles.waiting.length === 1);
+    expect(mockFiles.waiting).toHaveLength(1);
 
     store.removeDownload('track:1');
     mockFiles.waiting[0].finish();
     await expect(run).rejects.toThrow('cancelled');
 
     expect(store.getDownloads()).toEqual({ items: {}, progress: {} });
-    await waitFor(() => expect(stored()).toEqual({}));
+    await flushUntil(() => JSON.stringify(stored()) === '{}');
+    expect(stored()).toEqual({});
     expect([...mockFiles.entries.keys()].filter((k) => k.startsWith(folder))).toEqual([]);
 
     // The removal was of that one download: the next one is saved as usual.

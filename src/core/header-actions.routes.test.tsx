@@ -71,13 +71,13 @@ const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
 
 it('the bell opens the inbox', async () => {
   const view = await show(() => <NotificationBell />);
-  await press(screen.getByLabelText('Notifications'));
+  await press(screen.getByLabelText(/^Notifications/));
   expect(view).toHavePathname('/inbox');
 });
 
 it('HeaderActions shows the bell alone unless asked for the avatar', async () => {
   await show(() => <HeaderActions />);
-  expect(screen.getByLabelText('Notifications')).toBeTruthy();
+  expect(screen.getByLabelText(/^Notifications/)).toBeTruthy();
   expect(screen.queryByText('AN')).toBeNull();
 });
 

@@ -4,7 +4,10 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { I18nProvider } from '@/design/i18n';
+import { kvRemoveMany, kvSet } from '@/platform/kv';
 import * as platform from '@/platform/notifications';
+import { flushUntil } from '@/testing/flush';
 
 import { NotificationBell } from './header-actions';
 import { makeQueryClient } from './queries';
@@ -54,7 +57,7 @@ const seed = (n: number) =>
     await jest.advanceTimersByTimeAsync(0);
   });
 
-const bell = () => screen.getByLabelText('Notifications');
+const bell = () => screen.getByLabelText(/^Notifications/);
 
 /** The bell icon's rotation in degrees, as the animation engine last set it. */
 function rotation(): number {
@@ -78,17 +81,32 @@ async function swingSeen(ms = 600): Promise<number> {
 
 describe('NotificationBell', () => {
   it.each([
-    [0, null],
-    [7, '7'],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-  ])('with %d unread shows %s and sets the launcher badge to it', async (n, text) => {
+    [0, null, 'Notifications'],
+    [7, '7', 'Notifications, 7 unread'],
+    [99, '99', 'Notifications, 99 unread'],
+    [100, '99+', 'Notifications, 100 unread'],
+    [250, '99+', 'Notifications, 250 unread'],
+  ])('with %d unread shows %s, is read out as %j, and sets the launcher badge to it', async (n, text, label) => {
     await seed(n);
     await showBell();
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.queryByText('0')).toBeNull();
+    expect(bell().props.accessibilityLabel).toBe(label);
     expect(setBadgeCount).toHaveBeenLastCalledWith(n);
+  });
+
+  it('is read out in the current language', async () => {
+    await kvSet('brivo.locale', 'fr');
+    await seed(3);
+    render(
+      <I18nProvider>
+        <QueryClientProvider client={client}>
+          <NotificationBell />
+        </QueryClientProvider>
+      </I18nProvider>,
+    );
+    await flushUntil(() => screen.queryByLabelText('Notifications, 3 non lues') !== null);
+    await kvRemoveMany(['brivo.locale']);
   });
 
   it("doesn't swing when first shown with a cached count", async () => {

@@ -11,6 +11,7 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
+import { fill, useI18n } from '@/design/i18n';
 import { font, useTheme, white } from '@/design/theme';
 import { Avatar, PressableScale } from '@/design/ui';
 
@@ -34,6 +35,7 @@ function swingFrom() {
 
 export function NotificationBell({ size = 44 }: { size?: number }) {
   const { c } = useTheme();
+  const { t } = useI18n();
   const router = useRouter();
   const inbox = useInbox();
   const hasAnswer = inbox.data !== undefined;
@@ -55,7 +57,7 @@ export function NotificationBell({ size = 44 }: { size?: number }) {
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={count > 0 ? fill(t.bellUnread, { n: count }) : t.bell}
       onPress={() => router.push('/inbox')}
       style={[
         styles.bell,

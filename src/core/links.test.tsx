@@ -45,8 +45,9 @@ describe('linkTarget', () => {
     ['/dashboard?s=community&tab=circles', to('/(tabs)/community')],
     ['/dashboard?s=giving&note=a%20b&s=twice', web('/dashboard?s=giving&note=a+b&s=twice')],
     // Admin pages and everything else
-    [`${SITE}/admin/users?id=3#top`, web('/admin/users?id=3')],
+    [`${SITE}/admin/users?id=3#top`, web('/admin/users?id=3#top')],
     ['/admin', web('/admin')],
+    ['/admin/members#pending', web('/admin/members#pending')],
     ['https://elsewhere.example/page', browser('https://elsewhere.example/page')],
     ['/certificate/7', browser('/certificate/7')],
   ])('%s', (link, expected) => {

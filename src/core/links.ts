@@ -76,7 +76,8 @@ export function linkTarget(link: string | null | undefined): LinkTarget {
   if (path === '/learn') return screen('/(tabs)/learn');
 
   if (!path.startsWith('/dashboard')) {
-    if (path.startsWith('/admin')) return web(path + (url?.search ?? ''));
+    // The page as linked, its fragment included (the place on the page it points at).
+    if (path.startsWith('/admin')) return web(path + (url?.search ?? '') + (url?.hash ?? ''));
     return elsewhere;
   }
 

@@ -3,7 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { I18nProvider } from '@/design/i18n';
+import { kvRemoveMany, kvSet } from '@/platform/kv';
 import { fakeAudio } from '@/testing/fake-audio';
+import { flushUntil } from '@/testing/flush';
 
 import { AudioProvider, useAudio, type Track } from './audio';
 import { MiniPlayer } from './mini-player';
@@ -30,10 +33,12 @@ function setup({ bottomInset = 0, bottom }: { bottomInset?: number; bottom?: num
   };
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <AudioProvider>
-        <Probe />
-        {children}
-      </AudioProvider>
+      <I18nProvider>
+        <AudioProvider>
+          <Probe />
+          {children}
+        </AudioProvider>
+      </I18nProvider>
     </SafeAreaProvider>
   );
   render(<MiniPlayer bottom={bottom} />, { wrapper: Wrapper });
@@ -132,3 +137,15 @@ test('hides while the keyboard is open and returns when it closes', () => {
   expect(screen.getByTestId('mini-player')).toBeTruthy();
   spy.mockRestore();
 });
+
+test('its controls are read out in the current language', async () => {
+  await kvSet('brivo.locale', 'fr');
+  setup();
+  play();
+  await flushUntil(() => screen.queryByLabelText('Lire') !== null);
+  expect(screen.getByLabelText('Fermer')).toBeTruthy();
+  report({ playing: true, isLoaded: true });
+  expect(screen.getByLabelText('Pause')).toBeTruthy();
+  await kvRemoveMany(['brivo.locale']);
+});
+

@@ -3,12 +3,15 @@
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { Music2, Pause, Play, X } from '@/design/icons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeOutDown, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cld } from '@/design/format';
+import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
+import { FloatingRoomContext } from '@/design/screen';
 import { navy, useTheme, white } from '@/design/theme';
 import { PressableScale, Text } from '@/design/ui';
 
@@ -16,10 +19,28 @@ import { useAudio } from './audio';
 
 /** Above the floating tab bar: 4 under it, 68 of bar, and 10 of air. */
 const ABOVE_TAB_BAR = 82;
+const CARD_HEIGHT = 60;
+
+/** What the card takes over the tab screens while it shows: its height and the air below it. */
+export const MINI_PLAYER_ROOM = CARD_HEIGHT + 10;
+
+/**
+ * Around the tab screens: while a track is loaded, their frames keep room for the card as well as
+ * for the tab bar, so the end of a tab can be scrolled into sight above it.
+ */
+export function MiniPlayerRoom({ children }: { children: ReactNode }) {
+  const { track } = useAudio();
+  return (
+    <FloatingRoomContext.Provider value={track ? MINI_PLAYER_ROOM : 0}>
+      {children}
+    </FloatingRoomContext.Provider>
+  );
+}
 
 export function MiniPlayer({ bottom }: { bottom?: number }) {
   const { track, status, toggle, stop } = useAudio();
   const { c, dark } = useTheme();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
 
@@ -69,7 +90,7 @@ export function MiniPlayer({ bottom }: { bottom?: number }) {
         <PressableScale
           onPress={toggle}
           accessibilityRole="button"
-          accessibilityLabel={playing ? 'Pause' : 'Play'}
+          accessibilityLabel={playing ? t.player.pause : t.player.play}
           style={[styles.play, { backgroundColor: c.action }]}
         >
           {playing ? (
@@ -81,7 +102,7 @@ export function MiniPlayer({ bottom }: { bottom?: number }) {
         <PressableScale
           onPress={stop}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t.player.close}
           style={styles.close}
         >
           <X size={18} color={c.inkSubtle} />
@@ -103,7 +124,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 520,
-    height: 60,
+    height: CARD_HEIGHT,
     borderRadius: 22,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,

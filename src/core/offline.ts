@@ -5,7 +5,6 @@
 // Which writes queue and which refuse offline is decided here and nowhere else:
 //   queued, optimistic:   "progress", "songProgress", "markRead" (this file)
 //   refused offline:      downloading, praying, posting, enrolling (their screens, with useOnline)
-import NetInfo from '@react-native-community/netinfo';
 import {
   MutationCache,
   notifyManager,
@@ -16,13 +15,15 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { AppState } from 'react-native';
 
 import { useI18n } from '@/design/i18n';
 import { useToast } from '@/design/toast';
+import { onForegroundChange } from '@/platform/app-state';
+import { onConnectivityChange, readConnected } from '@/platform/connectivity';
 
 import { api, ApiError, segment } from './api';
 import { READS } from './reads';
+import { isObj, num, type Obj } from './records/read';
 
 export const WRITE_KEYS = ['progress', 'markRead', 'songProgress'] as const;
 export type WriteKey = (typeof WRITE_KEYS)[number];
@@ -49,10 +50,7 @@ export type WriteVars = {
   songProgress: SongProgressVars;
 };
 
-type Obj = Record<string, unknown>;
 type AnyMutation = Mutation<any, any, any, any>;
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
 /** Whole percent, halves rounded up. */
 const percent = (part: number, whole: number): number => Math.round((part * 100) / Math.max(1, whole));
@@ -365,22 +363,16 @@ export function releaseOnAnswers(client: QueryClient): () => void {
 // ---------------------------------------------------------------------------------------------
 // Online state: connected unless the platform says otherwise; reachability is never probed.
 
-try {
-  NetInfo.configure({ reachabilityShouldRun: () => false });
-} catch {
-  // A platform without the option keeps its defaults.
-}
-
 onlineManager.setEventListener((setOnline) =>
-  NetInfo.addEventListener((report) => {
-    const online = report?.isConnected !== false;
+  onConnectivityChange((connected) => {
+    const online = connected !== false;
     setOnline(online);
     if (online) releaseAll();
   }),
 );
 
-AppState.addEventListener('change', (status) => {
-  if (status === 'active') releaseAll();
+onForegroundChange((active) => {
+  if (active) releaseAll();
 });
 
 /**
@@ -390,8 +382,7 @@ AppState.addEventListener('change', (status) => {
 export async function resumeAfterRestore(client: QueryClient): Promise<void> {
   let online = true;
   try {
-    const report = await NetInfo.fetch();
-    online = report?.isConnected !== false;
+    online = (await readConnected()) !== false;
   } catch {
     online = true;
   }

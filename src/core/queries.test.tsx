@@ -5,7 +5,7 @@ import {
   QueryClientProvider,
   type QueryClient,
 } from '@tanstack/react-query';
-import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -108,7 +108,9 @@ describe('data-access functions: one key and one GET path each', () => {
     const srv = fakeServer(() => ({ status: 200, body: { from: path } }));
     const { result } = renderHook(CALLS[name].use as () => { data: unknown }, { wrapper });
     // The cache keeps the answer as it came, under the row's key; the function gives it read.
-    await waitFor(() => expect(client.getQueryData(key)).toEqual({ from: path }));
+    // Once in the cache and given to the screen.
+    await flushUntil(() => client.getQueryData(key) !== undefined && result.current.data !== undefined);
+    expect(client.getQueryData(key)).toEqual({ from: path });
     expect(key[0]).toBe(row.root[0]);
     expect(result.current.data).toEqual(row.select({ from: path }));
     expect(srv.received).toEqual([
@@ -129,7 +131,8 @@ describe('data-access functions: one key and one GET path each', () => {
     const srv = fakeServer();
     renderHook(() => useCourse('../me'), { wrapper });
     renderHook(() => useCommunity('prayer&view=mine', 'wall'), { wrapper });
-    await waitFor(() => expect(srv.received).toHaveLength(2));
+    await flushUntil(() => srv.received.length === 2);
+    expect(srv.received).toHaveLength(2);
     expect(srv.lines()).toEqual([
       'GET /api/learn/courses/..%2Fme',
       'GET /api/community?board=prayer%26view%3Dmine&view=wall',
@@ -167,7 +170,8 @@ describe('data-access functions: one key and one GET path each', () => {
   test('the public recordings go without the token and stay fresh for 30 minutes', async () => {
     const srv = fakeServer(() => ({ status: 200, body: [] }));
     const { result } = renderHook(() => useMusic(), { wrapper });
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    await flushUntil(() => result.current.isSuccess);
+    expect(result.current.isSuccess).toBe(true);
     expect(srv.received[0].auth).toBeNull();
     expect(
       client
@@ -322,7 +326,8 @@ describe('the lesson placeholder', () => {
     fakeServer(() => ({ status: 404, body: { error: 'Gone' } }));
     setSavedLessonSource(() => ({ from: 'download' }));
     const { result } = renderHook(() => useLesson('l1'), { wrapper });
-    await waitFor(() => expect(result.current.isError).toBe(true));
+    await flushUntil(() => result.current.isError);
+    expect(result.current.isError).toBe(true);
     expect(result.current.data).toBeUndefined();
   });
 });
@@ -353,7 +358,8 @@ describe('writes of the cache', () => {
     client.setQueryData(['communityPost', id], { post: wall().posts.find((p) => p.id === id) });
     const { result } = renderHook(() => usePray(), { wrapper });
     act(() => result.current.mutate(id));
-    await waitFor(() => expect(answer).toBeDefined());
+    await flushUntil(() => answer !== undefined);
+    expect(answer).toBeDefined();
     for (const key of [
       ['community', 'prayer', 'wall'],
       ['community', 'prayer', 'mine'],
@@ -366,7 +372,8 @@ describe('writes of the cache', () => {
 
     // A failure rolls nothing back; the walls and the post are read again.
     await act(async () => answer());
-    await waitFor(() => expect(result.current.isError).toBe(true));
+    await flushUntil(() => result.current.isError);
+    expect(result.current.isError).toBe(true);
     expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(true);
     expect(client.getQueryState(['communityPost', id])?.isInvalidated).toBe(true);
   });

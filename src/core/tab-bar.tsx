@@ -43,6 +43,8 @@ export function tabLabel(route: string, t: Dictionary, user: User | null): strin
 }
 
 const INNER_MARGIN = 6;
+/** How far a tab's label may reach past its slot on each side. */
+const LABEL_BLEED = 6;
 
 export function TabBar({ state, navigation }: BottomTabBarProps) {
   const { c, dark } = useTheme();
@@ -129,15 +131,24 @@ function Item({ icon: Icon, label, focused, onPress, c }: ItemProps) {
       onPress={onPress}
       style={styles.item}
       accessibilityRole="tab"
+      // The phone reads the state, the browser only its ARIA twin.
       accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       accessibilityLabel={label}
     >
       <Animated.View style={iconStyle}>
         <Icon size={22} color={color} strokeWidth={focused ? 2.4 : 2} />
       </Animated.View>
-      <Text numberOfLines={1} style={[styles.label, { color, fontFamily: focused ? font.extrabold : font.semibold }]}>
-        {label}
-      </Text>
+      <View style={styles.labelRoom}>
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.8}
+          style={[styles.label, { color, fontFamily: focused ? font.extrabold : font.semibold }]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -160,5 +171,8 @@ const styles = StyleSheet.create({
   },
   pill: { position: 'absolute', top: 8, bottom: 8, left: 10, borderRadius: 26 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 3, fontSize: 10.5 },
+  // A long label ("Communauté" at 360 wide) may take the few points between its slot and the next
+  // ones, whose labels are short; a large system font shrinks it on the phone rather than cut it.
+  labelRoom: { alignSelf: 'stretch', alignItems: 'center', marginHorizontal: -LABEL_BLEED, marginTop: 3 },
+  label: { fontSize: 10.5, textAlign: 'center' },
 });

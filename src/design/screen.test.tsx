@@ -6,7 +6,7 @@ import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text as RNT
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReveal, type Reveal, type Revealable } from './keyboard';
-import { Screen, TAB_SPACE } from './screen';
+import { FloatingRoomContext, Screen, TAB_SPACE } from './screen';
 
 jest.mock('@/platform/haptics');
 
@@ -164,6 +164,20 @@ describe('room around the content', () => {
     expect(padding().paddingBottom).toBe(720);
     keyboard('keyboardDidHide');
     expect(padding().paddingBottom).toBe((tabs ? TAB_SPACE : 40) + BOTTOM);
+  });
+
+  test.each([
+    ['a tab screen', {}, TAB_SPACE + 70 + BOTTOM],
+    ['a screen without tabs', { back: true, tabs: false }, 40 + BOTTOM],
+  ])('%s under something floating over the tabs keeps room for it too, if it shows the tab bar', (_, props, room) => {
+    show(
+      <FloatingRoomContext.Provider value={70}>
+        <Screen title="T" {...props} />
+      </FloatingRoomContext.Provider>,
+    );
+    expect(padding().paddingBottom).toBe(room);
+    keyboard('keyboardDidShow', 300);
+    expect(padding().paddingBottom).toBe(720);
   });
 
   test('a screen’s own bottom room wins, even over the keyboard', () => {

@@ -3,7 +3,7 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { ChevronLeft } from './icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   RefreshControl,
   StyleSheet,
@@ -28,6 +28,12 @@ import { PressableScale, Text } from './ui';
 
 /** Room kept below the content of a screen that shows the floating tab bar. */
 export const TAB_SPACE = 120;
+
+/**
+ * More room below the content of the tab screens, for what floats over them beside the tab bar
+ * (the mini player, while it shows), so that their ends can be scrolled above it. 0 by default.
+ */
+export const FloatingRoomContext = createContext(0);
 
 const BAR_HEIGHT = 52;
 
@@ -64,6 +70,7 @@ export function Screen({
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const router = useRouter();
+  const floating = useContext(FloatingRoomContext);
 
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
   // Android blurs only what lies inside the target view; the bar sits outside it, over it.
@@ -130,7 +137,7 @@ export function Screen({
   const smallTitle = useAnimatedStyle(() => ({ opacity: fade(y.value) }));
 
   const hasTitle = typeof title === 'string' && title !== '';
-  const bottom = keyboard > 0 ? keyboard + 420 : (tabs ? TAB_SPACE : 40) + insets.bottom;
+  const bottom = keyboard > 0 ? keyboard + 420 : (tabs ? TAB_SPACE + floating : 40) + insets.bottom;
 
   return (
     <RevealContext.Provider value={reveal}>

@@ -1,7 +1,10 @@
-import { act, renderHook, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastProvider, useToast, type ToastFn, type ToastTone } from './toast';
+import { Sheet } from './ui';
 
 let hook: { result: { current: ToastFn } };
 const toast: ToastFn = (message, tone) => hook.result.current(message, tone);
@@ -72,5 +75,46 @@ describe('toasts', () => {
     mount(null);
     expect(() => act(() => toast('Lost'))).not.toThrow();
     expect(screen.queryByText('Lost')).toBeNull();
+  });
+
+  it('shows above an open sheet, in its window, and back over the app once the sheet closes', () => {
+    let ask: ToastFn = () => {};
+    function Screen() {
+      ask = useToast();
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <Text>the screen</Text>
+          {open ? (
+            <Sheet onClose={() => setOpen(false)}>
+              <Pressable accessibilityRole="button" onPress={() => setOpen(false)}>
+                <Text>Close</Text>
+              </Pressable>
+            </Sheet>
+          ) : null}
+        </>
+      );
+    }
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          insets: { top: 24, bottom: 0, left: 0, right: 0 },
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+        }}
+      >
+        <ToastProvider>
+          <Screen />
+        </ToastProvider>
+      </SafeAreaProvider>,
+    );
+    act(() => ask('That password is not right', 'error'));
+    // Drawn once, inside the sheet's window (which the platform lays over everything else).
+    expect(shown()).toHaveLength(1);
+    expect(within(screen.UNSAFE_getByType(Modal)).getByText('That password is not right')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(shown()).toHaveLength(1);
+    expect(screen.getByText('That password is not right')).toBeTruthy();
   });
 });

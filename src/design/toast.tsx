@@ -1,13 +1,23 @@
 // Short passive messages: one dark pill at the top of the screen, the last one asked for, for 3.2 s.
-// The pill is dark in both modes, so its marks take the dark palette's colours.
+// The pill is dark in both modes, so its marks take the dark palette's colours. A sheet draws in a
+// window of its own over the app, so it carries a toast layer: the pill shows over the sheet.
 import { CheckCircle2, CloudOff, Info, XCircle, type LucideIcon } from './icons';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { dark, gold, navy } from './theme';
-import { Text } from './ui';
+import { Text } from './ui/text';
 
 export type ToastTone = 'success' | 'offline' | 'error' | 'info';
 
@@ -26,12 +36,23 @@ type Toast = { id: number; message: string; tone: ToastTone };
 
 const ToastContext = createContext<ToastFn>(() => {});
 
+/** The toast showing, and the layers that could draw it (sheets open over the app), last on top. */
+type Shown = { toast: Toast | null; layers: number[]; join: (layer: number) => () => void };
+const ShownContext = createContext<Shown | null>(null);
+let lastLayer = 0;
+
 // A counter, not the clock: two toasts asked for in the same millisecond (the two sync notices)
 // must still be told apart by their animations.
 let lastId = 0;
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Toast | null>(null);
+  const [layers, setLayers] = useState<number[]>([]);
+  const join = useCallback((layer: number) => {
+    setLayers((all) => [...all, layer]);
+    return () => setLayers((all) => all.filter((l) => l !== layer));
+  }, []);
+  const shown = useMemo(() => ({ toast: current, layers, join }), [current, layers, join]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const toast = useCallback<ToastFn>((message, tone = 'info') => {
@@ -57,14 +78,29 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   return (
     <ToastContext.Provider value={toast}>
-      {children}
-      <ToastOverlay toast={current} />
+      <ShownContext.Provider value={shown}>
+        {children}
+        <ToastOverlay toast={layers.length === 0 ? current : null} />
+      </ShownContext.Provider>
     </ToastContext.Provider>
   );
 }
 
 export function useToast(): ToastFn {
   return useContext(ToastContext);
+}
+
+/**
+ * Where a window drawn over the app (a sheet's) shows the toasts while it is open: the last layer
+ * opened draws them, the app's own overlay none. Outside a `ToastProvider` it draws nothing.
+ */
+export function ToastLayer() {
+  const shown = useContext(ShownContext);
+  const [layer] = useState(() => (lastLayer += 1));
+  const join = shown?.join;
+  useEffect(() => join?.(layer), [join, layer]);
+  const top = shown ? shown.layers[shown.layers.length - 1] : undefined;
+  return <ToastOverlay toast={shown && top === layer ? shown.toast : null} />;
 }
 
 function ToastOverlay({ toast }: { toast: Toast | null }) {

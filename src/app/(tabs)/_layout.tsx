@@ -2,7 +2,7 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { MiniPlayer } from '@/core/mini-player';
+import { MiniPlayer, MiniPlayerRoom } from '@/core/mini-player';
 import { TabBar } from '@/core/tab-bar';
 import { useTheme } from '@/design/theme';
 
@@ -10,16 +10,22 @@ export default function TabsLayout() {
   const { c } = useTheme();
   return (
     <View style={[styles.fill, { backgroundColor: c.canvas }]}>
-      <Tabs
-        tabBar={(props) => <TabBar {...props} />}
-        screenOptions={{ headerShown: false, animation: 'shift', sceneStyle: { backgroundColor: c.canvas } }}
-      >
-        <Tabs.Screen name="index" />
-        <Tabs.Screen name="learn" />
-        <Tabs.Screen name="choir" />
-        <Tabs.Screen name="community" />
-        <Tabs.Screen name="me" />
-      </Tabs>
+      <MiniPlayerRoom>
+        <Tabs
+          tabBar={(props) => <TabBar {...props} />}
+          screenOptions={{
+            headerShown: false,
+            animation: 'shift',
+            sceneStyle: { backgroundColor: c.canvas },
+          }}
+        >
+          <Tabs.Screen name="index" />
+          <Tabs.Screen name="learn" />
+          <Tabs.Screen name="choir" />
+          <Tabs.Screen name="community" />
+          <Tabs.Screen name="me" />
+        </Tabs>
+      </MiniPlayerRoom>
       <MiniPlayer />
     </View>
   );

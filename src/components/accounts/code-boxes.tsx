@@ -10,6 +10,11 @@ import { useShake } from './form';
 
 export const CODE_LENGTH = 6;
 
+// On arrival the boxes take the focus. The phone does it through autoFocus; a browser can't focus
+// a field that its step's entering animation still hides, so there it is asked again for a moment.
+const FOCUS_RETRY_MS = 50;
+const FOCUS_TRIES = 20;
+
 /** The digits of what the input holds, at most six. */
 export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
@@ -32,6 +37,20 @@ export function CodeBoxes({ code, onChange, onDone, error }: CodeBoxesProps) {
   useEffect(() => {
     if (error) shake();
   }, [error, shake]);
+
+  useEffect(() => {
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      const field = input.current;
+      if (!field || field.isFocused()) return;
+      field.focus();
+      tries += 1;
+      if (!field.isFocused() && tries < FOCUS_TRIES) timer = setTimeout(attempt, FOCUS_RETRY_MS);
+    };
+    attempt();
+    return () => clearTimeout(timer);
+  }, []);
 
   const active = Math.min(code.length, CODE_LENGTH - 1);
 
@@ -56,7 +75,8 @@ export function CodeBoxes({ code, onChange, onDone, error }: CodeBoxesProps) {
         ref={input}
         testID="code-input"
         value={code}
-        maxLength={CODE_LENGTH}
+        // No length limit of its own: a limit would cut a pasted "746 261" or "Code: 746261" before
+        // its digits are picked out. What it holds is the code, never more than six digits.
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"

@@ -11,6 +11,7 @@ import { useToast } from '@/design/toast';
 import { Field, PressableScale, Sheet, Text, useAction } from '@/design/ui';
 
 import { deletionFailureText } from './failure';
+import { SecretField } from './form';
 import { deleteAccount } from './writes';
 
 const CONFIRM_WORD = 'DELETE';
@@ -62,14 +63,11 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
         </>
       )}
       {asksPassword ? (
-        <Field
+        <SecretField
+          purpose="current"
           label={t.profileEdit.currentPassword}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
           reveal={false}
         />
       ) : null}

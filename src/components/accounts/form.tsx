@@ -1,5 +1,5 @@
-// Pieces shared by the sign-in and sign-up forms: the e-mail and password fields, the Google
-// button, the message box, the "or" divider and the horizontal shake that marks a failure.
+// Pieces shared by the account screens: the e-mail and password fields, the Google button, the
+// message box, the "or" divider and the horizontal shake that marks a failure.
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
@@ -16,6 +16,9 @@ import { radius, tint, useTheme } from '@/design/theme';
 import { Button, Field, Text, type FieldProps, type OnPress } from '@/design/ui';
 
 import { GoogleMark } from './google-mark';
+
+/** The longest name, in characters: the same at sign-up and in the profile editor. */
+export const NAME_MAX = 120;
 
 /** The e-mail address field of both forms; the next key moves on to the following field. */
 export function EmailField(props: Omit<FieldProps, 'icon'>) {
@@ -34,20 +37,23 @@ export function EmailField(props: Omit<FieldProps, 'icon'>) {
   );
 }
 
-/** The password field of both forms, offered to autofill as the current or a new password; "go" submits. */
-export function PasswordField({ purpose, ...props }: Omit<FieldProps, 'icon'> & { purpose: 'current' | 'new' }) {
+/** A hidden field for a password, offered to autofill as the current or a new one. */
+export function SecretField({ purpose, ...props }: FieldProps & { purpose: 'current' | 'new' }) {
   return (
     <Field
-      icon={Lock}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete={purpose === 'new' ? 'new-password' : 'password'}
+      autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}
       textContentType={purpose === 'new' ? 'newPassword' : 'password'}
-      returnKeyType="go"
       {...props}
     />
   );
+}
+
+/** The password field of the sign-in and sign-up forms, with its lock; "go" submits. */
+export function PasswordField(props: Omit<FieldProps, 'icon'> & { purpose: 'current' | 'new' }) {
+  return <SecretField icon={Lock} returnKeyType="go" {...props} />;
 }
 
 /** "Continue with Google", on the raised colour with Google's mark. */

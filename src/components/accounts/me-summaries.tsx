@@ -41,7 +41,8 @@ export function Progress({ learn, badges }: { learn: LearnSummary; badges: Badge
             style={[styles.figure, i > 0 && { borderLeftWidth: 1, borderLeftColor: c.hairline }]}
           >
             <Text variant="title">{String(f.value)}</Text>
-            <Text variant="small" tone="subtle" numberOfLines={1}>
+            {/* Two lines where a caption needs them ("leçons terminées" at 360 wide), never cut. */}
+            <Text variant="small" tone="subtle" numberOfLines={2} style={styles.caption}>
               {f.caption}
             </Text>
           </View>
@@ -123,7 +124,7 @@ function GoalRow({ goal, of }: { goal: Goal; of: string }) {
   return (
     <View style={styles.goal}>
       <ProgressRing value={goal.percent} size={40} stroke={4}>
-        <Text style={styles.goalPercent}>{String(Math.round(goal.percent))}</Text>
+        <Text style={styles.goalPercent}>{String(goal.percent)}</Text>
       </ProgressRing>
       <View style={styles.grow}>
         <Text variant="h3" numberOfLines={1} style={styles.goalTitle}>
@@ -176,6 +177,7 @@ const styles = StyleSheet.create({
   progressCard: { gap: 16 },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  caption: { textAlign: 'center' },
   gridBlock: { gap: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 5 },
   cell: { flexBasis: '12%', flexGrow: 1, maxWidth: 34, aspectRatio: 1, borderRadius: 6 },

@@ -1,6 +1,6 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { router, Slot } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
@@ -10,11 +10,12 @@ import { loadDownloads } from '@/core/download-store';
 import { PUSH_OPT_OUT_KEY, PUSH_TOKEN_KEY } from '@/core/push';
 import { readUser, type User } from '@/core/records';
 import { useI18n, type I18n } from '@/design/i18n';
-import { dark, gold, navy, useTheme, type Theme } from '@/design/theme';
+import { dark, gold, navy, silver, useTheme, type Theme } from '@/design/theme';
 import { confirm } from '@/platform/alert';
 import { openBrowser } from '@/platform/browser';
 import { kvGet, kvRemoveMany, kvSet } from '@/platform/kv';
 import * as notifications from '@/platform/notifications';
+import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type Sent } from '@/testing/stand-in';
 import { goals as goalsFixture, learnSummary, user as userFixture } from '@/testing/records-fixtures';
@@ -151,7 +152,55 @@ describe('profile summary', () => {
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.queryByText(/^since /)).toBeNull();
     expect(screen.queryByText('Account & settings')).toBeNull();
+    // The spaces card is there, with no rows.
+    expect(screen.getByText('Your spaces')).toBeTruthy();
+    expect(within(screen.getByTestId('spaces-card')).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByText('Giving')).toBeTruthy();
+  });
+
+  test('giving lists the first three active goals in the order received, each percent as the server gives it', async () => {
+    const goal = (id: string, status: string, percent: number) => ({
+      id,
+      status,
+      title: `Goal ${id}`,
+      percent,
+      received: 1000,
+      target: 4000,
+    });
+    serve('/api/me/goals', {
+      goals: [
+        goal('a', 'done', 100),
+        goal('b', 'active', 12.5),
+        goal('c', 'active', 40),
+        goal('d', 'paused', 5),
+        goal('e', 'active', 3),
+        goal('f', 'active', 77),
+        goal('g', 'active', 90),
+      ],
+      totals: { received: 0, count: 0 },
+    });
+    await showMe(full());
+    await flushUntil(() => screen.queryByText('Goal b') !== null);
+    expect(screen.getAllByText(/^Goal /).map((n) => n.props.children)).toEqual(['Goal b', 'Goal c', 'Goal e']);
+    for (const percent of ['12.5', '40', '3']) expect(screen.getByText(percent)).toBeTruthy();
+    expect(screen.queryByText('13')).toBeNull();
+  });
+
+  test.each([
+    ['gold', gold[400]],
+    ['silver', silver],
+    ['bronze', navy[400]],
+    ['platinum', navy[400]],
+    ['', navy[400]],
+  ])('a badge of tier %p gets the medal colour %s', async (tier, colour) => {
+    serve('/api/learn/me', {
+      ...learnSummary,
+      badges: [{ key: 'b1', tier, name: 'Earned', nameFr: 'Gagné', earnedAt: '2025-01-02' }],
+    });
+    await showMe(full());
+    await flushUntil(() => screen.queryByText('Earned') !== null);
+    const medal = screen.getByTestId(/^medal-/);
+    expect(StyleSheet.flatten(medal.props.style).backgroundColor).toBe(colour);
   });
 
   test.each([
@@ -186,7 +235,8 @@ describe('profile summary', () => {
 
   test('pull-to-refresh reads the user record and both summaries again', async () => {
     await showMe(full());
-    await waitFor(() => expect(sent.some((r) => r.path === '/api/me/goals')).toBe(true));
+    await flushUntil(() => sent.some((r) => r.path === '/api/me/goals'));
+    expect(sent.some((r) => r.path === '/api/me/goals')).toBe(true);
     sent.length = 0;
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -269,7 +319,8 @@ describe('this phone', () => {
     expect(screen.getByText('Saved on this phone — it will sync when you are online')).toBeTruthy();
 
     act(() => onlineManager.setOnline(true));
-    await waitFor(() => expect(screen.queryByText(/waiting to sync/)).toBeNull());
+    await flushUntil(() => screen.queryByText(/waiting to sync/) === null);
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
   });
 
   test('downloads: the invitation with none; the count and size of what is saved', async () => {
@@ -305,7 +356,8 @@ describe('settings', () => {
     expect(looks.theme?.dark).toBe(true);
     expect(looks.theme?.c).toBe(dark);
     expect(screen.getByRole('tab', { name: 'Dark' })).toBeSelected();
-    await waitFor(async () => expect(await kvGet('brivo.appearance')).toBe('dark'));
+    await flushUntil(async () => (await kvGet('brivo.appearance')) === 'dark');
+    expect(await kvGet('brivo.appearance')).toBe('dark');
   });
 
   test('French switches every text at once, month names included, and is stored; the language labels stay', async () => {
@@ -325,7 +377,8 @@ describe('settings', () => {
     expect(screen.getByText('Respiration')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'English' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Français' })).toBeSelected();
-    await waitFor(async () => expect(await kvGet('brivo.locale')).toBe('fr'));
+    await flushUntil(async () => (await kvGet('brivo.locale')) === 'fr');
+    expect(await kvGet('brivo.locale')).toBe('fr');
   });
 
   describe('phone notifications', () => {
@@ -392,7 +445,13 @@ describe('settings', () => {
       await screen.findByText('Off for this phone');
       platform.readPermission.mockImplementationOnce(() => new Promise((r) => (release = r)));
       fireEvent.press(screen.getByRole('switch'));
-      await waitFor(() => expect(screen.getByRole('switch').props.accessibilityState.disabled).toBe(true));
+      // The change is under way: it has asked for the permission, and the switch holds itself.
+      await flushUntil(
+        () =>
+          platform.readPermission.mock.calls.length === 2 &&
+          screen.getByRole('switch').props.accessibilityState.disabled === true,
+      );
+      expect(screen.getByRole('switch').props.accessibilityState.disabled).toBe(true);
       fireEvent.press(screen.getByRole('switch'));
       expect(platform.readPermission).toHaveBeenCalledTimes(2); // the focus read and this change
 
@@ -423,7 +482,8 @@ describe('settings', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     const loggedOut = sent.some((r) => r.method === 'POST' && r.path === '/api/mobile/auth/logout');
     expect(loggedOut).toBe(yes);
-    await waitFor(() => expect(looks.status).toBe(yes ? 'signedOut' : 'signedIn'));
+    await flushUntil(() => looks.status === (yes ? 'signedOut' : 'signedIn'));
+    expect(looks.status).toBe(yes ? 'signedOut' : 'signedIn');
     expect(getToken()).toBe(yes ? null : token);
   });
 

@@ -87,7 +87,8 @@ export function Me() {
 
         <Animated.View entering={enter(240)}>
           <SectionHeader title={t.yourSpaces} />
-          {spaces.length > 0 ? (
+          {/* Drawn without rows too, while the user record is still on its way. */}
+          <View testID="spaces-card">
             <Card>
               <Rows>
                 {spaces.map((key) => {
@@ -104,8 +105,8 @@ export function Me() {
                 })}
               </Rows>
             </Card>
-          ) : null}
-          <Card style={spaces.length > 0 ? styles.secondCard : undefined}>
+          </View>
+          <Card style={styles.secondCard}>
             <Rows>
               <Row
                 icon={<ArrowDownToLine size={19} color={c.action} />}

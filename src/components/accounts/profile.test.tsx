@@ -1,10 +1,11 @@
 import { router, Slot } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, Modal, Text } from 'react-native';
 
 import { checkPassword, type Account } from '../../../dev-server/db';
+import { FIELD_LIMITS } from '../../../dev-server/routes/profile';
 import { DEMO_PASSWORD } from '../../../dev-server/seed/accounts';
 import { useAuth } from '@/core/auth-provider';
 import { readUser, type User } from '@/core/records';
@@ -96,6 +97,8 @@ describe('the form and "Save changes"', () => {
   test('opens filled from the user record and sends every field as typed, in order; then reads the user again and goes back', async () => {
     await openEditor();
     expect(field('Name').props.value).toBe('Amara Nkemelu');
+    // The server's limit, which sign-up holds to as well.
+    expect(field('Name').props.maxLength).toBe(FIELD_LIMITS.name);
     expect(field('City').props.value).toBe('Douala');
     expect(selected('Alto')).toBe(true);
     // A division saved as 2 opens on "2", labelled with the part.
@@ -185,7 +188,7 @@ describe('the form and "Save changes"', () => {
       { status: 400, body: { error: 'That name is not allowed' } },
       'That name is not allowed',
     ],
-    ['no answer', 'no answer', 'You are offline — showing what was saved.'],
+    ['no answer', 'no answer', 'You are offline — nothing was sent.'],
     ['a server error page', { status: 502, body: '<html>bad gateway</html>' }, 'Something went wrong'],
   ] as const)('%s shows as a toast and the form keeps what was typed', async (_, answer, message) => {
     stand.answer('/api/me', (req) => (req.method === 'PUT' ? answer : undefined));
@@ -221,8 +224,11 @@ describe('photo', () => {
     fireEvent.press(screen.getByLabelText('Change photo'));
     await flushUntil(() => pick.mock.results.length === 1);
     pick.mockRejectedValueOnce(new Error('no photo library'));
-    fireEvent.press(screen.getByLabelText('Change photo'));
-    await flushUntil(() => pick.mock.results.length === 2);
+    // Pressed again once the first press is over (a press while it runs does nothing).
+    await flushUntil(() => {
+      fireEvent.press(screen.getByLabelText('Change photo'));
+      return pick.mock.results.length === 2;
+    });
     await flushUntil(() => screen.getByText('Change photo'));
     expect(pick).toHaveBeenCalledWith(0.8);
     expect(resize).not.toHaveBeenCalled();
@@ -263,7 +269,7 @@ describe('photo', () => {
     ],
     [
       'no answer',
-      'You are offline — showing what was saved.',
+      'You are offline — nothing was sent.',
       () => stand.answer('/api/me/avatar', 'no answer'),
     ],
     ['a resize that fails', 'Something went wrong', () => resize.mockRejectedValueOnce(new Error('decoder'))],
@@ -275,6 +281,39 @@ describe('photo', () => {
     await flushUntil(() => screen.getByText(message));
     expect(screen.getByText('Change photo')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  test.each([
+    ['no url', {}],
+    ['an empty url', { url: '' }],
+    ['an answer that is not a record', ['https://example.org/face.jpg']],
+  ])('an upload answered with %s is a failure: no "Photo updated", the photo stays', async (_, body) => {
+    stand.answer('/api/me/avatar', { status: 200, body });
+    pick.mockResolvedValueOnce({ uri: 'file:///picked.jpg', width: 1000 });
+    await openEditor();
+    const reads = () => sent.filter((r) => r.method === 'GET' && r.path === '/api/me').length;
+    const before = reads();
+    fireEvent.press(screen.getByLabelText('Change photo'));
+    await flushUntil(() => screen.getByText('Something went wrong'));
+    expect(uploads()).toHaveLength(1);
+    expect(screen.queryByText('Photo updated')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(reads()).toBe(before);
+    expect(screen.getByText('Change photo')).toBeTruthy();
+  });
+
+  test('the "Change photo" caption opens the picker too, one picker at a time', async () => {
+    let choose: (picked: null) => void = () => {};
+    pick.mockImplementationOnce(() => new Promise((resolve) => (choose = resolve)));
+    await openEditor();
+    fireEvent.press(screen.getByText('Change photo'));
+    await flushUntil(() => pick.mock.calls.length === 1);
+    // The avatar while the picker is open: the same action, already under way.
+    fireEvent.press(screen.getByLabelText('Change photo'));
+    fireEvent.press(screen.getByText('Change photo'));
+    await act(async () => choose(null));
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(uploads()).toHaveLength(0);
   });
 
   test('while a photo is sent the avatar takes no press and the caption says so', async () => {
@@ -396,7 +435,8 @@ describe('account deletion', () => {
     });
     expect(sent.some((r) => r.path === '/api/mobile/auth/logout')).toBe(true);
     expect(stand.db().accounts.some((a) => a.email === 'amara@demo.brivane.org')).toBe(false);
-    await waitFor(() => expect(session.status).toBe('signedOut'));
+    await flushUntil(() => session.status === 'signedOut');
+    expect(session.status).toBe('signedOut');
   });
 
   test('an account without a password is asked for none and sends the empty text', async () => {
@@ -417,7 +457,7 @@ describe('account deletion', () => {
     [
       'no answer',
       () => stand.answer('/api/me', (req) => (req.method === 'DELETE' ? 'no answer' : undefined)),
-      'You are offline — showing what was saved.',
+      'You are offline — nothing was sent.',
     ],
   ])('%s is shown and the sheet stays with what was typed', async (_, arrange, message) => {
     arrange();
@@ -427,6 +467,8 @@ describe('account deletion', () => {
     type('Type DELETE to confirm', 'DELETE');
     fireEvent.press(forever());
     await flushUntil(() => screen.getByText(message) && enabled());
+    // Over the sheet, not under its veil: the toast is drawn in the sheet's window.
+    expect(within(screen.UNSAFE_getByType(Modal)).getByText(message)).toBeTruthy();
     expect(field('Type DELETE to confirm').props.value).toBe('DELETE');
     expect(enabled()).toBe(true);
     expect(session.status).toBe('signedIn');

@@ -24,12 +24,14 @@ import {
   Segmented,
   Text,
   Toggle,
+  useAction,
   type FieldProps,
 } from '@/design/ui';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
 import { DeleteSheet } from './delete-sheet';
 import { profileFailureText } from './failure';
+import { NAME_MAX, SecretField } from './form';
 import {
   FOCUS_AREAS,
   formOf,
@@ -64,6 +66,7 @@ export function Profile() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [deleting, setDeleting] = useState(false);
+  const photoAction = useAction();
 
   const sings = singsWithChoir(user);
   const hasPassword = user?.hasPassword !== false;
@@ -90,7 +93,12 @@ export function Profile() {
       try {
         const jpeg = await resizeToJpeg(picked.uri, photoWidth(picked.width), JPEG_COMPRESS);
         const url = await uploadPhoto(jpeg.uri);
-        if (url) setPhoto(url);
+        // An answer without the new photo's address is no success: nothing says the photo is in.
+        if (!url) {
+          toast(t.errorTitle, 'error');
+          return;
+        }
+        setPhoto(url);
       } catch (failure) {
         toast(profileFailureText(failure, t), 'error');
         return;
@@ -137,6 +145,9 @@ export function Profile() {
     toast(p.passwordSaved, 'success');
   };
 
+  // The avatar and its caption are two ways into one photo action: one picker at a time.
+  const choosePhoto = () => photoAction.run(pickPhoto);
+
   const toggleFocus = (area: FocusArea) =>
     setForm((f) => ({ ...f, mentorFocus: toggledFocus(f.mentorFocus, area) }));
 
@@ -155,7 +166,7 @@ export function Profile() {
         <View style={styles.blocks}>
           <Animated.View entering={enter(40)} style={styles.photoBlock}>
             <PressableScale
-              onPress={pickPhoto}
+              onPress={choosePhoto}
               disabled={uploading}
               accessibilityRole="button"
               accessibilityLabel={p.changePhoto}
@@ -166,13 +177,22 @@ export function Profile() {
                 <Camera size={16} color={c.actionInk} />
               </View>
             </PressableScale>
-            <Text variant="small" tone="action">
-              {uploading ? p.uploading : p.changePhoto}
-            </Text>
+            {/* The caption reads as a link, and is one: it opens the picker too. */}
+            <PressableScale
+              haptic={false}
+              onPress={choosePhoto}
+              disabled={uploading}
+              hitSlop={8}
+              testID="change-photo-caption"
+            >
+              <Text variant="small" tone="action">
+                {uploading ? p.uploading : p.changePhoto}
+              </Text>
+            </PressableScale>
           </Animated.View>
 
           <Animated.View entering={enter(90)} style={styles.fields}>
-            {textField('name', p.name, { maxLength: 120, autoComplete: 'name', textContentType: 'name' })}
+            {textField('name', p.name, { maxLength: NAME_MAX, autoComplete: 'name', textContentType: 'name' })}
             {textField('headline', p.headline, { maxLength: 160, placeholder: p.headlineHint })}
             <View style={styles.pair}>
               <View style={styles.grow}>
@@ -186,7 +206,7 @@ export function Profile() {
               <View style={styles.grow}>
                 {textField('city', p.city, {
                   maxLength: 80,
-                  autoComplete: 'address-line2',
+                  autoComplete: 'postal-address-locality',
                   textContentType: 'addressCity',
                 })}
               </View>
@@ -273,24 +293,18 @@ export function Profile() {
               {passwordOpen ? (
                 <>
                   {hasPassword ? (
-                    <Field
+                    <SecretField
+                      purpose="current"
                       label={p.currentPassword}
                       value={currentPassword}
                       onChangeText={setCurrentPassword}
-                      secureTextEntry
-                      autoCapitalize="none"
-                      autoComplete="current-password"
-                      textContentType="password"
                     />
                   ) : null}
-                  <Field
+                  <SecretField
+                    purpose="new"
                     label={p.newPassword}
                     value={newPassword}
                     onChangeText={setNewPassword}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoComplete="new-password"
-                    textContentType="newPassword"
                   />
                   <Button
                     title={p.savePassword}

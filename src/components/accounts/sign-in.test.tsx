@@ -81,7 +81,7 @@ describe('signing in with e-mail and password', () => {
 
   test.each([
     ['an answer without a token (not an ApiError)', { status: 200, body: {} }, en.signInFailed],
-    ['no answer at all (status 0)', 'no-answer' as const, en.offline],
+    ['no answer at all (status 0)', 'no-answer' as const, en.offlineNotSent],
     ['a 404', { status: 404, body: { error: 'Not found' } }, en.serviceDown],
     ['a 500', { status: 500, body: { error: 'Boom' } }, en.serviceDown],
     ['a 503 page that is not JSON', { status: 503, body: undefined }, en.serviceDown],

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
+import { FIELD_LIMITS } from '../../../dev-server/routes/profile';
 import SignIn from '@/app/sign-in';
 import SignUp from '@/app/sign-up';
 import { en } from '@/design/i18n';
@@ -74,6 +75,19 @@ describe('the details step', () => {
     expect(screen.queryByRole('button', { busy: true })).toBeNull();
     expect(server.fetch).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the name stops at the length the server keeps, the same as in the profile editor', async () => {
+    const server = startStandIn({ dev: true });
+    open();
+    expect(screen.getByPlaceholderText(en.signUp.name).props.maxLength).toBe(FIELD_LIMITS.name);
+    // One more character would be refused by the server at sign-up, as at every later profile save.
+    fillDetails('A'.repeat(FIELD_LIMITS.name + 1), 'long.name@example.org', 'Choir2024');
+    await act(async () => fireEvent.press(createButton()));
+    const refusal = `Your name can be at most ${FIELD_LIMITS.name} characters`;
+    await flushUntil(() => screen.queryByText(refusal) !== null);
+    expect(screen.getByText(en.signUp.title)).toBeTruthy();
+    expect(server.db().accounts.some((a) => a.email === 'long.name@example.org')).toBe(false);
   });
 
   test('the rules follow the password as typed', () => {
@@ -151,7 +165,7 @@ describe('the details step', () => {
   });
 
   test.each([
-    ['no answer (status 0)', 'no-answer' as const, en.offline],
+    ['no answer (status 0)', 'no-answer' as const, en.offlineNotSent],
     ['a 404', { status: 404, body: { error: 'Not found' } }, en.serviceDown],
     ['a 502 page that is not JSON', { status: 502, body: undefined }, en.serviceDown],
     ['a 400 with the server’s message', { status: 400, body: { error: 'Enter a valid email address.' } }, 'Enter a valid email address.'],
@@ -240,6 +254,19 @@ describe('the code step', () => {
       { email: 'ada@example.org', code: '654321' },
     ]);
   });
+
+  test.each(['746 261', '746-261', 'Code: 746261', ' 7 4 6 2 6 1 '])(
+    'the code %j pasted into the boxes gives its six digits and verifies',
+    async (given) => {
+      const server = await toCodeStep(() => OK);
+      // As the phone's field takes a paste: in one change, cut to its length limit if it has one.
+      const input = screen.getByTestId('code-input');
+      const limit: number | undefined = input.props.maxLength;
+      await act(async () => fireEvent.changeText(input, limit === undefined ? given : given.slice(0, limit)));
+      await flushUntil(() => to(server.received, '/api/auth/verify-email').length === 1);
+      expect(to(server.received, '/api/auth/verify-email')[0].body).toEqual({ email: 'ada@example.org', code: '746261' });
+    },
+  );
 
   test('a refused code empties the boxes and turns them red until a new code is asked for', async () => {
     await toCodeStep((req) =>
@@ -330,8 +357,8 @@ describe('opened by the sign-in screen for an unconfirmed address', () => {
   test('a failure of that request shows its text under the boxes, which turn red', async () => {
     fakeServer(() => 'no-answer');
     open('/sign-up?email=ada%40example.org&verify=1');
-    await flushUntil(() => screen.queryByText(en.offline) !== null);
-    expect(screen.getByText(en.offline)).toBeTruthy();
+    await flushUntil(() => screen.queryByText(en.offlineNotSent) !== null);
+    expect(screen.getByText(en.offlineNotSent)).toBeTruthy();
     expect(borders()).toEqual(Array(6).fill(light.danger));
     expect(errorHaptic).toHaveBeenCalledTimes(1);
   });

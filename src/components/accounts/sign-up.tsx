@@ -18,7 +18,7 @@ import { error as errorHaptic, success as successHaptic } from '@/platform/hapti
 
 import { CODE_LENGTH, CodeBoxes } from './code-boxes';
 import { failureText } from './failure';
-import { EmailField, GoogleButton, Notice, NoticeText, OrDivider, PasswordField } from './form';
+import { EmailField, GoogleButton, NAME_MAX, Notice, NoticeText, OrDivider, PasswordField } from './form';
 import { PASSWORD_RULES, Rule } from './password-rules';
 import { register, resendCode, verifyEmail } from './writes';
 
@@ -262,6 +262,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
               value={name}
               onChangeText={setName}
               placeholder={t.signUp.name}
+              maxLength={NAME_MAX}
               autoComplete="name"
               textContentType="name"
               autoCapitalize="words"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getDownloads, loadDownloads, removeAllDownloads, type DownloadItem } from '@/core/download-store';
+import { FileText, Music4, Play } from '@/design/icons';
 import { confirm } from '@/platform/alert';
 import { kvSet } from '@/platform/kv';
 import { fakeAudio } from '@/testing/fake-audio';
@@ -188,4 +189,29 @@ test('remove all asks first: Cancel changes nothing, confirming removes everythi
   await act(async () => {});
   expect(getDownloads().items).toEqual({});
   expect(screen.getByText('Nothing downloaded yet')).toBeTruthy();
+});
+
+test('each row shows the mark of its kind; a track or song without an address is marked as music and plays nothing', async () => {
+  const noUrl: DownloadItem = { ...RECORDS[2], id: 'track:9', title: 'Agnus', url: null, savedAt: 25 };
+  await setup([
+    RECORDS[0],
+    RECORDS[1],
+    noUrl,
+    RECORDS[3],
+    { ...RECORDS[3], id: 'song:s2:ALTO', title: 'Credo', url: null },
+  ]);
+  const mark = (title: string) => {
+    const row = screen.getAllByTestId('download-row').find((r) => within(r).queryByText(title));
+    return [FileText, Play, Music4].filter((icon) => within(row!).UNSAFE_queryAllByType(icon).length > 0);
+  };
+  expect(mark('Breathing')).toEqual([FileText]);
+  expect(mark('Kyrie')).toEqual([Play]);
+  expect(mark('Gloria')).toEqual([Play]);
+  expect(mark('Agnus')).toEqual([Music4]);
+  expect(mark('Credo')).toEqual([Music4]);
+
+  fireEvent.press(screen.getByText('Agnus'));
+  fireEvent.press(screen.getByText('Credo'));
+  expect(fakeAudio.player.load).not.toHaveBeenCalled();
+  expect(screen.getByText('Agnus')).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useConfirmDestructive } from '@/design/confirm';
 import { ArrowDownToLine, FileText, Music4, Play, Trash2, type LucideIcon } from '@/design/icons';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, LinearTransition } from 'react-native-reanimated';
+import Animated, { FadeInUp, LinearTransition } from 'react-native-reanimated';
 
 import { useAudio } from '@/core/audio';
 import {
@@ -26,6 +26,8 @@ const GROUPS: { kind: DownloadKind; title: (t: Dictionary) => string }[] = [
   { kind: 'song', title: (t) => t.songLibrary },
 ];
 
+// The card and the rows come in moving down, from a little above their place: the engine names that
+// entrance after where it starts ("up").
 const ROW_DELAY_MS = 40;
 const MAX_DELAYED_ROWS = 10;
 
@@ -74,7 +76,7 @@ export function Downloads() {
 
   return (
     <Screen title={t.downloads} back tabs={false}>
-      <Animated.View entering={FadeInDown.springify().damping(18)}>
+      <Animated.View entering={FadeInUp.springify().damping(18)}>
         <View style={[styles.summary, { backgroundColor: c.raised, borderColor: c.hairline }]}>
           <View style={[styles.summaryTile, { backgroundColor: c.sunken }]}>
             <ArrowDownToLine size={22} color={c.action} />
@@ -148,7 +150,7 @@ function SavedRow({
 
   return (
     <Animated.View
-      entering={FadeInDown.delay(ROW_DELAY_MS * Math.min(place, MAX_DELAYED_ROWS))}
+      entering={FadeInUp.delay(ROW_DELAY_MS * Math.min(place, MAX_DELAYED_ROWS))}
       layout={LinearTransition.springify()}
     >
       <Row

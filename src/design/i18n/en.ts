@@ -259,6 +259,7 @@ export const en = {
   googleOther: 'Use another Google account',
   serviceDown: 'Brivane is updating right now — please try again in a minute.',
   offline: 'You are offline — showing what was saved.',
+  offlineNotSent: 'You are offline — nothing was sent.',
   tabs: {
     home: 'Home',
     learn: 'Learn',
@@ -355,6 +356,11 @@ export const en = {
   updateReady: 'Update downloaded — restart to use it',
   restart: 'Restart',
   fullMix: 'Full mix',
+  player: {
+    play: 'Play',
+    pause: 'Pause',
+    close: 'Close',
+  },
   learned: 'Learned',
   markLearned: 'Mark as learned',
   favorite: 'Favourite',
@@ -363,6 +369,8 @@ export const en = {
   today: 'Today',
   earlier: 'Earlier',
   unread: 'Unread',
+  bell: 'Notifications',
+  bellUnread: 'Notifications, {n} unread',
   all: 'All',
   nothingHere: 'You are all caught up',
   nothingHereLead: 'New replies, reminders and news will appear here.',

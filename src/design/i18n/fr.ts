@@ -262,6 +262,7 @@ export const fr: Dictionary = {
   googleOther: 'Utiliser un autre compte Google',
   serviceDown: 'Brivane se met à jour — réessayez dans une minute.',
   offline: 'Vous êtes hors ligne — affichage des données enregistrées.',
+  offlineNotSent: 'Vous êtes hors ligne — rien n’a été envoyé.',
   tabs: {
     home: 'Accueil',
     learn: 'Apprendre',
@@ -358,6 +359,11 @@ export const fr: Dictionary = {
   updateReady: 'Mise à jour téléchargée — redémarrez pour l’utiliser',
   restart: 'Redémarrer',
   fullMix: 'Mix complet',
+  player: {
+    play: 'Lire',
+    pause: 'Pause',
+    close: 'Fermer',
+  },
   learned: 'Appris',
   markLearned: 'Marquer comme appris',
   favorite: 'Favori',
@@ -366,6 +372,8 @@ export const fr: Dictionary = {
   today: 'Aujourd’hui',
   earlier: 'Plus tôt',
   unread: 'Non lus',
+  bell: 'Notifications',
+  bellUnread: 'Notifications, {n} non lues',
   all: 'Tous',
   nothingHere: 'Vous êtes à jour',
   nothingHereLead: 'Les nouvelles réponses, rappels et nouvelles apparaîtront ici.',

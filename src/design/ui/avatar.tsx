@@ -6,14 +6,20 @@ import { StyleSheet, Text as RNText, View } from 'react-native';
 import { cld } from '../format';
 import { font, gold, navy, white } from '../theme';
 
-/** Up to two initials: the first character of each of the first two words, "?" for no name. */
+// A letter with the accents that follow it ("E" and a combining acute read as one "É").
+const LETTER = /\p{L}\p{M}*/u;
+
+/**
+ * Up to two initials: the first letter of each of the first two words that have one, upper-cased.
+ * Marks and digits are not initials ("<Script>" gives "S"); "?" when no word has a letter.
+ */
 function initialsOf(name: string | null | undefined): string {
-  return (name || '?')
+  const letters = (name ?? '')
     .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
-    .join('');
+    .map((word) => LETTER.exec(word)?.[0])
+    .filter((letter): letter is string => letter !== undefined)
+    .slice(0, 2);
+  return letters.length > 0 ? letters.join('').toUpperCase() : '?';
 }
 
 export type AvatarProps = { name?: string | null; image?: string | null; size?: number; ring?: boolean };

@@ -1,12 +1,14 @@
 // A bottom sheet over the veil, in a modal that fades in over the whole screen (status bar
 // included). The phone's back button, and the veil unless told otherwise, close it; it rises with
-// the keyboard, never comes closer to the top than the safe area, and its content scrolls.
+// the keyboard, never comes closer to the top than the safe area, and its content scrolls. Toasts
+// asked for while it is open show above it.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { FadeInDown, SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../keyboard';
+import { ToastLayer } from '../toast';
 import { tint, useTheme, veil } from '../theme';
 
 export type SheetProps = {
@@ -81,6 +83,8 @@ export function Sheet({
             {children}
           </ScrollView>
         </Animated.View>
+        {/* The sheet's window lies over the app's: its toasts are drawn here, above the veil. */}
+        <ToastLayer />
       </View>
     </Modal>
   );

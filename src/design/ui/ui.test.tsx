@@ -358,14 +358,18 @@ describe('Avatar', () => {
     ['', '?'],
     [undefined, '?'],
     [null, '?'],
+    // Letters only: marks, digits and symbols are no initials.
+    ['<Script> alert', 'SA'],
+    ['<S', 'S'],
+    ['(Ada) 123 lovelace', 'AL'],
+    ['#1 fan', 'F'],
+    ['   ', '?'],
+    ['<> 42 !!', '?'],
+    // A letter with a combining accent stays whole.
+    ['E\u0301lodie Martin', 'E\u0301M'],
   ])('name %p shows %p', (name, initials) => {
     render(<Avatar name={name} />);
-    expect(screen.getByText(initials)).toBeTruthy();
-  });
-
-  test('a name of blanks shows an empty disc', () => {
-    render(<Avatar name="   " />);
-    expect(screen.UNSAFE_getByType(RNText).props.children).toBe('');
+    expect(screen.UNSAFE_getByType(RNText).props.children).toBe(initials);
   });
 
   test('a picture is requested at three times the size, without initials', () => {
