@@ -32,6 +32,7 @@ export { default as Lock } from 'lucide-react-native/icons/lock';
 export { default as LogOut } from 'lucide-react-native/icons/log-out';
 export { default as Mail } from 'lucide-react-native/icons/mail';
 export { default as MailCheck } from 'lucide-react-native/icons/mail-check';
+export { default as MessageCircle } from 'lucide-react-native/icons/message-circle';
 export { default as Mic2 } from 'lucide-react-native/icons/mic-vocal';
 export { default as Music2 } from 'lucide-react-native/icons/eighth-note';
 export { default as Music4 } from 'lucide-react-native/icons/sixteenth-notes';
