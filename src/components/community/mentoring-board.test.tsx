@@ -292,7 +292,7 @@ describe('the edit sheet', () => {
       '',
     );
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
-    await flushUntil(() => writes().length === 1);
+    expect(await screen.findByText('Request updated')).toBeTruthy();
     expect(writes()).toEqual([
       ['PATCH', '/api/mentoring/ms-x', { action: 'edit', focus: 'piano', message: '' }],
     ]);

@@ -192,6 +192,7 @@ describe('asking', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
     await flushUntil(() => asks().length === 1);
     expect(asks()[0]).toEqual({ mentorId: 'p-marthe', focus: sent, message: null });
+    await flushUntil(() => screen.queryByText('the mentoring board'));
   });
 
   test('a refused request keeps the sheet open with the focus and the message', async () => {
