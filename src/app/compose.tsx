@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function ComposeScreen() {
-  return <Placeholder name="compose" />;
+import { Compose } from '@/components/community/compose';
+import { param } from '@/core/route-params';
+
+export default function ComposeRoute() {
+  const { board } = useLocalSearchParams<{ board?: string }>();
+  return <Compose board={param(board)} />;
 }

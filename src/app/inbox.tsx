@@ -1,5 +1,1 @@
-import { Placeholder } from '@/design/placeholder';
-
-export default function InboxScreen() {
-  return <Placeholder name="inbox" />;
-}
+export { Inbox as default } from '@/components/community/inbox';

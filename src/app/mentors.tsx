@@ -1,5 +1,1 @@
-import { Placeholder } from '@/design/placeholder';
-
-export default function MentorsScreen() {
-  return <Placeholder name="mentors" />;
-}
+export { Mentors as default } from '@/components/community/mentors';

@@ -47,6 +47,9 @@ export const gradients = {
   welcome: ['#1d2a6e', navy[950], '#121a44'],
 } as const;
 
+/** The song-request colour of the community walls, the same in both modes. */
+export const violet = '#7c5cc4';
+
 /** The medal of a silver badge; gold badges take gold 400 and the others navy 400. */
 export const silver = '#c7cbd6';
 

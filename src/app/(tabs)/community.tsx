@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CommunityScreen() {
-  return <Placeholder name="(tabs)/community" />;
+import { Community } from '@/components/community/community';
+import { param } from '@/core/route-params';
+
+export default function CommunityRoute() {
+  const { board } = useLocalSearchParams<{ board?: string }>();
+  return <Community board={param(board)} />;
 }

@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PostScreen() {
-  return <Placeholder name="community/[id]" />;
+import { PostScreen } from '@/components/community/post-screen';
+import { param } from '@/core/route-params';
+
+export default function PostRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <PostScreen id={param(id)} />;
 }

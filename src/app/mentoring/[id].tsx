@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function MentorshipScreen() {
-  return <Placeholder name="mentoring/[id]" />;
+import { MentorshipThread } from '@/components/community/mentorship-thread';
+import { param } from '@/core/route-params';
+
+export default function MentorshipRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <MentorshipThread id={param(id)} />;
 }

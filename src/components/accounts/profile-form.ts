@@ -2,7 +2,6 @@
 // "Save changes".
 import type { FocusArea, User, VoicePart } from '@/core/records';
 
-export const FOCUS_AREAS: readonly FocusArea[] = ['vocal', 'reading', 'leading', 'spiritual', 'other'];
 const PHOTO_WIDTH = 800;
 
 export type Division = '' | '1' | '2';

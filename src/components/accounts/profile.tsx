@@ -7,7 +7,7 @@ import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { singsWithChoir, useAuth } from '@/core/auth-provider';
-import { VOICE_PARTS, type FocusArea, type VoicePart } from '@/core/records';
+import { FOCUS_AREAS, VOICE_PARTS, type FocusArea, type VoicePart } from '@/core/records';
 import { Camera, Check, KeyRound, Trash2 } from '@/design/icons';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
@@ -33,7 +33,6 @@ import { DeleteSheet } from './delete-sheet';
 import { profileFailureText } from './failure';
 import { NAME_MAX, SecretField } from './form';
 import {
-  FOCUS_AREAS,
   formOf,
   photoWidth,
   profileBody,

@@ -6,6 +6,8 @@ export type PostKind = 'prayer' | 'praise' | 'song' | 'question';
 export const POST_KINDS: readonly PostKind[] = ['prayer', 'praise', 'song', 'question'];
 
 export type FocusArea = 'vocal' | 'reading' | 'leading' | 'spiritual' | 'other';
+/** The focus areas, in the order every list of them offers them. */
+export const FOCUS_AREAS: readonly FocusArea[] = ['vocal', 'reading', 'leading', 'spiritual', 'other'];
 export type MentorshipStatus = 'requested' | 'active';
 
 export type NotificationKind = 'learning' | 'community' | 'choir' | 'giving' | 'team' | 'announcement';

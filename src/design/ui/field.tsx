@@ -29,6 +29,8 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   counter?: boolean;
   /** Inside a `Screen`, a focused field scrolls into sight; false where nothing should move. */
   reveal?: boolean;
+  /** The height of a multi-line field's box (default 110). */
+  boxHeight?: number;
   ref?: Ref<TextInput>;
   /** Added last to the outer view (a form's margins). */
   containerStyle?: StyleProp<ViewStyle>;
@@ -45,6 +47,7 @@ export function Field({
   error,
   counter,
   reveal: reveals = true,
+  boxHeight,
   ref,
   multiline,
   maxLength,
@@ -84,6 +87,7 @@ export function Field({
           styles.box,
           Icon ? styles.withIcon : null,
           multiline ? styles.multiline : null,
+          multiline && boxHeight !== undefined ? { height: boxHeight } : null,
           { backgroundColor: c.raised, borderColor: border },
           boxStyle,
         ]}

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+
+after(closeBrowser);
+
+const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+const NEXT_LESSON = 'Next lesson: Your first melody';
+
+/** From a first start: past the slides, signed in, on the Community tab with its bell. */
+async function signInToCommunity(page: Page, email: string) {
+  await page.goto(BASE_URL + '/');
+  await page.getByText('Skip', { exact: true }).click();
+  await page.waitForURL(/\/sign-in/);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('tab', { name: 'Community', exact: true }).click();
+  await page.waitForURL(/\/community/);
+}
+
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+const row = (page: Page, title: string) => page.locator('[data-testid^="inbox-"]').filter({ hasText: title });
+
+journey(
+  'Amara opens the unread "Next lesson": the lesson opens; the row is read and the bell one lower, after a reload too',
+  async ({ page }) => {
+    await signInToCommunity(page, 'amara@demo.brivane.org');
+    await bell(page).getByText('6', { exact: true }).waitFor();
+
+    await bell(page).click();
+    await page.waitForURL(/\/inbox$/);
+    await page.getByRole('button', { name: 'Unread  6', exact: true }).waitFor();
+    await row(page, NEXT_LESSON).getByTestId('unread-dot').waitFor();
+    await screenshot(page, 'inbox');
+
+    await row(page, NEXT_LESSON).click();
+    await page.waitForURL(/\/lesson\/l-sight-4$/);
+
+    await page.goBack();
+    await page.waitForURL(/\/inbox$/);
+    await page.getByRole('button', { name: 'Unread  5', exact: true }).waitFor();
+    await row(page, NEXT_LESSON).getByText(NEXT_LESSON, { exact: true }).waitFor();
+    assert.equal(await row(page, NEXT_LESSON).getByTestId('unread-dot').count(), 0);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/community/);
+    await bell(page).getByText('5', { exact: true }).waitFor();
+
+    await page.reload();
+    await bell(page).getByText('5', { exact: true }).waitFor();
+    await bell(page).click();
+    await page.waitForURL(/\/inbox$/);
+    await row(page, NEXT_LESSON).getByText(NEXT_LESSON, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Unread  5', exact: true }).waitFor();
+    assert.equal(await row(page, NEXT_LESSON).getByTestId('unread-dot').count(), 0);
+  },
+);
