@@ -22,7 +22,8 @@ async function signInToCommunity(page: Page, email: string) {
   await page.waitForURL(/\/community/);
 }
 
-const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+// The bell's label carries its unread count ("Notifications, 6 unread"), so match either form.
+const bell = (page: Page) => page.getByRole('button', { name: /^Notifications(, \d+ unread)?$/ });
 const row = (page: Page, title: string) => page.locator('[data-testid^="inbox-"]').filter({ hasText: title });
 
 journey(
