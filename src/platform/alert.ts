@@ -17,11 +17,7 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
       opts.message,
       [
         { text: opts.cancelText, style: 'cancel', onPress: () => resolve(false) },
-        {
-          text: opts.confirmText,
-          style: opts.destructive ? 'destructive' : 'default',
-          onPress: () => resolve(true),
-        },
+        { text: opts.confirmText, style: opts.destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );

@@ -18,8 +18,7 @@ export function firstDocument(result: DocumentPickerResult | null | undefined): 
   return {
     uri: asset.uri,
     name: typeof asset.name === 'string' ? asset.name : '',
-    size:
-      typeof asset.size === 'number' && Number.isFinite(asset.size) && asset.size >= 0 ? asset.size : null,
+    size: typeof asset.size === 'number' && Number.isFinite(asset.size) && asset.size >= 0 ? asset.size : null,
     mimeType: typeof asset.mimeType === 'string' && asset.mimeType !== '' ? asset.mimeType : null,
   };
 }

@@ -7,8 +7,7 @@ import { pickDocument } from './document-picker';
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 // The browser twin by its own file name: Jest, like the phone, resolves the plain name to the native one.
-const { pickDocument: pickInBrowser } =
-  require('./document-picker.web') as typeof import('./document-picker');
+const { pickDocument: pickInBrowser } = require('./document-picker.web') as typeof import('./document-picker');
 
 const picker = jest.mocked(getDocumentAsync);
 
@@ -40,14 +39,8 @@ test('asks for one file of the given types, copied into the cache, and gives its
 
 test('in the browser the file is not read: its object URL is the uri', async () => {
   answers({ canceled: false, assets: [{ ...asset, uri: 'blob:http://127.0.0.1/1f2e' }] });
-  expect(await pickInBrowser(['application/pdf', 'image/*'])).toMatchObject({
-    uri: 'blob:http://127.0.0.1/1f2e',
-  });
-  expect(picker).toHaveBeenCalledWith({
-    type: ['application/pdf', 'image/*'],
-    multiple: false,
-    base64: false,
-  });
+  expect(await pickInBrowser(['application/pdf', 'image/*'])).toMatchObject({ uri: 'blob:http://127.0.0.1/1f2e' });
+  expect(picker).toHaveBeenCalledWith({ type: ['application/pdf', 'image/*'], multiple: false, base64: false });
 });
 
 test.each([
