@@ -1,13 +1,13 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { READS, setSavedLessonSource } from '@/core/queries';
 import { param } from '@/core/route-params';
 import { en } from '@/design/i18n';
 import { openBrowser } from '@/platform/browser';
-import { success, warning } from '@/platform/haptics';
+import { selection, success, warning } from '@/platform/haptics';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, type FakeServer, type Received } from '@/testing/network';
 import { lessonPayload } from '@/testing/records-fixtures';
@@ -29,7 +29,10 @@ jest.mock('@/platform/notifications', () => ({
 }));
 
 type Payload = Omit<typeof lessonPayload, 'lesson' | 'progress' | 'nextId'> & {
-  lesson: Omit<typeof lessonPayload.lesson, 'audioUrl' | 'videoUrl'> & { audioUrl: string | null; videoUrl: string | null };
+  lesson: Omit<typeof lessonPayload.lesson, 'audioUrl' | 'videoUrl'> & {
+    audioUrl: string | null;
+    videoUrl: string | null;
+  };
   progress: { completed: boolean; score: number | null } | null;
   nextId: string | null;
 };
@@ -227,7 +230,21 @@ describe('a finished course', () => {
       expect.stringMatching(/\/certificate\/BRV-1$/),
       expect.anything(),
     );
+    (selection as jest.Mock).mockClear();
     fireEvent.press(screen.getByText('OK'));
+    await flushUntil(() => !screen.queryByTestId('completion-sheet'));
+    expect(selection).not.toHaveBeenCalled();
+  });
+
+  test('the back button closes the sheet', async () => {
+    jest.useFakeTimers();
+    await open();
+    progress = () => ({ status: 200, body: { completed: true, courseCompleted: true, certificateId: null } });
+    fireEvent.press(screen.getByText(en.markComplete));
+    await flushUntil(() => screen.queryByTestId('completion-sheet'));
+    expect(screen.queryByText(en.viewCertificate)).toBeNull();
+    expect(screen.queryByText(/Badge earned/)).toBeNull();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await flushUntil(() => !screen.queryByTestId('completion-sheet'));
   });
 
@@ -255,6 +272,7 @@ describe('the lesson screen', () => {
     expect(screen.getByTestId('video-block')).toBeOnTheScreen();
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
     expect(screen.getByTestId('lesson-html')).toBeOnTheScreen();
+    expect(screen.getByLabelText(en.download)).toBeOnTheScreen();
     expect(screen.queryByTestId('quiz')).toBeNull();
     fireEvent.press(screen.getByText('Chart'));
     expect(openBrowser).toHaveBeenCalledWith(
@@ -281,6 +299,46 @@ describe('the lesson screen', () => {
   ])('the bottom bar of %s', async (_case, fields, middle) => {
     await open({ ...ARTICLE, ...fields });
     expect(screen.getByText(middle)).toBeOnTheScreen();
+  });
+
+  test('a quiz answer without this attempt’s score shows the score worked out on the phone', async () => {
+    await open(QUIZ);
+    progress = () => ({ status: 200, body: { completed: true, score: 100, lastScore: null } });
+    fireEvent.press(screen.getByTestId('option-0-1'));
+    fireEvent.press(screen.getByTestId('option-1-1'));
+    fireEvent.press(screen.getByText(en.checkAnswers));
+    await flushUntil(() => screen.queryByTestId('quiz-score'));
+    expect(screen.getByTestId('quiz-score')).toHaveTextContent(/100%/);
+  });
+
+  test('the course line opens the course without a tick', async () => {
+    await open();
+    (selection as jest.Mock).mockClear();
+    fireEvent.press(screen.getByText('Sight reading'));
+    await flushUntil(() => screen.queryByText('the course'));
+    expect(selection).not.toHaveBeenCalled();
+  });
+
+  test('the next lesson opens in place of this one, with its own clock and result', async () => {
+    const next = {
+      ...ARTICLE,
+      lesson: { ...ARTICLE.lesson, id: 'l4', title: 'Rhythm' },
+      prevId: 'l3',
+      nextId: null,
+    };
+    srv.reply((req) => {
+      if (req.path === '/api/learn/lessons/l4') return { status: 200, body: next };
+      if (req.path === '/api/learn/lessons/l3') return { status: 200, body: ARTICLE };
+      return { status: 200, body: {} };
+    });
+    await open();
+    srv.setNet('offline');
+    fireEvent.press(screen.getByText(en.markComplete));
+    await flushUntil(() => screen.queryByTestId('completed-pill'));
+    act(() => srv.setNet('online'));
+    fireEvent.press(screen.getByText(en.nextLesson));
+    await flushUntil(() => screen.queryAllByText('Rhythm').length > 0 && screen.queryByText(en.markComplete));
+    expect(screen.queryByTestId('completed-pill')).toBeNull();
   });
 
   test('the quiz shows the last saved score', async () => {
