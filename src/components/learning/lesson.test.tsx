@@ -244,7 +244,9 @@ describe('a finished course', () => {
     await flushUntil(() => screen.queryByTestId('completion-sheet'));
     expect(screen.queryByText(en.viewCertificate)).toBeNull();
     expect(screen.queryByText(/Badge earned/)).toBeNull();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     await flushUntil(() => !screen.queryByTestId('completion-sheet'));
   });
 
