@@ -188,6 +188,16 @@ describe('the completion road', () => {
     },
   );
 
+  test('offline, a second press before the bar redraws queues nothing more', async () => {
+    const { client } = await open();
+    srv.setNet('offline');
+    const button = screen.getByText(en.markComplete);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await flushUntil(() => screen.queryByTestId('completed-pill'));
+    expect(queued(client)).toHaveLength(1);
+  });
+
   test.each([
     [20, 1],
     [89, 1],
