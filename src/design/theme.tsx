@@ -53,6 +53,9 @@ export const violet = '#7c5cc4';
 /** The medal of a silver badge; gold badges take gold 400 and the others navy 400. */
 export const silver = '#c7cbd6';
 
+/** A settled payment's check (the welcome-kit card), the same in both modes. */
+export const emerald = '#10b981';
+
 /** A warning that is not yet a failure (a storage meter nearly full), the same in both modes. */
 export const amber = '#d97706';
 
