@@ -267,15 +267,17 @@ describe('the welcome-kit card', () => {
 
   test.each([
     ['en', 'Pay now', '12 500 FCFA for your own Brivo Tenets and badge — pay before your audition.'],
-    ['fr', null, null],
-  ] as const)('an unpaid fee (%s) shows the amount with French grouping', async (locale, payNow, line) => {
-    if (locale === 'fr') await fr();
-    await openChoir(stand, 'daniel');
-    await flushUntil(() => screen.queryByTestId('kit-due'));
-    expect(asDrawn(new RegExp(grouped(12500)))).toBeTruthy();
-    if (payNow) expect(text(payNow)).toBeTruthy();
-    if (line) expect(asDrawn(line.replace('12 500 FCFA', grouped(12500)))).toBeTruthy();
-  });
+    ['fr', 'Payer', '12 500 FCFA pour vos Tenets de Brivo et votre badge — à payer avant votre audition.'],
+  ] as const)(
+    'an unpaid fee (%s) shows the amount with French grouping and %p',
+    async (locale, payNow, line) => {
+      if (locale === 'fr') await fr();
+      await openChoir(stand, 'daniel');
+      await flushUntil(() => text(payNow));
+      expect(screen.getByTestId('kit-due')).toBeTruthy();
+      expect(asDrawn(line.replace('12 500 FCFA', grouped(12500)))).toBeTruthy();
+    },
+  );
 
   test.each([
     ['esther', 'Waiting for the servant to confirm your cash', 'kit-due'],

@@ -233,7 +233,9 @@ describe('the library on the songs page', () => {
       },
     });
     await openChoir(stand, 'luc');
-    await flushUntil(() => screen.queryByTestId('song-b'));
+    await flushUntil(
+      () => screen.queryByTestId('song-b') && screen.queryByPlaceholderText('Rechercher des chants'),
+    );
     expect(within(screen.getByTestId('song-a')).getByText('1 part')).toBeTruthy();
     expect(within(screen.getByTestId('song-b')).getByText('0 parts')).toBeTruthy();
   });

@@ -218,7 +218,6 @@ export type Library = {
  */
 export function useLibrary(offset = 0): Library {
   const { t } = useI18n();
-  const { c } = useTheme();
   const songsRead = useSongs();
   const musicRead = useMusic();
   const [query, setQuery] = useState('');
@@ -317,7 +316,8 @@ export function useLibrary(offset = 0): Library {
       renderItem: ({ item, index }) => (
         <SongRow song={item} delay={enterDelay(offset, index, firstDisplay)} />
       ),
-      extraData: [firstDisplay, c],
+      // The rows' entrance depends on it beside their song.
+      extraData: firstDisplay,
       footer,
     },
   };
