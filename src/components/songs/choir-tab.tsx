@@ -38,7 +38,7 @@ export function Choir() {
     const partner = user?.partner ?? null;
     return (
       <Screen
-        title={partner ? partner.name : t.notChoir}
+        title={partner?.name || t.notChoir}
         eyebrow={t.tabs.songs}
         right={<HeaderActions />}
         onRefresh={refresh}

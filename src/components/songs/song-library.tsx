@@ -234,9 +234,11 @@ export function useLibrary(offset = 0): Library {
   const empty = read && songs.length === 0;
   const searching = query.trim() !== '';
 
+  const showRecordings = recordings.length > 0 && (searching || empty);
+
   // Rows stagger in at the library's first display only; after it they appear at once.
   const [firstDisplay, setFirstDisplay] = useState(true);
-  const hasRows = shown.length > 0;
+  const hasRows = (read && shown.length > 0) || showRecordings;
   useEffect(() => {
     if (!hasRows || !firstDisplay) return;
     const timer = setTimeout(() => setFirstDisplay(false), 0);
@@ -293,7 +295,6 @@ export function useLibrary(offset = 0): Library {
     </View>
   );
 
-  const showRecordings = recordings.length > 0 && (searching || empty);
   const footer = showRecordings ? (
     <View style={styles.footer}>
       <Text variant="label" tone="subtle" style={styles.label}>
