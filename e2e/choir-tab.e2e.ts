@@ -17,6 +17,19 @@ async function openTab(page: Page, email: string, label: 'Choir' | 'Songs') {
 
 const search = (page: Page) => page.getByPlaceholder('Search songs');
 
+/** The song page opened from a row: its address, and its title in the page over the tab. */
+async function onSongPage(page: Page, id: string, title: string) {
+  await page.waitForURL(new RegExp(`/song/${id}$`));
+  await page.getByTestId('song-disc').waitFor();
+  // The nearest block around the page's disc that holds the title must not hold the tab's library.
+  const own = await page.waitForFunction((text) => {
+    let n = document.querySelector('[data-testid="song-disc"]');
+    while (n && !(n.textContent ?? '').includes(text)) n = n.parentElement;
+    return n && !n.querySelector('input[placeholder="Search songs"]');
+  }, title);
+  assert.ok(await own.jsonValue());
+}
+
 journey(
   'Amara plays a rehearsal track, pauses it from the mini player, finds Ave Maria and her favourite',
   async ({ page }) => {
@@ -34,7 +47,7 @@ journey(
     await search(page).fill('ave maria');
     await page.getByTestId('song-s-grace').waitFor({ state: 'detached' });
     await page.getByTestId('song-s-ave').click();
-    await page.waitForURL(/\/song\/s-ave$/);
+    await onSongPage(page, 's-ave', 'Ave Maria');
 
     await page.goBack();
     await page.waitForURL(/\/choir$/);
@@ -80,5 +93,26 @@ journey('with 5,000 songs a search finds the last one and opens it', async ({ pa
   assert.equal(await page.getByTestId('song-s-gen-5000').count(), 0);
   await search(page).fill('no. 5000');
   await page.getByTestId('song-s-gen-5000').click();
-  await page.waitForURL(/\/song\/s-gen-5000$/);
+  await onSongPage(page, 's-gen-5000', 'Morning Mountain No. 5000');
 });
+
+journey(
+  'a favourite marked on the song page joins the library’s "Favourite" once the server has it',
+  async ({ page }) => {
+    await openTab(page, 'luc@demo.brivane.org', 'Songs');
+    await page.getByRole('tab', { name: 'Favourite', exact: true }).click();
+    await page.getByTestId('song-s-siyahamba').waitFor();
+    assert.equal(await page.getByTestId('song-s-ave').count(), 0);
+    await page.getByRole('tab', { name: 'All', exact: true }).click();
+
+    await page.getByTestId('song-s-ave').click();
+    await onSongPage(page, 's-ave', 'Ave Maria');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/songs/s-ave/progress') && r.ok());
+    await page.getByRole('button', { name: 'Favourite', exact: true }).last().click();
+    await answered;
+    await page.goBack();
+    await page.waitForURL(/\/choir$/);
+    await page.getByRole('tab', { name: 'Favourite', exact: true }).click();
+    await page.getByTestId('song-s-ave').getByTestId('mark-favorite').waitFor();
+  },
+);
