@@ -11,7 +11,7 @@ import { openSpace } from '@/core/spaces';
 import { useI18n } from '@/design/i18n';
 import { ChevronRight, Users } from '@/design/icons';
 import { Screen } from '@/design/screen';
-import { useTheme, white } from '@/design/theme';
+import { hexColour, useTheme, white } from '@/design/theme';
 import { Card, SectionHeader, Text } from '@/design/ui';
 
 import { MemberSections, MemberSkeleton, Shortcuts, memberEyebrow } from './choir-member';
@@ -75,12 +75,14 @@ export function Choir() {
 function PartnerCard({ partner }: { partner: PartnerSummary }) {
   const { c } = useTheme();
   const { t } = useI18n();
+  // The band comes from the server: anything but a six-digit colour gives the action colour.
+  const band = hexColour(partner.band) ?? c.action;
   return (
     <Card
       onPress={() => openSpace('partner')}
-      style={[styles.partner, { borderWidth: 1, borderColor: partner.band || c.hairline }]}
+      style={[styles.partner, { borderWidth: 1, borderColor: band }]}
     >
-      <View style={[styles.square, { backgroundColor: partner.band || c.action }]}>
+      <View style={[styles.square, { backgroundColor: band }]}>
         <Users size={20} color={white} />
       </View>
       <View style={styles.middle}>
