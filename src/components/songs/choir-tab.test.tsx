@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { Slot } from 'expo-router';
+import { Pressable, RefreshControl, Text } from 'react-native';
+
+import { useAuth } from '@/core/auth-provider';
 
 import { LOCALE_KEY } from '@/design/i18n';
 import { Skeleton } from '@/design/ui';
@@ -56,11 +59,33 @@ describe('which page', () => {
   });
 
   test('a session without a user record shows the songs page and reads no member record', async () => {
-    stand.answer('/api/me', { status: 500, body: { error: 'down' } });
     await openChoir(stand, 'amara', { user: null });
     await flushUntil(() => screen.queryByTestId('song-s-ave'));
     expect(screen.getAllByText('Songs & harmony').length).toBeGreaterThan(0);
     expect(memberRead()).toBe(false);
+  });
+
+  test('the page follows the user record when it arrives; the member page builds a library of its own', async () => {
+    // The session reads the record again (as `refreshUser` does at a later start).
+    function Layout() {
+      const { refreshUser } = useAuth();
+      return (
+        <>
+          <Slot />
+          <Pressable onPress={() => void refreshUser()}>
+            <Text>read the user again</Text>
+          </Pressable>
+        </>
+      );
+    }
+    await openChoir(stand, 'amara', { user: null, routes: { _layout: Layout } });
+    await flushUntil(() => screen.queryByTestId('song-s-ave'));
+    fireEvent.changeText(screen.getByPlaceholderText('Search songs'), 'grace');
+    await flushUntil(() => screen.queryByTestId('song-s-ave') === null);
+    fireEvent.press(screen.getByText('read the user again'));
+    await flushUntil(() => text('Attendance'));
+    expect(screen.getByPlaceholderText('Search songs').props.value).toBe('');
+    await flushUntil(() => screen.queryByTestId('song-s-ave'));
   });
 
   test.each([

@@ -25,7 +25,7 @@ export function Choir() {
   const memberPage = hasMemberSpace(user);
   const sings = singsWithChoir(user);
   const member = useMember(memberPage);
-  const library = useLibrary(memberPage ? 5 : 0);
+  const library = useLibrary(memberPage ? 5 : 0, memberPage ? 'member' : 'songs');
 
   // The user record and the recordings are left alone: the kit card follows the session's record.
   const refresh = () =>

@@ -48,15 +48,27 @@ export const ROUTES = {
 export async function openChoir(
   stand: StandIn,
   who: Who,
-  { edit, user }: { edit?: (user: Record<string, unknown>) => void; user?: null } = {},
+  {
+    edit,
+    user,
+    routes,
+  }: {
+    edit?: (user: Record<string, unknown>) => void;
+    user?: null;
+    /** Routes of the test's own beside (or over) these. */
+    routes?: Parameters<typeof renderRouterWithProviders>[0];
+  } = {},
 ) {
   const account = stand.account(EMAIL[who]);
   edit?.(account.user);
-  const view = renderRouterWithProviders(ROUTES, {
-    initialUrl: '/choir',
-    user: user === null ? null : readUser(account.user),
-    token: stand.tokenFor(EMAIL[who]),
-  });
+  const view = renderRouterWithProviders(
+    { ...ROUTES, ...(routes as object) },
+    {
+      initialUrl: '/choir',
+      user: user === null ? null : readUser(account.user),
+      token: stand.tokenFor(EMAIL[who]),
+    },
+  );
   await flushUntil(() => stand.lines().includes('GET /api/songs'));
   return view;
 }

@@ -214,14 +214,23 @@ export type Library = {
 /**
  * The library's state and pieces. The rows are the enclosing screen's list (only those on
  * screen are built), so the library hands its header and list to the screen rather than drawing
- * a column of its own. `offset` delays the rows' entrance behind the sections above them.
+ * a column of its own. `offset` delays the rows' entrance behind the sections above them; `page`
+ * names the page that shows it: each page builds its own, starting with no search and "all".
  */
-export function useLibrary(offset = 0): Library {
+export function useLibrary(offset = 0, page = ''): Library {
   const { t } = useI18n();
   const songsRead = useSongs();
   const musicRead = useMusic();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<LibraryFilter>('all');
+  const [firstDisplay, setFirstDisplay] = useState(true);
+  const [shownOn, setShownOn] = useState(page);
+  if (shownOn !== page) {
+    setShownOn(page);
+    setQuery('');
+    setFilter('all');
+    setFirstDisplay(true);
+  }
 
   const songs = songsRead.data?.songs;
   const music = musicRead.data;
@@ -237,7 +246,6 @@ export function useLibrary(offset = 0): Library {
   const showRecordings = recordings.length > 0 && (searching || empty);
 
   // Rows stagger in at the library's first display only; after it they appear at once.
-  const [firstDisplay, setFirstDisplay] = useState(true);
   const hasRows = (read && shown.length > 0) || showRecordings;
   useEffect(() => {
     if (!hasRows || !firstDisplay) return;
