@@ -3,6 +3,10 @@
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
+// flash-list's own setup (loaded first) keeps its fixed window and cell sizes, but maps FlashList
+// to a `RecyclerView` export that 2.0 no longer has: FlashList is that recycler itself.
+jest.mock('@shopify/flash-list', () => jest.requireActual('@shopify/flash-list'));
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

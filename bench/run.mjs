@@ -89,7 +89,8 @@ function firstPaint(page) {
   );
 }
 
-const newContext = (browser) => browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
+const newContext = (browser) =>
+  browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
 
 async function coldStart(browser, url) {
   const times = [];
@@ -118,7 +119,8 @@ const WATCH = ({ input, text }) => {
   const frame = () => {
     const now = performance.now();
     if (marks.drawn === null && drawn()) marks.drawn = now;
-    if (marks.drawn !== null && !document.querySelector('[data-testid="animated-splash"]')) marks.uncovered = now;
+    if (marks.drawn !== null && !document.querySelector('[data-testid="animated-splash"]'))
+      marks.uncovered = now;
     if (marks.uncovered === null) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -217,6 +219,76 @@ async function persistedCopy(browser) {
   return { token, cache };
 }
 
+// In the page before any of its scripts: notes the frame in which the first song row is drawn.
+const WATCH_ROWS = () => {
+  window.__rows = null;
+  const frame = () => {
+    if (document.querySelector('[data-testid^="song-"]')) window.__rows = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
+// One keystroke into the library's search field, timed to the frame in which the rows drawn differ.
+const KEYSTROKE = (key) =>
+  new Promise((resolve) => {
+    const input = document.querySelector('input[placeholder="Search songs"]');
+    const rows = () =>
+      [...document.querySelectorAll('[data-testid^="song-"]')]
+        .map((n) => n.getAttribute('data-testid'))
+        .join();
+    const before = rows();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const start = performance.now();
+    setValue.call(input, input.value + key);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const frame = () =>
+      rows() !== before ? resolve(performance.now() - start) : requestAnimationFrame(frame);
+    requestAnimationFrame(frame);
+    setTimeout(() => resolve(NaN), 10000);
+  });
+
+/**
+ * The Choir tab of a singer-less account with a library of `total` songs (the seeded ones and
+ * generated ones): from the navigation to the first song row drawn, and one keystroke's redraw.
+ */
+async function choirTab(browser, total) {
+  await fetch(`${ORIGIN}/__dev/reset`, { method: 'POST' });
+  const res = await fetch(`${ORIGIN}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      email: 'luc@demo.brivane.org',
+      password: PASSWORD,
+      device: 'bench',
+      platform: 'android',
+    }),
+  });
+  const { token } = await res.json();
+  const library = await fetch(`${ORIGIN}/api/songs`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  const have = (await library.json()).songs.length;
+  if (total > have) await fetch(`${ORIGIN}/__dev/songs?count=${total - have}`, { method: 'POST' });
+  const firstRows = [];
+  const keystrokes = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/api/app/version`);
+    await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
+    await page.addInitScript(WATCH_ROWS);
+    await page.goto(`${ORIGIN}/choir`);
+    await page.waitForFunction(() => window.__rows !== null, null, { timeout: 30000 });
+    firstRows.push(await page.evaluate(() => window.__rows));
+    // Past the rows' entrance, as a user would type.
+    await page.waitForTimeout(1200);
+    keystrokes.push(await page.evaluate(KEYSTROKE, '3'));
+    await context.close();
+  }
+  return { firstRows: median(firstRows), keystroke: median(keystrokes) };
+}
+
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 
 const ms = (n) => `${n.toFixed(0)} ms`;
@@ -254,17 +326,22 @@ try {
     stored: { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } },
     watch: { text: USER.name },
   });
-  rows = { blank, signedOut, signedIn };
+  const small = await choirTab(browser, 50);
+  const large = await choirTab(browser, 5000);
+  await fetch(`${ORIGIN}/__dev/reset`, { method: 'POST' });
+  rows = { blank, signedOut, signedIn, small, large };
 } finally {
   await browser.close();
   server.stop();
 }
 
 const ratio = (n, of) => (n / of).toFixed(2);
-const { blank, signedOut, signedIn } = rows;
+const { blank, signedOut, signedIn, small, large } = rows;
 console.log(`\n| measure | Brivane | blank Expo Router app | ratio |`);
 console.log('|---|---|---|---|');
-console.log(`| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${ratio(appSize, fixtureSize)} |`);
+console.log(
+  `| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${ratio(appSize, fixtureSize)} |`,
+);
 console.log(
   `| browser cold start, first paint (median of ${RUNS}) | ${ms(signedOut.paint)} | ${ms(blank)} | ${ratio(signedOut.paint, blank)} |`,
 );
@@ -272,7 +349,9 @@ for (const [name, row] of [
   ['signed out: the sign-in form', signedOut],
   ["signed in from a persisted copy: the Me tab with the user's name", signedIn],
 ]) {
-  console.log(`| ${name}, drawn (median of ${RUNS}) | ${ms(row.drawn)} | ${ms(blank)} | ${ratio(row.drawn, blank)} |`);
+  console.log(
+    `| ${name}, drawn (median of ${RUNS}) | ${ms(row.drawn)} | ${ms(blank)} | ${ratio(row.drawn, blank)} |`,
+  );
   console.log(
     `| ${name}, the splash gone (median of ${RUNS}) | ${ms(row.uncovered)} | ${ms(blank)} | ${ratio(row.uncovered, blank)} |`,
   );
@@ -280,6 +359,17 @@ for (const [name, row] of [
 console.log(
   '\n"Drawn": the screen is laid out and takes touches (the animated splash over it takes none). ' +
     '"The splash gone": its cover has faded out, 900 ms + 650 ms after the session is known.',
+);
+
+console.log(
+  `\n| the Choir tab's song library (median of ${RUNS}) | 5,000 songs | 50 songs | ratio (target 1.5) |`,
+);
+console.log('|---|---|---|---|');
+console.log(
+  `| from the navigation to the first rows drawn | ${ms(large.firstRows)} | ${ms(small.firstRows)} | ${ratio(large.firstRows, small.firstRows)} |`,
+);
+console.log(
+  `| one keystroke to the redrawn rows | ${ms(large.keystroke)} | ${ms(small.keystroke)} | ${ratio(large.keystroke, small.keystroke)} |`,
 );
 
 const micro = readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.ts'));

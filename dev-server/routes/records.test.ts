@@ -57,6 +57,7 @@ const ASKED: { [K in ReadName]: { who: Asker; args: Parameters<(typeof READS)[K]
   songs: { who: 'everyone', args: [[]] },
   music: { who: 'public', args: [[]] },
   partner: { who: 'everyone', args: [[true]] },
+  practice: { who: 'everyone', args: [['s-ave']] },
   assignments: { who: 'everyone', args: [[]] },
   moves: { who: 'everyone', args: [[]] },
   choirTakes: { who: 'leader', args: [['choir-espoir']] },
@@ -91,11 +92,7 @@ function readsOf(who: Asker): [string, (v: unknown) => unknown][] {
     });
 }
 
-// The practice recorder's list of one's takes is read beside the table.
-const READS_OF_EVERYONE: [string, (v: unknown) => unknown][] = [
-  ...readsOf('everyone'),
-  ['/api/practice?songId=s-ave', R.readTakesResponse],
-];
+const READS_OF_EVERYONE = readsOf('everyone');
 const LEADER_READS = readsOf('leader');
 
 /**
@@ -166,14 +163,11 @@ describe('the seeded records', () => {
 
 describe('whose view it is', () => {
   const PATHS = [...READS_OF_EVERYONE, ...LEADER_READS, ...readsOf('own')].map(([path]) => path);
-  test.each(PATHS)(
-    '%s refuses a missing or unknown token',
-    async (path) => {
-      const { get } = setup();
-      expect((await get(null, path)).status).toBe(401);
-      expect((await get('u-nobody', path)).status).toBe(401);
-    },
-  );
+  test.each(PATHS)('%s refuses a missing or unknown token', async (path) => {
+    const { get } = setup();
+    expect((await get(null, path)).status).toBe(401);
+    expect((await get('u-nobody', path)).status).toBe(401);
+  });
 
   test('the public recordings need no token; the app lists all but the one without a file', async () => {
     const { get } = setup();

@@ -29,6 +29,7 @@ import {
   shouldRetryRead,
   useAssignmentBoard,
   useAssignments,
+  usePractice,
   useCatalog,
   useChoirMoves,
   useChoirTakes,
@@ -81,6 +82,7 @@ const CALLS: { [K in ReadName]: { args: Parameters<(typeof READS)[K]['path']>; u
   songs: { args: [], use: () => useSongs() },
   music: { args: [], use: () => useMusic() },
   partner: { args: [true], use: () => usePartner() },
+  practice: { args: ['s 1&x=2'], use: () => usePractice('s 1&x=2') },
   assignments: { args: [], use: () => useAssignments() },
   moves: { args: [], use: () => useMoves() },
   choirTakes: { args: ['a & b'], use: () => useChoirTakes('a & b') },
@@ -121,6 +123,7 @@ describe('data-access functions: one key and one GET path each', () => {
   test.each([
     ['a course id', () => rowOf('course').path, '/api/learn/courses/c%201'],
     ['a choir in a query', () => rowOf('choirTakes').path, '/api/practice?review=1&choir=a%20%26%20b'],
+    ['a song in a query', () => rowOf('practice').path, '/api/practice?songId=s%201%26x%3D2'],
     ['a search', () => rowOf('mentoring').path, '/api/mentoring?q=alto%20%26%20co'],
     ['no search', () => READS.mentoring.path(''), '/api/mentoring'],
   ])('%s is encoded into the path', (_name, path, expected) => {

@@ -511,6 +511,7 @@ export const useGoals = () => useRead(READS.goals, []);
 export const useSongs = () => useRead(READS.songs, []);
 export const useMusic = () => useRead(READS.music, []);
 export const usePartner = (enabled = true) => useRead(READS.partner, [enabled]);
+export const usePractice = (songId: Id) => useRead(READS.practice, [text(songId)]);
 export const useAssignments = () => useRead(READS.assignments, []);
 export const useMoves = () => useRead(READS.moves, []);
 export const useChoirTakes = (choir: Id) => useRead(READS.choirTakes, [text(choir)]);

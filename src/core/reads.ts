@@ -105,6 +105,14 @@ export const READS = {
     path: () => '/api/partner',
     enabled: (enabled) => enabled,
   }),
+  // The singer's own takes of one song, read by the song page's recorder.
+  practice: rowOf<[songId: string]>()({
+    root: 'practice',
+    key: (songId) => [songId],
+    select: readTakesResponse,
+    path: (songId) => `/api/practice?songId=${param(songId)}`,
+    enabled: (songId) => songId !== '',
+  }),
   assignments: row({ root: 'assignments', select: readAssignmentsResponse, path: () => '/api/assignments' }),
   moves: row({ root: 'moves', select: readMovesRecord, path: () => '/api/transfers' }),
   choirTakes: rowOf<[choir: string]>()({

@@ -1,12 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { BlurView } from 'expo-blur';
-import { type ReactElement } from 'react';
-import { DeviceEventEmitter, RefreshControl, ScrollView, StyleSheet, Text as RNText } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import {
+  DeviceEventEmitter,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text as RNText,
+  TextInput,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReveal, type Reveal, type Revealable } from './keyboard';
-import { FloatingRoomContext, Screen, TAB_SPACE } from './screen';
+import { FloatingRoomContext, Screen, TAB_SPACE, type ScreenList, type ScreenProps } from './screen';
 
 jest.mock('@/platform/haptics');
 
@@ -65,7 +72,19 @@ const largeTitle = (title: string) => screen.getAllByText(title)[0];
 const smallTitle = (title: string) => screen.getAllByText(title)[1];
 const backdrop = () => screen.UNSAFE_getByType(BlurView);
 
-describe('collapsing bar on a tab screen', () => {
+const rows = (data: readonly string[]): ScreenList<string> => ({
+  data,
+  keyExtractor: (item) => item,
+  renderItem: ({ item }) => <RNText>{`row ${item}`}</RNText>,
+});
+
+/** The column form, and the list form with a few rows below the same children. */
+const FORMS: [string, (props: ScreenProps<string>) => ReactElement][] = [
+  ['column', (props) => <Screen {...props} />],
+  ['list', (props) => <Screen {...props} list={rows(['a', 'b', 'c'])} />],
+];
+
+describe.each(FORMS)('collapsing bar on a tab screen (%s form)', (_form, Form) => {
   test.each([
     // y, large title, bar, small title
     [0, 1, 0, 0],
@@ -77,9 +96,9 @@ describe('collapsing bar on a tab screen', () => {
     [-80, 1, 0, 0],
   ])('at y = %p: title %p, bar %p, small title %p', (y, title, bar, small) => {
     show(
-      <Screen title="Songs" right={<RNText>bell</RNText>}>
+      <Form title="Songs" right={<RNText>bell</RNText>}>
         <RNText>content</RNText>
-      </Screen>,
+      </Form>,
     );
     scrollTo(y);
     expect(visibility(largeTitle('Songs'))).toBeCloseTo(title, 5);
@@ -99,13 +118,15 @@ describe('collapsing bar on a tab screen', () => {
     [100, -12, 1],
     [300, -12, 1],
   ])('at y = %p the large title moves %p and scales %p', (y, translateY, scale) => {
-    show(<Screen title="Learn" />);
+    show(<Form title="Learn" />);
     scrollTo(y);
     const m = motion(largeTitle('Learn'));
     expect(m.translateY).toBeCloseTo(translateY, 5);
     expect(m.scale).toBeCloseTo(scale, 5);
   });
+});
 
+describe('large title', () => {
   test('the eyebrow sits above the title; no title means no large title and an empty bar middle', () => {
     const view = show(<Screen title="Community" eyebrow="Brivane" />);
     expect(screen.getByText('Brivane')).toBeTruthy();
@@ -169,16 +190,19 @@ describe('room around the content', () => {
   test.each([
     ['a tab screen', {}, TAB_SPACE + 70 + BOTTOM],
     ['a screen without tabs', { back: true, tabs: false }, 40 + BOTTOM],
-  ])('%s under something floating over the tabs keeps room for it too, if it shows the tab bar', (_, props, room) => {
-    show(
-      <FloatingRoomContext.Provider value={70}>
-        <Screen title="T" {...props} />
-      </FloatingRoomContext.Provider>,
-    );
-    expect(padding().paddingBottom).toBe(room);
-    keyboard('keyboardDidShow', 300);
-    expect(padding().paddingBottom).toBe(720);
-  });
+  ])(
+    '%s under something floating over the tabs keeps room for it too, if it shows the tab bar',
+    (_, props, room) => {
+      show(
+        <FloatingRoomContext.Provider value={70}>
+          <Screen title="T" {...props} />
+        </FloatingRoomContext.Provider>,
+      );
+      expect(padding().paddingBottom).toBe(room);
+      keyboard('keyboardDidShow', 300);
+      expect(padding().paddingBottom).toBe(720);
+    },
+  );
 
   test('a screen’s own bottom room wins, even over the keyboard', () => {
     show(<Screen title="T" contentStyle={{ paddingBottom: 12 }} />);
@@ -317,5 +341,71 @@ describe('reveal', () => {
     act(() => reveal(next));
     advance(120);
     expect(scrollSpy()).toHaveBeenCalledWith({ y: 50, animated: true });
+  });
+});
+
+describe('list form', () => {
+  const input = () => screen.getByTestId('search');
+
+  function Searchable({ words }: { words: string[] }) {
+    const [query, setQuery] = useState('');
+    const list = rows(words.filter((w) => w.includes(query)));
+    return (
+      <Screen title="Songs" list={list}>
+        <TextInput testID="search" value={query} onChangeText={setQuery} />
+      </Screen>
+    );
+  }
+
+  test('the children stand above the rows, the footer below them', () => {
+    show(
+      <Screen title="Songs" list={{ ...rows(['a', 'b']), footer: <RNText>footer</RNText> }}>
+        <RNText>content</RNText>
+      </Screen>,
+    );
+    const texts = screen.UNSAFE_getAllByType(RNText).map((t) => t.props.children);
+    expect(texts.filter((t) => t !== '')).toEqual(['Songs', 'content', 'row a', 'row b', 'footer', 'Songs']);
+  });
+
+  test('a field above the rows keeps its element, text and focus while the rows change', () => {
+    show(<Searchable words={['kyrie', 'gloria', 'sanctus']} />);
+    const field = input();
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'gl');
+    expect(screen.queryByText('row kyrie')).toBeNull();
+    expect(screen.getByText('row gloria')).toBeTruthy();
+    fireEvent.changeText(input(), 'zzz');
+    expect(screen.queryByText('row gloria')).toBeNull();
+    fireEvent.changeText(input(), '');
+    expect(screen.getByText('row sanctus')).toBeTruthy();
+    // The same host input all along: it was never unmounted, so the keyboard stays up.
+    expect(input()).toBe(field);
+  });
+
+  test('pull-to-refresh and the reveal work as in the column form', async () => {
+    let reveal: Reveal = () => {};
+    function Grab(): ReactNode {
+      reveal = useReveal();
+      return null;
+    }
+    const onRefresh = jest.fn(async () => {});
+    show(
+      <Screen title="Songs" onRefresh={onRefresh} list={rows(['a'])}>
+        <Grab />
+      </Screen>,
+    );
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    scrollTo(100);
+    const view = { measureInWindow: jest.fn((cb) => cb(0, TOP + 60 + 200, 300, 50)) };
+    act(() => reveal(view));
+    advance(120);
+    expect(scrollView().instance.scrollTo).toHaveBeenCalledWith(
+      expect.objectContaining({ y: 300, animated: true }),
+    );
   });
 });

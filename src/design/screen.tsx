@@ -1,14 +1,27 @@
 // The scrolling frame of the app's screens: large title, blurred top bar, back button,
-// pull-to-refresh, room for the tab bar or the keyboard, and revealing focused fields.
+// pull-to-refresh, room for the tab bar or the keyboard, and revealing focused fields. Its list
+// form scrolls a virtualised list instead of a column, with everything else the same.
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { ChevronLeft } from './icons';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   RefreshControl,
   StyleSheet,
   Text as RNText,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -43,7 +56,22 @@ function fade(y: number) {
   return interpolate(y, [30, 70], [0, 1], Extrapolation.CLAMP);
 }
 
-export type ScreenProps = {
+/**
+ * The rows of a screen in its list form: only those on screen are built. What the screen holds
+ * above them (its children) is the list's header, one element kept across renders, so a field in
+ * it keeps its focus and text while the rows change; `footer` follows the rows.
+ */
+export type ScreenList<T> = {
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  getItemType?: (item: T, index: number) => string | number;
+  /** Redraws the rows when something beside `data` that they show changes. */
+  extraData?: unknown;
+  footer?: ReactElement | null;
+};
+
+export type ScreenProps<T = never> = {
   title?: string;
   eyebrow?: string;
   right?: ReactNode;
@@ -53,9 +81,11 @@ export type ScreenProps = {
   contentStyle?: StyleProp<ViewStyle>;
   tabs?: boolean;
   header?: ReactNode;
+  /** The list form: the rows scroll below the children. */
+  list?: ScreenList<T>;
 };
 
-export function Screen({
+export function Screen<T = never>({
   title,
   eyebrow,
   right,
@@ -65,7 +95,8 @@ export function Screen({
   contentStyle,
   tabs = true,
   header,
-}: ScreenProps) {
+  list,
+}: ScreenProps<T>) {
   const { c, dark } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -73,12 +104,21 @@ export function Screen({
   const floating = useContext(FloatingRoomContext);
 
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  const listRef = useRef<FlashListRef<T>>(null);
   // Android blurs only what lies inside the target view; the bar sits outside it, over it.
   const blurTarget = useRef<View>(null);
   const y = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((e) => {
     y.value = e.contentOffset.y;
   });
+  // The list keeps its own scroll handler for its windowing; it hands the offset on from the JS side.
+  const onListScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      y.set(e.nativeEvent.contentOffset.y);
+    },
+    [y],
+  );
+  const isList = list !== undefined;
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
@@ -108,7 +148,9 @@ export function Screen({
             pending.current = false;
             const line = insets.top + (back ? 64 : 60);
             if (Math.abs(top - line) > 8) {
-              scrollRef.current?.scrollTo({ y: Math.max(0, y.get() + top - line), animated: true });
+              const target = Math.max(0, y.get() + top - line);
+              if (isList) listRef.current?.scrollToOffset({ offset: target, animated: true });
+              else scrollRef.current?.scrollTo({ y: target, animated: true });
             }
           });
         } catch {
@@ -116,7 +158,7 @@ export function Screen({
         }
       }, 120);
     },
-    [insets.top, back, scrollRef, y],
+    [insets.top, back, scrollRef, y, isList],
   );
 
   const goBack = () => {
@@ -139,50 +181,74 @@ export function Screen({
   const hasTitle = typeof title === 'string' && title !== '';
   const bottom = keyboard > 0 ? keyboard + 420 : (tabs ? TAB_SPACE + floating : 40) + insets.bottom;
 
+  const padding = { paddingTop: insets.top + (back ? 56 : 16), paddingHorizontal: 20, paddingBottom: bottom };
+  const refreshControl = onRefresh ? (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      tintColor={c.inkSubtle}
+      colors={[c.action]}
+      progressBackgroundColor={c.raised}
+      progressViewOffset={insets.top}
+    />
+  ) : undefined;
+  // Everything above the rows (all of the column form): one element of one type in both forms.
+  const top = (
+    <>
+      {header}
+      {hasTitle ? (
+        <Animated.View style={[styles.largeRow, largeTitle]}>
+          <View style={styles.largeText}>
+            {eyebrow ? (
+              <Text variant="label" tone="subtle" style={styles.eyebrow}>
+                {eyebrow}
+              </Text>
+            ) : null}
+            <Text variant="display">{title}</Text>
+          </View>
+          {right}
+        </Animated.View>
+      ) : null}
+      {children}
+    </>
+  );
+
   return (
     <RevealContext.Provider value={reveal}>
       <View style={[styles.root, { backgroundColor: c.canvas }]}>
         <BlurTargetView ref={blurTarget} style={styles.root}>
-          <Animated.ScrollView
-            ref={scrollRef}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            contentContainerStyle={[
-              { paddingTop: insets.top + (back ? 56 : 16), paddingHorizontal: 20, paddingBottom: bottom },
-              contentStyle,
-            ]}
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void refresh()}
-                  tintColor={c.inkSubtle}
-                  colors={[c.action]}
-                  progressBackgroundColor={c.raised}
-                  progressViewOffset={insets.top}
-                />
-              ) : undefined
-            }
-          >
-            {header}
-            {hasTitle ? (
-              <Animated.View style={[styles.largeRow, largeTitle]}>
-                <View style={styles.largeText}>
-                  {eyebrow ? (
-                    <Text variant="label" tone="subtle" style={styles.eyebrow}>
-                      {eyebrow}
-                    </Text>
-                  ) : null}
-                  <Text variant="display">{title}</Text>
-                </View>
-                {right}
-              </Animated.View>
-            ) : null}
-            {children}
-          </Animated.ScrollView>
+          {list ? (
+            <FlashList
+              ref={listRef}
+              data={list.data}
+              renderItem={list.renderItem}
+              keyExtractor={list.keyExtractor}
+              getItemType={list.getItemType}
+              extraData={list.extraData}
+              ListHeaderComponent={top}
+              ListFooterComponent={list.footer}
+              onScroll={onListScroll}
+              scrollEventThrottle={16}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              contentContainerStyle={[padding, contentStyle]}
+              refreshControl={refreshControl}
+            />
+          ) : (
+            <Animated.ScrollView
+              ref={scrollRef}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              contentContainerStyle={[padding, contentStyle]}
+              refreshControl={refreshControl}
+            >
+              {top}
+            </Animated.ScrollView>
+          )}
         </BlurTargetView>
 
         {/* The props repeat the styles' pointerEvents: on the web an animated style is applied

@@ -41,6 +41,13 @@ export function tint(color: string, opacity: number): string {
   return `rgba(${r},${g},${b},${opacity})`;
 }
 
+const HEX = /^#[0-9a-fA-F]{6}$/;
+
+/** A colour sent by the server that can be drawn and washed ("#" and six hex digits), else null. */
+export function hexColour(value: string | null | undefined): string | null {
+  return typeof value === 'string' && HEX.test(value) ? value : null;
+}
+
 /** The fixed gradients of the first screens, the same in both modes. */
 export const gradients = {
   splash: [navy[950], '#131b45', navy[950]],
@@ -55,6 +62,9 @@ export const silver = '#c7cbd6';
 
 /** The pink of the completion confetti, the same in both modes. */
 export const pink = '#f472b6';
+
+/** A settled payment's check (the welcome-kit card), the same in both modes. */
+export const emerald = '#10b981';
 
 /** A warning that is not yet a failure (a storage meter nearly full), the same in both modes. */
 export const amber = '#d97706';

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/design/placeholder';
+import { Choir } from '@/components/songs/choir-tab';
 
-export default function ChoirScreen() {
-  return <Placeholder name="(tabs)/choir" />;
+export default function ChoirRoute() {
+  return <Choir />;
 }

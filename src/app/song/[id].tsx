@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function SongScreen() {
-  return <Placeholder name="song/[id]" />;
+import { SongScreen } from '@/components/songs/song-screen';
+import { param } from '@/core/route-params';
+
+export default function SongRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <SongScreen id={param(id)} />;
 }

@@ -11,7 +11,7 @@ import { ApiError } from '@/core/api';
 import { VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
 import { cld } from '@/design/format';
 import { useI18n } from '@/design/i18n';
-import { font, navy, radius, tint, useTheme, white, type Palette } from '@/design/theme';
+import { font, hexColour, navy, radius, tint, useTheme, white, type Palette } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Field as KitField, PressableScale, Sheet as KitSheet, Text, type OnPress } from '@/design/ui';
 
@@ -31,12 +31,7 @@ export const leads = (role: string | null | undefined) => role === 'leader';
 // ---------------------------------------------------------------------------------------------
 // Colours sent by the server
 
-const HEX = /^#[0-9a-fA-F]{6}$/;
-
-/** A colour the gradient and the washes can draw ("#" and six hex digits), else null. */
-export function hexColour(value: string | null | undefined): string | null {
-  return typeof value === 'string' && HEX.test(value) ? value : null;
-}
+export { hexColour };
 
 /** The choir's band colour; navy 500 when missing or not a six-digit colour. */
 export function bandOf(theme: Partial<ChoirTheme> | null | undefined, fallback: string = navy[500]): string {

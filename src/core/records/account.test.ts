@@ -52,7 +52,7 @@ describe('readUser', () => {
       sells: false,
       teaches: false,
       registration: null,
-      vocalPart: 'NONE',
+      vocalPart: null,
       voiceDivision: null,
       mentorOpen: false,
       mentorBio: '',
@@ -62,7 +62,8 @@ describe('readUser', () => {
   });
 
   test.each([
-    ['a part outside the four sections', { vocalPart: 'BARITONE' }, 'vocalPart', 'NONE'],
+    ['a part outside the four sections', { vocalPart: 'BARITONE' }, 'vocalPart', null],
+    ['all parts', { vocalPart: 'NONE' }, 'vocalPart', 'NONE'],
     ['a division other than 1 or 2', { voiceDivision: 3 }, 'voiceDivision', null],
     ['a division given as text', { voiceDivision: '2' }, 'voiceDivision', null],
     ['hasPassword false', { hasPassword: false }, 'hasPassword', false],

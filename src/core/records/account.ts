@@ -68,7 +68,8 @@ export type User = {
   sells: boolean;
   teaches: boolean;
   registration: Registration | null;
-  vocalPart: VoicePart | 'NONE';
+  /** "NONE" as the server sends it (all parts); null when absent or unknown (no part at all). */
+  vocalPart: VoicePart | 'NONE' | null;
   voiceDivision: 1 | 2 | null;
   mentorOpen: boolean;
   mentorBio: string;
@@ -108,7 +109,7 @@ export function readUser(v: unknown): User {
     sells: bool(o.sells),
     teaches: bool(o.teaches),
     registration: maybe(o.registration, readRegistration),
-    vocalPart: isVoicePart(o.vocalPart) ? o.vocalPart : 'NONE',
+    vocalPart: isVoicePart(o.vocalPart) || o.vocalPart === 'NONE' ? o.vocalPart : null,
     voiceDivision: division === 1 || division === 2 ? division : null,
     mentorOpen: bool(o.mentorOpen),
     mentorBio: text(o.mentorBio),

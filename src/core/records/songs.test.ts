@@ -1,6 +1,7 @@
 import * as F from '@/testing/records-fixtures';
 
 import {
+  allPages,
   isPartKey,
   listedRecordings,
   partKey,
@@ -10,6 +11,7 @@ import {
   readTakesResponse,
   recordingUrl,
   sectionOf,
+  sheetPages,
   splitPartKey,
   splitTakes,
   startPart,
@@ -201,5 +203,85 @@ describe('practice takes', () => {
     });
     const { waiting, done } = splitTakes(takes);
     expect([waiting.map((t) => t.id), done.map((t) => t.id)]).toEqual([['a'], ['b', 'c']]);
+  });
+});
+
+describe('sheet-music pages', () => {
+  const BASE = 'https://res.cloudinary.com/brivo/image/upload/v1/sheets';
+  const pdf = (url: string, pages: number, name = 'Alto') => ({ url, type: 'pdf', pages, name });
+
+  test.each([
+    [
+      'page 2 of a PDF',
+      pdf(`${BASE}/score.pdf`, 2),
+      480,
+      `${BASE.replace('/upload/', '/upload/pg_2,w_480,q_auto/')}/score.jpg`,
+      1,
+    ],
+    [
+      'a capital .PDF ending',
+      pdf(`${BASE}/SCORE.PDF`, 1),
+      1600,
+      `${BASE.replace('/upload/', '/upload/pg_1,w_1600,q_auto/')}/SCORE.jpg`,
+      0,
+    ],
+    [
+      'a picture',
+      { url: `${BASE}/alto.png`, type: 'image', pages: 1, name: '' },
+      1600,
+      `${BASE.replace('/upload/', '/upload/w_1600,q_auto,f_auto/')}/alto.png`,
+      0,
+    ],
+    [
+      'only after the first marker',
+      pdf('https://h/image/upload/a/image/upload/b.pdf', 1),
+      480,
+      'https://h/image/upload/pg_1,w_480,q_auto/a/image/upload/b.jpg',
+      0,
+    ],
+    [
+      'no marker: kept, a PDF only renamed',
+      pdf('https://elsewhere.org/files/score.pdf', 1),
+      480,
+      'https://elsewhere.org/files/score.jpg',
+      0,
+    ],
+    [
+      'no marker on a picture',
+      { url: '/scores/lead.png', type: 'image', pages: 1, name: '' },
+      480,
+      '/scores/lead.png',
+      0,
+    ],
+  ])('%s', (_what, sheet, width, expected, index) => {
+    expect(sheetPages(sheet, width)[index]).toBe(expected);
+  });
+
+  test('the width defaults to 1400, and a PDF counts no, 0 or unreadable pages as one', () => {
+    expect(sheetPages(pdf(`${BASE}/a.pdf`, 1))).toEqual([
+      `${BASE.replace('/upload/', '/upload/pg_1,w_1400,q_auto/')}/a.jpg`,
+    ]);
+    for (const pages of [0, NaN, -2]) expect(sheetPages(pdf(`${BASE}/a.pdf`, pages))).toHaveLength(1);
+    expect(sheetPages(null)).toEqual([]);
+    expect(sheetPages({ url: '', type: 'pdf', pages: 3, name: 'x' })).toEqual([]);
+  });
+
+  test('labels: the name or "Score", numbered only in a PDF of more than one page; files in order, twice when listed twice', () => {
+    const three = pdf(`${BASE}/alto.pdf`, 3);
+    const one = pdf(`${BASE}/full.pdf`, 1, 'Full score');
+    const picture = { url: `${BASE}/lead.jpg`, type: 'image', pages: 1, name: '' };
+    const nowhere = { url: '', type: 'image', pages: 1, name: 'Lost' };
+    expect(allPages([three, one, nowhere, picture, picture], 480).map((p) => p.label)).toEqual([
+      'Alto · 1',
+      'Alto · 2',
+      'Alto · 3',
+      'Full score',
+      'Score',
+      'Score',
+    ]);
+    expect(allPages([])).toEqual([]);
+    const thumbs = allPages([three, picture], 480).map((p) => p.uri);
+    const pages = allPages([three, picture], 1600).map((p) => p.uri);
+    expect(pages).toEqual(thumbs.map((u) => u.replace('w_480', 'w_1600')));
   });
 });

@@ -248,3 +248,45 @@ export function splitTakes(takes: readonly PracticeTake[]): {
     done: takes.filter((t) => t.status !== 'shared'),
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Sheet-music pages: each page is an image the media service renders at the width asked for, so
+// the phone never downloads or draws a PDF itself.
+
+/** A page of a song's sheet music: its image at one width, and what the viewer calls it. */
+export type SheetPage = { uri: string; label: string };
+
+const UPLOAD_MARK = '/image/upload/';
+/** The label of a sheet file without a name, in both languages. */
+export const SCORE_LABEL = 'Score';
+
+/** Inserts a delivery transformation after the first "/image/upload/"; other URLs stay as they are. */
+function transformed(url: string, transformation: string): string {
+  const at = url.indexOf(UPLOAD_MARK);
+  if (at < 0) return url;
+  const cut = at + UPLOAD_MARK.length;
+  return `${url.slice(0, cut)}${transformation}/${url.slice(cut)}`;
+}
+
+function pageCount(sheet: Pick<SheetFile, 'type' | 'pages'>): number {
+  if (sheet.type !== 'pdf') return 1;
+  return Number.isFinite(sheet.pages) && sheet.pages >= 1 ? Math.floor(sheet.pages) : 1;
+}
+
+/** The page images of one sheet file at a width: one per page of a PDF (rendered as JPEG), one for a picture. */
+export function sheetPages(sheet: SheetFile | null | undefined, width = 1400): string[] {
+  if (!sheet || !sheet.url) return [];
+  if (sheet.type !== 'pdf') return [transformed(sheet.url, `w_${width},q_auto,f_auto`)];
+  return Array.from({ length: pageCount(sheet) }, (_, i) =>
+    transformed(sheet.url, `pg_${i + 1},w_${width},q_auto`).replace(/\.pdf$/i, '.jpg'),
+  );
+}
+
+/** Every page of a song's sheets in order, each labelled with its file's name and, in a longer PDF, its number. */
+export function allPages(sheets: readonly SheetFile[], width = 1400): SheetPage[] {
+  return sheets.flatMap((sheet) => {
+    const name = sheet.name || SCORE_LABEL;
+    const numbered = pageCount(sheet) > 1;
+    return sheetPages(sheet, width).map((uri, i) => ({ uri, label: numbered ? `${name} · ${i + 1}` : name }));
+  });
+}
