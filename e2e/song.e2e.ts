@@ -99,10 +99,11 @@ journey(
     await page.getByText('Full score · 3 · 3/4', { exact: true }).waitFor();
 
     // The docked player carries the part (the demo track is short: it may have ended and rewound).
-    const dock = page.getByRole('button', { name: /^(Play|Pause)$/ }).last();
+    const viewer = page.getByRole('dialog');
+    const dock = viewer.getByRole('button', { name: /^(Play|Pause)$/ });
     if ((await dock.getAttribute('aria-label')) === 'Play') await dock.click();
-    await page.getByRole('button', { name: 'Pause', exact: true }).last().waitFor();
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await viewer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await viewer.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Full score · 3 · 3/4', { exact: true }).waitFor({ state: 'detached' });
     assert.ok(
       (await sounding(page)).some((m) => /alto_1/.test(m.src)),
