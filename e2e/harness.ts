@@ -19,6 +19,9 @@ async function getBrowser(): Promise<Browser> {
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // A fake microphone, its permission prompt answered yes: the practice recorder records WebM.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
       ],
     });
   }
@@ -53,6 +56,7 @@ export function journey(
       deviceScaleFactor: 1,
       colorScheme: options.colorScheme ?? 'light',
       locale: 'en-GB',
+      permissions: ['microphone'],
     });
     const page = await context.newPage();
     try {

@@ -26,48 +26,47 @@ async function openSpace(page: Page, email: string, tab?: string) {
   await page.getByTestId('choir-band').waitFor();
 }
 
-/** What the stand-in answers a signed-in call, as the app would read it. */
-async function apiAs<T>(email: string, path: string): Promise<T> {
-  const login = await fetch(`${BASE_URL}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, device: null, platform: 'android' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(BASE_URL + path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-  return (await res.json()) as T;
-}
+journey(
+  'Grace answers Paul’s take “Ready!”, it moves to the heard takes, and Paul reads her verdict',
+  async ({ page }) => {
+    await openSpace(page, 'grace@demo.brivane.org', 'practice');
+    await page.getByRole('tab', { name: 'Practice · 2', exact: true }).waitFor();
+    await page.getByText('Waiting for you · 2', { exact: true }).waitFor();
 
-journey('Grace answers Paul’s take “Ready!”, it moves to the heard takes, and Paul reads her verdict', async ({ page }) => {
-  await openSpace(page, 'grace@demo.brivane.org', 'practice');
-  await page.getByRole('tab', { name: 'Practice · 2', exact: true }).waitFor();
-  await page.getByText('Waiting for you · 2', { exact: true }).waitFor();
+    const take = page.getByTestId('take-tk-paul-2');
+    await take.getByRole('tab', { name: 'Ready!', exact: true }).click();
+    await take
+      .getByPlaceholder('What went well, and one thing to work on…')
+      .fill('Steady all the way — well done.');
+    await take.getByRole('button', { name: 'Send feedback', exact: true }).click();
+    await page.getByText('Feedback sent', { exact: true }).waitFor();
 
-  const take = page.getByTestId('take-tk-paul-2');
-  await take.getByRole('tab', { name: 'Ready!', exact: true }).click();
-  await take.getByPlaceholder('What went well, and one thing to work on…').fill('Steady all the way — well done.');
-  await take.getByRole('button', { name: 'Send feedback', exact: true }).click();
-  await page.getByText('Feedback sent', { exact: true }).waitFor();
+    await page.getByText('Waiting for you · 1', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Practice · 1', exact: true }).waitFor();
+    const heard = page.getByTestId('take-tk-paul-2');
+    await heard.getByText('Steady all the way — well done.', { exact: true }).waitFor();
+    await heard.getByText('Add another word', { exact: true }).waitFor();
+    const headings = await page.getByText(/^(Waiting for you · \d|Already heard)$/).allTextContents();
+    assert.deepEqual(headings, ['Waiting for you · 1', 'Already heard']);
 
-  await page.getByText('Waiting for you · 1', { exact: true }).waitFor();
-  await page.getByRole('tab', { name: 'Practice · 1', exact: true }).waitFor();
-  const heard = page.getByTestId('take-tk-paul-2');
-  await heard.getByText('Steady all the way — well done.', { exact: true }).waitFor();
-  await heard.getByText('Add another word', { exact: true }).waitFor();
-  const headings = await page.getByText(/^(Waiting for you · \d|Already heard)$/).allTextContents();
-  assert.deepEqual(headings, ['Waiting for you · 1', 'Already heard']);
-
-  // Paul's own list of his takes of Ave Maria, which his song page shows under the take.
-  const mine = await apiAs<{ takes: { id: string; feedback: { reviewer: { name: string } | null; verdict: string }[] }[] }>(
-    'paul@demo.brivane.org',
-    '/api/practice?songId=s-ave',
-  );
-  const answered = mine.takes.find((t) => t.id === 'tk-paul-2');
-  assert.deepEqual(
-    answered?.feedback.map((f) => [f.reviewer?.name, f.verdict]),
-    [['Grace Mbarga', 'ready']],
-  );
-});
+    // Paul, on his own phone, opens Ave Maria and reads her verdict under his take.
+    const browser = page.context().browser();
+    assert.ok(browser);
+    const phone = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
+    try {
+      const paul = await phone.newPage();
+      await signIn(paul, 'paul@demo.brivane.org');
+      await paul.goto(`${BASE_URL}/song/s-ave`);
+      await paul.getByText('Your takes', { exact: true }).waitFor();
+      const mine = paul.getByTestId('own-take-tk-paul-2');
+      await mine.getByText('Grace Mbarga · Ready', { exact: true }).waitFor();
+      await mine.getByText('Steady all the way — well done.', { exact: true }).waitFor();
+      await mine.getByText(/· feedback received$/).waitFor();
+    } finally {
+      await phone.close();
+    }
+  },
+);
 
 journey('Grace lets Luc in, and the members count grows', async ({ page }) => {
   await openSpace(page, 'grace@demo.brivane.org', 'members');
@@ -82,40 +81,47 @@ journey('Grace lets Luc in, and the members count grows', async ({ page }) => {
   assert.equal(await page.getByTestId('joiner-mb-luc').count(), 0);
 });
 
-journey('Paul cancels his move and asks for Voix de Paix; Grace releases him after the question', async ({ page, context }) => {
-  await openSpace(page, 'paul@demo.brivane.org');
-  await page.getByText('Moving to Voix de Paix', { exact: true }).waitFor();
-  await page.getByText('Cancel the move', { exact: true }).click();
-  await page.getByText('Move cancelled', { exact: true }).waitFor();
+journey(
+  'Paul cancels his move and asks for Voix de Paix; Grace releases him after the question',
+  async ({ page, context }) => {
+    await openSpace(page, 'paul@demo.brivane.org');
+    await page.getByText('Moving to Voix de Paix', { exact: true }).waitFor();
+    await page.getByText('Cancel the move', { exact: true }).click();
+    await page.getByText('Move cancelled', { exact: true }).waitFor();
 
-  await page.getByText('Moving to another town?', { exact: true }).click();
-  const ask = page.getByRole('button', { name: 'Ask to move', exact: true });
-  assert.equal(await ask.isDisabled(), true);
-  await page.getByRole('button', { name: 'Voix de Paix', exact: true }).click();
-  await page.getByPlaceholder('A word for the leaders (optional)').fill('I start a new job in Yaoundé.');
-  await ask.click();
-  await page.getByText('Asked — both choirs will decide', { exact: true }).waitFor();
-  await page.getByText('Moving to Voix de Paix', { exact: true }).waitFor();
-  await page.getByText('Waiting for Chorale Espoir to release you', { exact: true }).waitFor();
+    await page.getByText('Moving to another town?', { exact: true }).click();
+    const ask = page.getByRole('button', { name: 'Ask to move', exact: true });
+    assert.equal(await ask.isDisabled(), true);
+    await page.getByRole('button', { name: 'Voix de Paix', exact: true }).click();
+    await page.getByPlaceholder('A word for the leaders (optional)').fill('I start a new job in Yaoundé.');
+    await ask.click();
+    await page.getByText('Asked — both choirs will decide', { exact: true }).waitFor();
+    await page.getByText('Moving to Voix de Paix', { exact: true }).waitFor();
+    await page.getByText('Waiting for Chorale Espoir to release you', { exact: true }).waitFor();
 
-  // Grace, on another phone.
-  const leader = await context.browser()!.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
-  try {
-    const grace = await leader.newPage();
-    await openSpace(grace, 'grace@demo.brivane.org', 'choir');
-    const move = grace.locator('[data-testid^="move-tf-"]').filter({ hasText: 'I start a new job in Yaoundé.' });
-    await move.waitFor();
-    let question = '';
-    grace.once('dialog', (d) => {
-      question = d.message();
-      void d.accept();
-    });
-    await move.getByRole('button', { name: 'Release', exact: true }).click();
-    await grace.getByText('Saved', { exact: true }).waitFor();
-    assert.match(question, /^Release Paul Tchana to Voix de Paix\?\n\n“I start a new job in Yaoundé\.”$/);
-    await move.getByText('Released', { exact: true }).waitFor();
-    assert.equal(await move.getByRole('button').count(), 0);
-  } finally {
-    await leader.close();
-  }
-});
+    // Grace, on another phone.
+    const leader = await context
+      .browser()!
+      .newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
+    try {
+      const grace = await leader.newPage();
+      await openSpace(grace, 'grace@demo.brivane.org', 'choir');
+      const move = grace
+        .locator('[data-testid^="move-tf-"]')
+        .filter({ hasText: 'I start a new job in Yaoundé.' });
+      await move.waitFor();
+      let question = '';
+      grace.once('dialog', (d) => {
+        question = d.message();
+        void d.accept();
+      });
+      await move.getByRole('button', { name: 'Release', exact: true }).click();
+      await grace.getByText('Saved', { exact: true }).waitFor();
+      assert.match(question, /^Release Paul Tchana to Voix de Paix\?\n\n“I start a new job in Yaoundé\.”$/);
+      await move.getByText('Released', { exact: true }).waitFor();
+      assert.equal(await move.getByRole('button').count(), 0);
+    } finally {
+      await leader.close();
+    }
+  },
+);

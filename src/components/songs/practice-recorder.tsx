@@ -265,6 +265,7 @@ export function PracticeRecorder({
         <Card style={styles.take}>
           <View style={styles.row}>
             <PressableScale
+              testID="preview-listen"
               onPress={listen}
               accessibilityRole="button"
               accessibilityLabel={previewPlaying ? t.player.pause : t.player.play}
@@ -349,6 +350,7 @@ function TakeRow({ take, locale }: { take: PracticeTake; locale: 'en' | 'fr' }) 
         <View style={styles.row}>
           {take.mediaUrl ? (
             <PressableScale
+              testID="preview-listen"
               onPress={listen}
               accessibilityRole="button"
               accessibilityLabel={playing ? t.player.pause : t.player.play}

@@ -4,7 +4,16 @@
 // pager and for downloads), so no PDF is ever downloaded or drawn on the phone.
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Dimensions, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Dimensions,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { FlatList, Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   FadeIn,
@@ -164,6 +173,8 @@ function Viewer({
 }) {
   const insets = useSafeAreaInsets();
   const page = pages[index];
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    onIndex(Math.round(e.nativeEvent.contentOffset.x / WINDOW.width));
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       {/* Gestures inside a modal need a root of their own. */}
@@ -177,7 +188,10 @@ function Viewer({
           keyExtractor={(p, i) => `${i}:${p.uri}`}
           initialScrollIndex={opened}
           getItemLayout={(_d, i) => ({ length: WINDOW.width, offset: WINDOW.width * i, index: i })}
-          onMomentumScrollEnd={(e) => onIndex(Math.round(e.nativeEvent.contentOffset.x / WINDOW.width))}
+          onMomentumScrollEnd={settle}
+          // The browser's scroll view sends no momentum events: the page follows the scroll there.
+          onScroll={Platform.OS === 'web' ? settle : undefined}
+          scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
           renderItem={({ item }) => <ZoomablePage uri={item.uri} />}
         />
         <Animated.View entering={FadeIn} style={[styles.bar, { paddingTop: insets.top + 8 }]}>

@@ -1,11 +1,14 @@
 // The song page on the stand-in server's library, signed in as its demo singers, with the
 // app-wide player and the recorder's platform faked.
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { DownloadButton } from '@/core/download-button';
 import { readUser } from '@/core/records';
+import { LOCALE_KEY } from '@/design/i18n';
+import { kvSet } from '@/platform/kv';
 import { success } from '@/platform/haptics';
 import { fakeAudio } from '@/testing/fake-audio';
 import { fakeRecorder } from '@/testing/fake-recorder';
@@ -34,6 +37,8 @@ beforeEach(() => {
   stand = startStandIn({ dev: true });
 });
 
+afterEach(() => onlineManager.setOnline(true));
+
 const EMAIL = {
   amara: 'amara@demo.brivane.org',
   paul: 'paul@demo.brivane.org',
@@ -52,7 +57,9 @@ async function openSong(id: string, who: keyof typeof EMAIL = 'amara') {
     user: readUser(stand.account(EMAIL[who]).user),
     token: stand.tokenFor(EMAIL[who]),
   });
-  await flushUntil(() => screen.queryByText(/Practise & share|This song is not available/));
+  await flushUntil(
+    () => screen.queryByTestId('song-disc') ?? screen.queryByText('This song is not available'),
+  );
   return view;
 }
 
@@ -122,6 +129,26 @@ describe('the song page', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Alto' }));
     expect(screen.queryByRole('tab', { name: 'Together' })).toBeNull();
+  });
+
+  test('in French: "Ensemble" and the page’s own part names', async () => {
+    await kvSet(LOCALE_KEY, 'fr');
+    try {
+      await openSong('s-gloria', 'luc');
+      await flushUntil(() => screen.queryByRole('button', { name: 'Mixage complet' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Soprano' }));
+      expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState.selected)).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      expect(
+        ['Ensemble', 'Soprano 1', 'Soprano 2'].every((name) => screen.queryByRole('tab', { name })),
+      ).toBe(true);
+      expect(screen.getByRole('button', { name: 'Basse' })).toBeTruthy();
+    } finally {
+      await kvSet(LOCALE_KEY, 'en');
+    }
   });
 
   test('switching part plays the new one at once only while this song’s part is loaded, and never sends "played"', async () => {
@@ -202,6 +229,21 @@ describe('the song page', () => {
     expect(screen.getByText('Learned')).toBeTruthy();
     await flushUntil(() => progressOf('s-ave').length === 2);
     expect(progressOf('s-ave')).toEqual([{ favorite: false }, { learned: true }]);
+  });
+
+  test('offline, marks and part choices show at once and go out once the phone is back online', async () => {
+    await openSong('s-ave');
+    stand.setOffline(true);
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Favourite' }));
+    fireEvent.press(segment('Alto 1'));
+    expect(screen.getByRole('button', { name: 'Favourite' }).props.accessibilityState.selected).toBe(false);
+    expect(segment('Alto 1').props.accessibilityState.selected).toBe(true);
+    expect(progressOf('s-ave')).toEqual([]);
+    stand.setOffline(false);
+    act(() => onlineManager.setOnline(true));
+    await flushUntil(() => progressOf('s-ave').length === 2);
+    expect(progressOf('s-ave')).toEqual([{ favorite: false }, { part: 'ALTO_1' }]);
   });
 
   test('the download keeps the part with the cover and every sheet page at 1600', async () => {

@@ -318,6 +318,7 @@ function SongPage({
                       onPress={() => choose(key)}
                       accessibilityRole="tab"
                       accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       style={[styles.division, on ? { backgroundColor: c.raised } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
@@ -405,6 +406,7 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       style={[styles.round, { backgroundColor: background ?? tint(white, 0.12) }]}
     >
       {children}

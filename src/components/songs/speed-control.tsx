@@ -35,6 +35,8 @@ export function SpeedControl() {
             onPress={() => setRate(r)}
             accessibilityRole="radio"
             accessibilityState={{ checked: on, selected: on }}
+            // The browser reads the aria twins only.
+            aria-checked={on}
             accessibilityLabel={`${t.speed} ${rateLabel(r)}`}
             style={[styles.pill, on ? styles.pillOn : null]}
           >
@@ -59,6 +61,7 @@ export function SpeedButton() {
       accessibilityRole="button"
       accessibilityLabel={`${t.speed} ${rateLabel(rate)}`}
       accessibilityState={{ selected: changed }}
+      aria-selected={changed}
       style={[styles.button, { backgroundColor: changed ? white : tint(white, 0.12) }]}
     >
       <Text variant="small" style={[styles.buttonLabel, { color: changed ? navy[950] : white }]}>
