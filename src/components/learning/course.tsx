@@ -9,9 +9,7 @@ import { useRouter } from 'expo-router';
 import { createElement, useRef } from 'react';
 import { Dimensions, RefreshControl, StyleSheet, Text as RNText, View } from 'react-native';
 import Animated, {
-  Extrapolation,
   FadeInDown,
-  interpolate,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
@@ -49,31 +47,13 @@ import { Avatar, Bar, Button, Card, PressableScale, Skeleton, Text } from '@/des
 import { success, warning } from '@/platform/haptics';
 
 import { CourseDownload } from './course-download';
+import { barOpacity, coverScale, coverShift, HEADER } from './course-motion';
 import { typeIcon, typeLabel } from './lesson-types';
 
-export const HEADER = 320;
 // Read once: the cover is asked at twice this width.
 const WINDOW_WIDTH = Dimensions.get('window').width;
 
 // ---------------------------------------------------------------- what the screen works out
-
-/** The cover's shift: half a pull down past the top, 0.45 of a scroll up, clamped at both ends. */
-export function coverShift(y: number): number {
-  'worklet';
-  return interpolate(y, [-HEADER, 0, HEADER], [-HEADER / 2, 0, HEADER * 0.45], Extrapolation.CLAMP);
-}
-
-/** The cover grows up to twice its size while the page is pulled down; it never shrinks. */
-export function coverScale(y: number): number {
-  'worklet';
-  return interpolate(y, [-HEADER, 0], [2, 1], Extrapolation.CLAMP);
-}
-
-/** The top bar's backdrop and title appear between 180 and 240 of scrolling. */
-export function barOpacity(y: number): number {
-  'worklet';
-  return interpolate(y, [HEADER - 140, HEADER - 80], [0, 1], Extrapolation.CLAMP);
-}
 
 export type Section = { title: string; lessons: CourseLesson[] };
 
@@ -468,11 +448,9 @@ function LessonRow({ lesson, enrolled, first }: { lesson: CourseLesson; enrolled
         !first && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.hairline },
       ]}
     >
-      <Mark
-        size={22}
-        color={markColour}
-        testID={lesson.completed ? 'mark-done' : locked ? 'mark-locked' : 'mark-open'}
-      />
+      <View testID={lesson.completed ? 'mark-done' : locked ? 'mark-locked' : 'mark-open'}>
+        <Mark size={22} color={markColour} />
+      </View>
       <View style={[styles.grow, locked && styles.dim]}>
         <Text variant="h3" numberOfLines={2}>
           {pick(lesson, 'title')}
