@@ -1,11 +1,11 @@
+import { barOpacity, coverScale, coverShift } from './course-motion';
+
 // The engine's test double draws nothing from an interpolation: the real one stands in.
 jest.mock('react-native-reanimated', () => {
   const actual = jest.requireActual('react-native-reanimated');
   const { interpolate } = jest.requireActual('react-native-reanimated/lib/module/interpolation');
   return { __esModule: true, ...actual, default: actual.default, interpolate };
 });
-
-import { barOpacity, coverScale, coverShift } from './course-motion';
 
 test.each([
   [-400, -160, 2, 0],
