@@ -37,7 +37,7 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-web-browser',
     'expo-localization',
-    'expo-video',
+    ['expo-video', { supportsPictureInPicture: true }],
     ['expo-splash-screen', { image: './assets/logo-white.png', imageWidth: 160, backgroundColor: '#060b1a' }],
     [
       'expo-audio',

@@ -92,3 +92,20 @@ jest.mock('react-native-webview', () => {
   );
   return { __esModule: true, default: WebView, WebView };
 });
+
+// expo-video reaches for its native module as it loads: a player that plays nothing, in a plain view.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    useVideoPlayer: jest.fn((source: unknown, setup?: (player: object) => void) => {
+      const [player] = React.useState(() => {
+        const p = { source, loop: false, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
+        setup?.(p);
+        return p;
+      });
+      return player;
+    }),
+    VideoView: (props: object) => React.createElement(View, props),
+  };
+});

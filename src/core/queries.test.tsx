@@ -322,13 +322,30 @@ describe('the lesson placeholder', () => {
     await flushUntil(() => result.current.data?.prevId === 'server');
   });
 
-  test('it no longer shows once the read has failed for good', async () => {
-    fakeServer(() => ({ status: 404, body: { error: 'Gone' } }));
-    setSavedLessonSource(() => ({ from: 'download' }));
+  test.each([401, 403, 404])(
+    'it no longer shows once the read has failed for good with a %p',
+    async (status) => {
+      fakeServer(() => ({ status, body: { error: 'Gone' } }));
+      setSavedLessonSource(() => ({ from: 'download' }));
+      const { result } = renderHook(() => useLesson('l1'), { wrapper });
+      await flushUntil(() => result.current.isError);
+      expect(result.current.isError).toBe(true);
+      expect(result.current.data).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['a network without internet', 'captive'],
+    ['a server down', 503],
+  ] as const)('it keeps showing after %s fails the read for good', async (_case, failure) => {
+    const srv = fakeServer(() => ({ status: typeof failure === 'number' ? failure : 200, body: {} }));
+    if (typeof failure === 'string') srv.setNet(failure);
+    setSavedLessonSource((id) => (id === 'l1' ? { prevId: 'download' } : undefined));
+    jest.useFakeTimers();
     const { result } = renderHook(() => useLesson('l1'), { wrapper });
-    await flushUntil(() => result.current.isError);
-    expect(result.current.isError).toBe(true);
-    expect(result.current.data).toBeUndefined();
+    await flushUntil(() => result.current.isError, { timeoutMs: 120_000, stepMs: 1000 });
+    expect(result.current.data?.prevId).toBe('download');
+    jest.useRealTimers();
   });
 });
 

@@ -129,7 +129,6 @@ export type CacheStore = Persister & {
   readLater: (restore: (copy: PersistedClient) => void) => void;
 };
 
-
 function isCopy(value: unknown): value is PersistedClient {
   return isObj(value) && isObj(value.clientState);
 }
@@ -491,8 +490,22 @@ export function setSavedLessonSource(source: ((lessonId: string) => unknown) | n
 export const useLearn = () => useRead(READS.learn, []);
 export const useCatalog = () => useRead(READS.catalog, []);
 export const useCourse = (id: Id) => useRead(READS.course, [text(id)]);
-export const useLesson = (id: Id) =>
-  useRead(READS.lesson, [text(id)], () => (text(id) ? savedLessonSource(text(id)) : undefined));
+/** A failed read that says the lesson is gone or not the user's: only then is a saved copy put away. */
+function lessonGone(error: unknown): boolean {
+  return isRefusedId(error) || (error instanceof ApiError && NO_RETRY.includes(error.status));
+}
+
+export function useLesson(id: Id) {
+  const lessonId = text(id);
+  const read = useRead(READS.lesson, [lessonId], () => (lessonId ? savedLessonSource(lessonId) : undefined));
+  // A lesson saved on the phone outlasts a read that got no answer or a server failure (a network
+  // without internet, a server down): it was saved to be used without the server.
+  if (read.data === undefined && read.isError && lessonId && !lessonGone(read.error)) {
+    const saved = savedLessonSource(lessonId);
+    if (saved !== undefined) return { ...read, data: READS.lesson.select(saved) } as unknown as typeof read;
+  }
+  return read;
+}
 export const useMember = (enabled: boolean) => useRead(READS.member, [enabled]);
 export const useGoals = () => useRead(READS.goals, []);
 export const useSongs = () => useRead(READS.songs, []);

@@ -35,3 +35,9 @@ export function configuredProjectId(): string {
   const fromBuild = (Constants as unknown as { easConfig?: { projectId?: unknown } }).easConfig?.projectId;
   return typeof fromBuild === 'string' ? fromBuild : '';
 }
+
+/** The Android package id ("org.brivane.app"), or '' when the build carries none. */
+export function configuredPackageId(): string {
+  const v = Constants.expoConfig?.android?.package;
+  return typeof v === 'string' ? v : '';
+}

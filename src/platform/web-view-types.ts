@@ -1,4 +1,5 @@
 // The surface both twins of the web view offer.
+import { configuredPackageId } from './config';
 
 /**
  * A navigation the view is about to make. `topFrame` is null where the platform can't tell:
@@ -8,8 +9,11 @@
 export type LoadRequest = { url: string; topFrame: boolean | null };
 export type NavigationState = { url: string; canGoBack: boolean };
 
-export type WebViewProps = {
-  url: string;
+/** What the view shows: a page at an address, or an HTML text read as if it came from `baseUrl`. */
+export type PageSource =
+  { url: string; html?: undefined; baseUrl?: undefined } | { html: string; baseUrl: string; url?: undefined };
+
+export type WebViewProps = PageSource & {
   /** Addresses the view may load at all ("https://*", "about:*"…); it loads no other. */
   originWhitelist: string[];
   /**
@@ -29,6 +33,12 @@ export type WebViewProps = {
   /** False: a page can't open a window of its own. */
   multipleWindows?: boolean;
   backgroundColor?: string;
+  /** Texts the page posts (through `window.ReactNativeWebView`, or to its parent in a browser). */
+  onMessage?: (data: string) => void;
+  /** False: the view never scrolls by itself and shows no scroll bars. */
+  scrollEnabled?: boolean;
+  /** Video in the page may go full screen. */
+  fullscreenVideo?: boolean;
   testID?: string;
 };
 
@@ -42,4 +52,12 @@ export function matchesOrigin(patterns: readonly string[], address: string): boo
     const body = pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     return new RegExp(`^${body.join('.*')}`, 'i').test(origin);
   });
+}
+
+/**
+ * The https address a page made from a text is read as coming from: the app's package id, never
+ * the site's origin, so such a page gets none of the site's cookies.
+ */
+export function pageBase(): string {
+  return `https://${configuredPackageId() || 'org.brivane.app'}/`;
 }

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import type { LoadRequest } from './web-view-types';
-import { WebView } from './web-view';
+import { playerSource, WebView } from './web-view';
 
 type NativeRequest = { url: string; isTopFrame: boolean; lockIdentifier: number };
 type Shared = {
@@ -104,5 +104,43 @@ describe('the web view', () => {
       sharedCookiesEnabled: true,
       thirdPartyCookiesEnabled: false,
     });
+  });
+});
+
+describe('a page made from a text', () => {
+  test('loads once with its base, passes the page’s messages on, and can be kept from scrolling', () => {
+    const onMessage = jest.fn();
+    const view = (html: string) => (
+      <WebView
+        testID="view"
+        html={html}
+        baseUrl="https://org.brivane.app/"
+        originWhitelist={ORIGINS}
+        onShouldLoad={() => true}
+        onMessage={onMessage}
+        scrollEnabled={false}
+        fullscreenVideo
+      />
+    );
+    const { rerender } = render(view('<p>a</p>'));
+    const native = () => screen.getByTestId('view').props;
+    const source = native().source;
+    expect(source).toEqual({ html: '<p>a</p>', baseUrl: 'https://org.brivane.app/' });
+    rerender(view('<p>a</p>'));
+    expect(native().source).toBe(source);
+    native().onMessage({ nativeEvent: { data: '508' } });
+    expect(onMessage).toHaveBeenCalledWith('508');
+    expect(native()).toMatchObject({
+      scrollEnabled: false,
+      showsVerticalScrollIndicator: false,
+      overScrollMode: 'never',
+      allowsFullscreenVideo: true,
+    });
+  });
+
+  test('a player sits in a page of the app’s own https address, which YouTube takes as its referrer', () => {
+    const source = playerSource('https://www.youtube-nocookie.com/embed/abcdef?a=1&b=2');
+    expect(source.baseUrl).toBe('https://org.brivane.app/');
+    expect(source.html).toContain('<iframe src="https://www.youtube-nocookie.com/embed/abcdef?a=1&amp;b=2"');
   });
 });

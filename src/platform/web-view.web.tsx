@@ -1,17 +1,29 @@
 // Browser twin of the web view: an iframe. Pages of the app's own origin (the stand-in site in the
-// preview) can be watched and steered; a page of another origin is shown as it is.
-import { createElement, forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+// preview) can be watched and steered; a page of another origin is shown as it is. A page made
+// from a text runs in a sandboxed frame of no origin, which can't reach the app's page.
+import {
+  createElement,
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { Linking } from 'react-native';
 
 import {
   matchesOrigin,
+  pageBase,
   type LoadRequest,
   type NavigationState,
+  type PageSource,
   type WebViewHandle,
   type WebViewProps,
 } from './web-view-types';
 
-export type { LoadRequest, NavigationState, WebViewHandle, WebViewProps };
+export { pageBase };
+export type { LoadRequest, NavigationState, PageSource, WebViewHandle, WebViewProps };
 
 /** The iframe's window when its page is of our origin; null when the browser keeps it from us. */
 function readable(frame: HTMLIFrameElement | null): Window | null {
@@ -24,13 +36,82 @@ function readable(frame: HTMLIFrameElement | null): Window | null {
 }
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+  // A new text is a new frame, which starts on its own page.
+  if (props.html !== undefined)
+    return createElement(PageFrame, { ...props, html: props.html, key: props.html });
+  return createElement(UrlFrame, { ...props, ref });
+});
+
+/**
+ * A page made from a text, in a frame that may run scripts and nothing else: no forms, no
+ * windows, no top navigation, no origin of its own. A frame may still navigate itself, which no
+ * attribute stops: when it loads a second time, its page is put back.
+ */
+function PageFrame(props: WebViewProps & { html: string }) {
+  const { html, onMessage } = props;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // Whether the next load is the page itself.
+  const ownLoad = useRef(true);
+
+  useEffect(() => {
+    if (!onMessage) return;
+    const listen = (event: MessageEvent) => {
+      const win = frame.current?.contentWindow;
+      if (!win || event.source !== win) return;
+      if (typeof event.data === 'string') onMessage(event.data);
+    };
+    window.addEventListener('message', listen);
+    return () => window.removeEventListener('message', listen);
+  }, [onMessage]);
+
+  const onLoad = useCallback(
+    (event: { currentTarget: HTMLIFrameElement }) => {
+      const el = event.currentTarget;
+      frame.current = el;
+      if (ownLoad.current) {
+        ownLoad.current = false;
+        return;
+      }
+      ownLoad.current = true;
+      el.srcdoc = html;
+    },
+    [html],
+  );
+
+  const fixed = props.scrollEnabled === false;
+  return (
+    <iframe
+      srcDoc={html}
+      sandbox="allow-scripts"
+      title="page"
+      data-testid={props.testID}
+      allow={props.fullscreenVideo ? 'autoplay; fullscreen' : undefined}
+      allowFullScreen={props.fullscreenVideo}
+      scrolling={fixed ? 'no' : undefined}
+      onLoad={onLoad}
+      style={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        border: 0,
+        overflow: fixed ? 'hidden' : undefined,
+        backgroundColor: props.backgroundColor,
+        colorScheme: 'normal',
+      }}
+    />
+  );
+}
+
+const UrlFrame = forwardRef<WebViewHandle, WebViewProps>(function UrlFrame(props, ref) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // Pages seen since the iframe was made; the iframe's history is folded into the tab's, so
   // the depth is counted here.
   const depth = useRef(0);
   const goingBack = useRef(false);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useImperativeHandle(ref, () => ({
     goBack: () => {
@@ -42,7 +123,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     reload: () => {
       const win = readable(frame.current);
       if (win) win.location.reload();
-      else if (frame.current) frame.current.src = latest.current.url;
+      else if (frame.current) frame.current.src = latest.current.url ?? '';
     },
   }));
 
@@ -78,16 +159,24 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     latest.current.onLoadEnd?.();
   }, []);
 
-  return createElement('iframe', {
-    ref: frame,
-    src: props.url,
-    title: 'web',
-    'data-testid': props.testID,
-    allow: props.autoplayMedia ? 'autoplay; fullscreen' : 'fullscreen',
-    onLoad,
-    style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: props.backgroundColor },
-  });
+  return (
+    <iframe
+      ref={frame}
+      src={props.url}
+      title="web"
+      data-testid={props.testID}
+      allow={props.autoplayMedia ? 'autoplay; fullscreen; picture-in-picture' : 'fullscreen'}
+      allowFullScreen={props.fullscreenVideo}
+      onLoad={onLoad}
+      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: props.backgroundColor }}
+    />
+  );
 });
+
+/** In a browser the player's own address is framed: the app's page is its referrer. */
+export function playerSource(embedUrl: string): PageSource {
+  return { url: embedUrl };
+}
 
 /** Hands an address (mail, telephone) to the browser, which passes it to the app that opens it. */
 export async function openOutside(url: string): Promise<void> {

@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function LessonScreen() {
-  return <Placeholder name="lesson/[id]" />;
+import { Lesson } from '@/components/learning/lesson';
+import { param } from '@/core/route-params';
+
+export default function LessonRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <Lesson id={param(id)} />;
 }

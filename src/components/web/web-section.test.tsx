@@ -18,7 +18,11 @@ jest.mock('@/platform/haptics');
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 // The platform's web view, replaced by a view that keeps its props and counts what it was asked.
-const mockWebView = { props: null as WebViewProps | null, goBack: jest.fn(), reload: jest.fn() };
+const mockWebView = {
+  props: null as (WebViewProps & { url: string }) | null,
+  goBack: jest.fn(),
+  reload: jest.fn(),
+};
 jest.mock('@/platform/web-view', () => {
   const { forwardRef: fwd, useImperativeHandle: handle } =
     jest.requireActual<typeof import('react')>('react');
@@ -27,7 +31,7 @@ jest.mock('@/platform/web-view', () => {
   return {
     WebView: fwd((props: WebViewProps, ref) => {
       handle(ref, () => ({ goBack: mockWebView.goBack, reload: mockWebView.reload }));
-      mockWebView.props = props;
+      mockWebView.props = props as WebViewProps & { url: string };
       return React.createElement(RN.View, { testID: props.testID });
     }),
     clearWebCookies: jest.fn(),

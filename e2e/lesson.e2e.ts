@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+
+after(closeBrowser);
+
+const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+/** The browser says it has no connection. */
+const NO_LINE =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })";
+
+/**
+ * Online, every request goes to the preview and the app's files are kept; offline, the browser
+ * reports no connection, the API gets no answer and the app's files come from what was kept, as
+ * a phone opens an installed app. A new page starts online again.
+ */
+async function network(context: BrowserContext) {
+  await context.addInitScript(`if (sessionStorage.getItem('e2e.offline') === '1') ${NO_LINE}`);
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  let offline = false;
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    const isApi = new URL(url).pathname.startsWith('/api/');
+    const key = route.request().resourceType() === 'document' ? 'document' : url;
+    if (offline) {
+      const file = isApi ? undefined : kept.get(key);
+      if (file) await route.fulfill(file);
+      else await route.abort('internetdisconnected');
+      return;
+    }
+    const response = await route.fetch();
+    if (!isApi && route.request().method() === 'GET' && response.ok()) {
+      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
+    }
+    await route.fulfill({ response });
+  });
+  return {
+    goOffline: async (page: Page) => {
+      offline = true;
+      await page.evaluate(
+        `sessionStorage.setItem('e2e.offline', '1'); ${NO_LINE}; window.dispatchEvent(new Event('offline'))`,
+      );
+    },
+    goOnline: () => {
+      offline = false;
+    },
+  };
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto(BASE_URL + '/');
+  await page.getByText('Skip', { exact: true }).click();
+  await page.waitForURL(/\/sign-in/);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('tab', { name: 'Me', exact: true }).waitFor();
+}
+
+async function openLesson(page: Page, id: string, title: string) {
+  await page.goto(`${BASE_URL}/lesson/${id}`);
+  await page.getByText(title, { exact: true }).first().waitFor();
+}
+
+type Write = { userId: string | null; lessonId: string; body: unknown };
+async function writes(lesson: string): Promise<Write[]> {
+  const res = await fetch(`${BASE_URL}/__dev/progress-writes?lesson=${lesson}`);
+  return ((await res.json()) as { writes: Write[] }).writes;
+}
+
+journey(
+  'a lesson completed offline reaches the server once the phone is back online',
+  async ({ page, context }) => {
+    const net = await network(context);
+    await signIn(page, 'luc@demo.brivane.org');
+    await openLesson(page, 'l-sight-2', 'Note values');
+    await page.getByText('Mark as complete', { exact: true }).waitFor();
+
+    await net.goOffline(page);
+    await page.getByText('Mark as complete', { exact: true }).click();
+    await page.getByText('Completed', { exact: true }).waitFor();
+    await page.getByText('Saved on this phone — it will sync when you are online', { exact: true }).waitFor();
+    await screenshot(page, 'lesson-saved-offline');
+    assert.deepEqual(await writes('l-sight-2'), []);
+
+    // The cache copy, queued write included, is written at most every 2 seconds.
+    await page.waitForTimeout(2500);
+    await page.close();
+    net.goOnline();
+
+    const again = await context.newPage();
+    await again.goto(`${BASE_URL}/lesson/l-sight-2`);
+    await again.getByText('Note values', { exact: true }).first().waitFor();
+    for (let i = 0; i < 50 && (await writes('l-sight-2')).length === 0; i += 1)
+      await again.waitForTimeout(200);
+    await again.waitForTimeout(1500);
+    const sent = await writes('l-sight-2');
+    assert.equal(sent.length, 1);
+    assert.deepEqual(sent[0].body, { completed: true, minutes: 1 });
+    await again.getByText('Completed', { exact: true }).waitFor();
+  },
+);
+
+journey(
+  'finishing a course: the last lesson, then the quiz, the score, confetti and the certificate',
+  async ({ page }) => {
+    await signIn(page, 'amara@demo.brivane.org');
+    await openLesson(page, 'l-sight-4', 'Your first melody');
+    await page.getByText('Mark as complete', { exact: true }).click();
+    await page.getByText('Completed', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Next lesson' }).last().click();
+    await page.waitForURL(/\/lesson\/l-sight-5$/);
+
+    await page.getByText('How many beats does a half note last in 4/4?', { exact: true }).waitFor();
+    for (const option of ['Two', 'Fifth', 'Treble clef sung an octave lower']) {
+      await page.getByRole('radio', { name: option, exact: true }).click();
+    }
+    await page.getByRole('button', { name: 'Check my answers' }).click();
+    await page.getByTestId('quiz-score').getByText('100%', { exact: true }).waitFor();
+    await page.getByTestId('confetti').waitFor({ state: 'attached' });
+    await page.getByText('Course complete!', { exact: true }).waitFor();
+    await page.getByText('View certificate', { exact: true }).waitFor();
+    await screenshot(page, 'lesson-course-complete');
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Course complete!', { exact: true }).waitFor({ state: 'hidden' });
+  },
+);
+
+journey('a lesson page keeps its page despite its script and its refresh', async ({ page }) => {
+  await signIn(page, 'luc@demo.brivane.org');
+  await openLesson(page, 'l-diction-3', 'Liaisons, in detail');
+  const lesson = page.frameLocator('iframe[title="page"]');
+  await lesson.getByText('Three kinds of liaison', { exact: true }).waitFor();
+  // Past the script's move (1.5 s) and the refresh (4 s): the page is the lesson again.
+  await page.waitForTimeout(5000);
+  await lesson.getByText('Three kinds of liaison', { exact: true }).waitFor({ timeout: 3000 });
+  assert.match(page.url(), /\/lesson\/l-diction-3$/);
+  await screenshot(page, 'lesson-html-page');
+});
