@@ -43,6 +43,10 @@ async function network(context: BrowserContext, page: Page) {
   };
 }
 
+/** A text as drawn on screen (a faded top bar holds the same title, hidden). */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
 async function signIn(page: Page, email: string) {
   await page.goto(BASE_URL + '/');
   await page.getByText('Skip', { exact: true }).click();
@@ -77,7 +81,7 @@ journey(
     await page.getByTestId('lesson-row-l-breath-2').getByText('The low breath').waitFor();
     await page.getByText('Enrol — it’s free', { exact: true }).click();
     await page.waitForURL(/\/lesson\/l-breath-1$/);
-    await page.getByText('Standing tall').first().waitFor();
+    await shown(page, 'Standing tall').waitFor();
     await screenshot(page, 'learning-enrolled');
     assert.deepEqual(errors, []);
   },
@@ -91,7 +95,7 @@ journey(
     await openCourse(page, 'c-sight', 'Sight-reading for singers');
     await page.getByTestId('lesson-row-l-sight-2').click();
     await page.waitForURL(/\/lesson\/l-sight-2$/);
-    await page.getByText('Note values').first().waitFor();
+    await shown(page, 'Note values').waitFor();
 
     await net.goOffline();
     await page.getByText('Mark as complete', { exact: true }).click();
@@ -129,7 +133,7 @@ journey(
     ]) {
       await page.getByTestId(`lesson-row-${id}`).click();
       await page.waitForURL(new RegExp(`/lesson/${id}$`));
-      await page.getByText(title).first().waitFor();
+      await shown(page, title).waitFor();
       assert.equal(await page.getByText('Something went wrong', { exact: true }).count(), 0, title);
       await page.goBack();
       await page.waitForURL(/\/course\/c-sight$/);
