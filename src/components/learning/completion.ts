@@ -61,6 +61,8 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
   const [sheet, setSheet] = useState<LessonProgressResult | null>(null);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
+  // The lesson this screen has just completed: a second press before the bar redraws does nothing.
+  const completedNow = useRef<string | null>(null);
 
   // The sheet's timer is not cancelled when the screen goes: the sheet then doesn't show.
   const shown = useRef(true);
@@ -96,6 +98,7 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
       const v = vars(body);
       // Queued first, with its course, then the cache shows it done.
       if (!kept) mutate(v);
+      if ('completed' in body) completedNow.current = v.lessonId;
       markDoneLocally(client, v.lessonId, v.courseId, score);
       setLocal({ lessonId: v.lessonId, result: savedOnPhone(body, score) });
       // A quiz plays its own haptic with its score.
@@ -124,8 +127,8 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
   );
 
   const markComplete = useCallback(async () => {
-    if (sendingNow.current) return;
     const id = latest.current.lessonId;
+    if (sendingNow.current || completedNow.current === id) return;
     const body: LessonProgressBody = { completed: true, minutes: clockMinutes(Date.now() - started.current) };
     if (!onlineManager.isOnline()) {
       saveOffline(body, null, false);
@@ -133,6 +136,7 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
     }
     const sent = await send(body);
     if ('result' in sent) {
+      if (sent.result.completed) completedNow.current = id;
       setLocal({ lessonId: id, result: sent.result });
       success();
       celebrate(sent.result);

@@ -188,6 +188,16 @@ describe('the completion road', () => {
     },
   );
 
+  test('offline, a second press before the bar redraws queues nothing more', async () => {
+    const { client } = await open();
+    srv.setNet('offline');
+    const button = screen.getByText(en.markComplete);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await flushUntil(() => screen.queryByTestId('completed-pill'));
+    expect(queued(client)).toHaveLength(1);
+  });
+
   test.each([
     [20, 1],
     [89, 1],
@@ -244,7 +254,9 @@ describe('a finished course', () => {
     await flushUntil(() => screen.queryByTestId('completion-sheet'));
     expect(screen.queryByText(en.viewCertificate)).toBeNull();
     expect(screen.queryByText(/Badge earned/)).toBeNull();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     await flushUntil(() => !screen.queryByTestId('completion-sheet'));
   });
 

@@ -158,7 +158,9 @@ function QuestionCard({
               <PressableScale
                 key={o}
                 onPress={() => onChoose(o)}
-                disabled={revealed}
+                // Locked after the reveal without the kit's dimming, which would fade the marks.
+                haptic={!revealed}
+                scaleTo={revealed ? 1 : undefined}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen === o, disabled: revealed }}
                 accessibilityLabel={option}
