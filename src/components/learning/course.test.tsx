@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { READS } from '@/core/queries';
 import { readCourseDetail } from '@/core/records';
 import { pickIn } from '@/design/i18n';
-import { success, warning } from '@/platform/haptics';
+import { selection, success, warning } from '@/platform/haptics';
 import { fakeFiles } from '@/testing/fake-files';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, type FakeServer } from '@/testing/network';
@@ -203,7 +203,12 @@ describe('the course screen', () => {
     for (const id of ['l2', 'l3']) {
       fireEvent.press(row(id));
       expect(warning).toHaveBeenCalledTimes(1);
+      // The kit's tick first, then the warning.
+      expect(jest.mocked(selection).mock.invocationCallOrder[0]).toBeLessThan(
+        jest.mocked(warning).mock.invocationCallOrder[0],
+      );
       jest.mocked(warning).mockClear();
+      jest.mocked(selection).mockClear();
     }
     expect(screen).toHavePathname('/course/c1');
     fireEvent.press(row('l1'));
