@@ -63,6 +63,8 @@ async function signIn(page: Page, email: string) {
 async function openLesson(page: Page, id: string, title: string) {
   await page.goto(`${BASE_URL}/lesson/${id}`);
   await page.getByText(title, { exact: true }).first().waitFor();
+  // The start's splash fades away over the screen; the pictures are taken once it has gone.
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached' });
 }
 
 type Write = { userId: string | null; lessonId: string; body: unknown };

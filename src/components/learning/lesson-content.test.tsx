@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { API_URL } from '@/core/api';
 import { openWeb } from '@/core/links';
-import { dark, light, navy } from '@/design/theme';
+import { dark, light, navy, useTheme } from '@/design/theme';
+import { kvRemove } from '@/platform/kv';
 import { pageBase } from '@/platform/web-view';
+import { flushUntil } from '@/testing/flush';
 import { renderWithProviders } from '@/testing/render';
 
 import { HtmlView, lessonPage, readPageMessage, staysOnPage, VideoBlock, videoKind } from './lesson-content';
@@ -18,7 +20,10 @@ jest.mock('@/platform/video', () => {
   };
 });
 
-afterEach(() => jest.clearAllMocks());
+afterEach(async () => {
+  jest.clearAllMocks();
+  await kvRemove('brivo.appearance');
+});
 
 const page = () => screen.getByTestId('lesson-page');
 const say = async (data: string) => {
@@ -79,6 +84,30 @@ describe('the lesson page', () => {
     expect(page().props.source).toBe(source);
     rerender(<HtmlView html="<p>Bye</p>" />);
     expect(page().props.source).not.toBe(source);
+  });
+
+  test('switching to the dark appearance re-themes the page in place', async () => {
+    function Switch() {
+      const { setAppearance } = useTheme();
+      return (
+        <Pressable
+          onPress={() => setAppearance('dark')}
+          accessibilityRole="button"
+          accessibilityLabel="dark"
+        />
+      );
+    }
+    renderWithProviders(
+      <>
+        <Switch />
+        <HtmlView html="<p>Hello</p>" />
+      </>,
+    );
+    await say('508');
+    expect(page().props.source.html).toContain(`color: ${light.ink}`);
+    fireEvent.press(screen.getByLabelText('dark'));
+    await flushUntil(() => page().props.source.html.includes(`color: ${dark.ink}`));
+    expect(height()).toBe(508);
   });
 
   // Android asks only about the top frame's loads and can't say which frame asks.
