@@ -1,8 +1,9 @@
 // `npm run bench`: the app beside a blank two-tab Expo Router app of the same SDK. Prints the
 // Android Hermes bundle sizes, then browser cold starts: the blank app's first paint, the app's
 // first paint, and the app's first usable screens (signed out, the sign-in form; signed in from a
-// persisted copy, the Me tab with the user's name), each with its ratio to the blank app's first
-// paint; then the micro-benchmarks under bench/*.bench.ts. Figures are printed, never asserted.
+// persisted copy, the Me tab with the user's name and the Home tab with the course to continue),
+// each with its ratio to the blank app's first paint; then the micro-benchmarks under
+// bench/*.bench.ts. Figures are printed, never asserted.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -326,17 +327,23 @@ try {
     stored: { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } },
     watch: { text: USER.name },
   });
+  // The Home tab from the same copy: painted once the course to continue is drawn from it.
+  const home = await usableStarts(browser, {
+    path: '/',
+    stored: { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } },
+    watch: { text: 'Continue learning' },
+  });
   const small = await choirTab(browser, 50);
   const large = await choirTab(browser, 5000);
   await fetch(`${ORIGIN}/__dev/reset`, { method: 'POST' });
-  rows = { blank, signedOut, signedIn, small, large };
+  rows = { blank, signedOut, signedIn, home, small, large };
 } finally {
   await browser.close();
   server.stop();
 }
 
 const ratio = (n, of) => (n / of).toFixed(2);
-const { blank, signedOut, signedIn, small, large } = rows;
+const { blank, signedOut, signedIn, home, small, large } = rows;
 console.log(`\n| measure | Brivane | blank Expo Router app | ratio |`);
 console.log('|---|---|---|---|');
 console.log(
@@ -348,6 +355,7 @@ console.log(
 for (const [name, row] of [
   ['signed out: the sign-in form', signedOut],
   ["signed in from a persisted copy: the Me tab with the user's name", signedIn],
+  ['signed in from a persisted copy: the Home tab with the course to continue', home],
 ]) {
   console.log(
     `| ${name}, drawn (median of ${RUNS}) | ${ms(row.drawn)} | ${ms(blank)} | ${ratio(row.drawn, blank)} |`,

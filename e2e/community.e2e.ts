@@ -8,6 +8,8 @@ import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
 after(closeBrowser);
 
 const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+/** Elements outside the tab screens kept hidden beneath the shown one. */
+const NOT_HIDDEN = 'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]';
 
 /** From a first start: past the slides, signed in, on the Community tab. */
 async function signInToCommunity(page: Page, email: string) {
@@ -73,9 +75,11 @@ journey(
     await page.getByText('Shared with the community', { exact: true }).waitFor();
     await page.waitForURL(/\/community$/);
 
-    await page.getByText(text, { exact: true }).waitFor();
+    // The Home tab, kept hidden beneath, highlights the same post: only the shown one counts.
+    const shown = page.getByText(text, { exact: true }).and(page.locator(NOT_HIDDEN));
+    await shown.waitFor();
     await page.getByRole('button', { name: 'Mine', exact: true }).click();
-    await page.getByText(text, { exact: true }).waitFor();
+    await shown.waitFor();
     await page
       .getByText('Please pray for my exams next week. I have three papers and I am anxious.', { exact: true })
       .waitFor();

@@ -90,6 +90,8 @@ journey(
     for (const caption of ['jours d’affilée', 'meilleure série', 'leçons terminées']) {
       const whole = await page
         .getByText(caption, { exact: true })
+        // The Home tab, kept hidden beneath, has a streak caption of its own.
+        .and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'))
         .evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= el.clientHeight + 0.5);
       assert.ok(whole, `"${caption}" is whole`);
     }

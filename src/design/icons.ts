@@ -32,6 +32,7 @@ export { default as Eye } from 'lucide-react-native/icons/eye';
 export { default as EyeOff } from 'lucide-react-native/icons/eye-off';
 export { default as FileMusic } from 'lucide-react-native/icons/file-music';
 export { default as FileText } from 'lucide-react-native/icons/file-text';
+export { default as Flag } from 'lucide-react-native/icons/flag';
 export { default as Flame } from 'lucide-react-native/icons/flame';
 export { default as Gauge } from 'lucide-react-native/icons/gauge';
 export { default as Gift } from 'lucide-react-native/icons/gift';

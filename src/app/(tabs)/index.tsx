@@ -1,5 +1,10 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function HomeScreen() {
-  return <Placeholder name="(tabs)/index" />;
+import { PostCard } from '@/components/community/post-card';
+import { Home } from '@/components/learning/home';
+import { param } from '@/core/route-params';
+
+export default function HomeRoute() {
+  const { welcome } = useLocalSearchParams<{ welcome?: string }>();
+  return <Home welcome={param(welcome)} renderPost={(post) => <PostCard post={post} />} />;
 }

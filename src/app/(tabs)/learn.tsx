@@ -1,5 +1,5 @@
-import { Placeholder } from '@/design/placeholder';
+import { Learn } from '@/components/learning/learn';
 
-export default function LearnScreen() {
-  return <Placeholder name="(tabs)/learn" />;
+export default function LearnRoute() {
+  return <Learn />;
 }

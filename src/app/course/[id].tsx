@@ -1,5 +1,9 @@
-import { Placeholder } from '@/design/placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CourseScreen() {
-  return <Placeholder name="course/[id]" />;
+import { Course } from '@/components/learning/course';
+import { param } from '@/core/route-params';
+
+export default function CourseRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <Course id={param(id)} />;
 }

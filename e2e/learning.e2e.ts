@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+
+after(closeBrowser);
+
+const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+/** The browser says it has no connection. */
+const NO_LINE =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })";
+
+/**
+ * Offline as a phone is: the browser reports no connection and the server's API gets no answer,
+ * while the app's own files still load from what was kept.
+ */
+async function network(context: BrowserContext, page: Page) {
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  let offline = false;
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    const isApi = new URL(url).pathname.startsWith('/api/');
+    const key = route.request().resourceType() === 'document' ? 'document' : url;
+    if (offline) {
+      const file = isApi ? undefined : kept.get(key);
+      if (file) await route.fulfill(file);
+      else await route.abort('internetdisconnected');
+      return;
+    }
+    const response = await route.fetch();
+    if (!isApi && route.request().method() === 'GET' && response.ok()) {
+      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
+    }
+    await route.fulfill({ response });
+  });
+  return {
+    goOffline: async () => {
+      offline = true;
+      await page.evaluate(`${NO_LINE}; window.dispatchEvent(new Event('offline'))`);
+    },
+  };
+}
+
+/** A text as drawn on screen (a faded top bar holds the same title, hidden). */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+async function signIn(page: Page, email: string) {
+  await page.goto(BASE_URL + '/');
+  await page.getByText('Skip', { exact: true }).click();
+  await page.waitForURL(/\/sign-in/);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+}
+
+async function openCourse(page: Page, id: string, title: string) {
+  await page.getByRole('tab', { name: 'Learn', exact: true }).click();
+  await page.waitForURL(/\/learn$/);
+  await page.getByTestId(`course-card-${id}`).getByText(title, { exact: true }).click();
+  await page.waitForURL(new RegExp(`/course/${id}$`));
+  await page.getByText('Curriculum', { exact: true }).waitFor();
+}
+
+journey(
+  'Luc enrols in "Breathing and posture" from Explore and lands on its first lesson',
+  async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await signIn(page, 'luc@demo.brivane.org');
+    await page.getByRole('tab', { name: 'Learn', exact: true }).click();
+    await page.waitForURL(/\/learn$/);
+    // Luc follows one course: the tab opens on it, and Explore lists the others first.
+    await page.getByRole('tab', { name: 'My courses · 1' }).waitFor();
+    await page.getByRole('tab', { name: 'Explore', exact: true }).click();
+    await page.getByTestId('course-card-c-breath').click();
+    await page.waitForURL(/\/course\/c-breath$/);
+    await page.getByTestId('lesson-row-l-breath-2').getByText('The low breath').waitFor();
+    await page.getByText('Enrol — it’s free', { exact: true }).click();
+    await page.waitForURL(/\/lesson\/l-breath-1$/);
+    await shown(page, 'Standing tall').waitFor();
+    await screenshot(page, 'learning-enrolled');
+    assert.deepEqual(errors, []);
+  },
+);
+
+journey(
+  'Luc completes "Note values" offline; Home names "Hearing intervals" and one write waiting',
+  async ({ page, context }) => {
+    const net = await network(context, page);
+    await signIn(page, 'luc@demo.brivane.org');
+    await openCourse(page, 'c-sight', 'Sight-reading for singers');
+    await page.getByTestId('lesson-row-l-sight-2').click();
+    await page.waitForURL(/\/lesson\/l-sight-2$/);
+    await shown(page, 'Note values').waitFor();
+
+    await net.goOffline();
+    await page.getByText('Mark as complete', { exact: true }).click();
+    await page.goBack();
+    await page.waitForURL(/\/course\/c-sight$/);
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    const card = page.getByTestId('continue-card');
+    await card.getByText('Hearing intervals', { exact: true }).waitFor();
+    await page.getByText(/· 1 waiting to sync$/).waitFor();
+    await screenshot(page, 'learning-offline-home');
+  },
+);
+
+journey(
+  'Luc downloads "Sight-reading for singers"; offline, every lesson opens from the curriculum',
+  async ({ page, context }) => {
+    const net = await network(context, page);
+    await signIn(page, 'luc@demo.brivane.org');
+    await openCourse(page, 'c-sight', 'Sight-reading for singers');
+    await page.getByText('Download for offline', { exact: true }).click();
+    await page
+      .getByText('Available offline · Videos still need internet.', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    await page.getByText('Available offline', { exact: true }).waitFor();
+    await screenshot(page, 'learning-course-downloaded');
+
+    await net.goOffline();
+    for (const [id, title] of [
+      ['l-sight-1', 'Reading the staff'],
+      ['l-sight-2', 'Note values'],
+      ['l-sight-3', 'Hearing intervals'],
+      ['l-sight-4', 'Your first melody'],
+      ['l-sight-5', 'Check yourself'],
+    ]) {
+      await page.getByTestId(`lesson-row-${id}`).click();
+      await page.waitForURL(new RegExp(`/lesson/${id}$`));
+      await shown(page, title).waitFor();
+      assert.equal(await page.getByText('Something went wrong', { exact: true }).count(), 0, title);
+      await page.goBack();
+      await page.waitForURL(/\/course\/c-sight$/);
+    }
+  },
+);

@@ -1,0 +1,86 @@
+// The Home tab on the real route tree: the welcome burst after a new account, which a tab switch
+// doesn't stop, and the double back press that leaves the app.
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
+
+import { saveToken } from '@/core/api';
+import { queryClient } from '@/core/queries';
+import { success } from '@/platform/haptics';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
+
+jest.mock('@/platform/haptics');
+jest.mock('@/platform/notifications', () => ({
+  isPhysicalDevice: () => false,
+  setForegroundHandler: jest.fn(),
+  setBadgeCount: jest.fn(async () => {}),
+  lastTap: jest.fn(async () => null),
+  onTap: jest.fn(() => () => {}),
+}));
+jest.mock('@/core/crash-log', () => ({
+  ...jest.requireActual('@/core/crash-log'),
+  installCrashLog: jest.fn(),
+  sendCrashReports: jest.fn(async () => {}),
+}));
+
+const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
+const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default
+  .__map;
+
+let stand: StandIn;
+let backHandlers: (() => boolean | null | undefined)[];
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const pressBack = () => act(() => void [...backHandlers].reverse().some((handler) => handler() === true));
+
+async function start(url: string) {
+  secure.__map.set('brivo.session', stand.tokenFor('luc@demo.brivane.org'));
+  renderRouter({ appDir: 'src/app', overrides: {} }, { initialUrl: url });
+  await advance(20);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.clearAllMocks();
+  secure.__map.clear();
+  kv.clear();
+  queryClient.clear();
+  await saveToken(null);
+  onlineManager.setOnline(true);
+  stand = startStandIn();
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+afterEach(() => jest.useRealTimers());
+
+test('after a new account: the welcome line, and one burst 600 ms later, also after a tab switch', async () => {
+  await start('/(tabs)?welcome=1');
+  expect(screen.getByText('Welcome to Brivane!')).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Learn' }));
+  expect(screen).toHavePathname('/learn');
+  await advance(550);
+  expect(success).not.toHaveBeenCalled();
+  await advance(60);
+  expect(success).toHaveBeenCalledTimes(1);
+  await advance(3000);
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+  await advance(1000);
+  expect(success).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [1500, 1],
+  [2500, 0],
+])('two back presses %p ms apart on the Home tab: exits %p', async (gap, exits) => {
+  await start('/');
+  pressBack();
+  await advance(gap);
+  pressBack();
+  expect(BackHandler.exitApp).toHaveBeenCalledTimes(exits);
+  expect(screen.getByText('Press Back again to exit')).toBeTruthy();
+  expect(screen).toHavePathname('/');
+});
