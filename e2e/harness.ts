@@ -91,3 +91,55 @@ export async function settledBox(locator: Locator) {
   }
   throw new Error('the element kept moving, or is not on screen');
 }
+
+/** The browser says it has no connection. */
+const NO_LINE =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })";
+
+/**
+ * The network as a journey wants it. Online, every request goes out and the app's own files are
+ * kept; offline, the page reports no connection (also after a reload), the server's API gets no
+ * answer and the app's files come from what was kept, as a phone opens an installed app. (The
+ * browser's own offline mode would refuse to load the app at all.) A new page starts online.
+ * A host out of reach (CI has no internet: a web font a lesson asks for) is refused, as offline.
+ */
+export async function network(context: BrowserContext) {
+  // Scripts go to the page as text: the test runner's transform would add helpers to functions.
+  await context.addInitScript(`if (sessionStorage.getItem('e2e.offline') === '1') ${NO_LINE}`);
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  let offline = false;
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    const isApi = new URL(url).pathname.startsWith('/api/');
+    // Every page of the app is the same document, as the preview serves it.
+    const key = route.request().resourceType() === 'document' ? 'document' : url;
+    if (offline) {
+      const file = isApi ? undefined : kept.get(key);
+      if (file) await route.fulfill(file);
+      else await route.abort('internetdisconnected');
+      return;
+    }
+    let response;
+    try {
+      response = await route.fetch();
+    } catch {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    if (!isApi && route.request().method() === 'GET' && response.ok()) {
+      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
+    }
+    await route.fulfill({ response });
+  });
+  return {
+    goOffline: async (page: Page) => {
+      offline = true;
+      await page.evaluate(
+        `sessionStorage.setItem('e2e.offline', '1'); ${NO_LINE}; window.dispatchEvent(new Event('offline'))`,
+      );
+    },
+    goOnline: () => {
+      offline = false;
+    },
+  };
+}

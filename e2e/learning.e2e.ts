@@ -1,47 +1,13 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+import { BASE_URL, closeBrowser, journey, network, screenshot } from './harness';
 
 after(closeBrowser);
 
 const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-/** The browser says it has no connection. */
-const NO_LINE =
-  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })";
-
-/**
- * Offline as a phone is: the browser reports no connection and the server's API gets no answer,
- * while the app's own files still load from what was kept.
- */
-async function network(context: BrowserContext, page: Page) {
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  let offline = false;
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    const isApi = new URL(url).pathname.startsWith('/api/');
-    const key = route.request().resourceType() === 'document' ? 'document' : url;
-    if (offline) {
-      const file = isApi ? undefined : kept.get(key);
-      if (file) await route.fulfill(file);
-      else await route.abort('internetdisconnected');
-      return;
-    }
-    const response = await route.fetch();
-    if (!isApi && route.request().method() === 'GET' && response.ok()) {
-      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
-    }
-    await route.fulfill({ response });
-  });
-  return {
-    goOffline: async () => {
-      offline = true;
-      await page.evaluate(`${NO_LINE}; window.dispatchEvent(new Event('offline'))`);
-    },
-  };
-}
 
 /** A text as drawn on screen (a faded top bar holds the same title, hidden). */
 const shown = (page: Page, text: string) =>
@@ -90,14 +56,14 @@ journey(
 journey(
   'Luc completes "Note values" offline; Home names "Hearing intervals" and one write waiting',
   async ({ page, context }) => {
-    const net = await network(context, page);
+    const net = await network(context);
     await signIn(page, 'luc@demo.brivane.org');
     await openCourse(page, 'c-sight', 'Sight-reading for singers');
     await page.getByTestId('lesson-row-l-sight-2').click();
     await page.waitForURL(/\/lesson\/l-sight-2$/);
     await shown(page, 'Note values').waitFor();
 
-    await net.goOffline();
+    await net.goOffline(page);
     await page.getByText('Mark as complete', { exact: true }).click();
     await page.goBack();
     await page.waitForURL(/\/course\/c-sight$/);
@@ -113,7 +79,7 @@ journey(
 journey(
   'Luc downloads "Sight-reading for singers"; offline, every lesson opens from the curriculum',
   async ({ page, context }) => {
-    const net = await network(context, page);
+    const net = await network(context);
     await signIn(page, 'luc@demo.brivane.org');
     await openCourse(page, 'c-sight', 'Sight-reading for singers');
     await page.getByText('Download for offline', { exact: true }).click();
@@ -123,7 +89,7 @@ journey(
     await page.getByText('Available offline', { exact: true }).waitFor();
     await screenshot(page, 'learning-course-downloaded');
 
-    await net.goOffline();
+    await net.goOffline(page);
     for (const [id, title] of [
       ['l-sight-1', 'Reading the staff'],
       ['l-sight-2', 'Note values'],

@@ -1,54 +1,13 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+import { BASE_URL, closeBrowser, journey, network, screenshot } from './harness';
 
 after(closeBrowser);
 
 const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-/** The browser says it has no connection. */
-const NO_LINE =
-  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })";
-
-/**
- * Online, every request goes to the preview and the app's files are kept; offline, the browser
- * reports no connection, the API gets no answer and the app's files come from what was kept, as
- * a phone opens an installed app. A new page starts online again.
- */
-async function network(context: BrowserContext) {
-  await context.addInitScript(`if (sessionStorage.getItem('e2e.offline') === '1') ${NO_LINE}`);
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  let offline = false;
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    const isApi = new URL(url).pathname.startsWith('/api/');
-    const key = route.request().resourceType() === 'document' ? 'document' : url;
-    if (offline) {
-      const file = isApi ? undefined : kept.get(key);
-      if (file) await route.fulfill(file);
-      else await route.abort('internetdisconnected');
-      return;
-    }
-    const response = await route.fetch();
-    if (!isApi && route.request().method() === 'GET' && response.ok()) {
-      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
-    }
-    await route.fulfill({ response });
-  });
-  return {
-    goOffline: async (page: Page) => {
-      offline = true;
-      await page.evaluate(
-        `sessionStorage.setItem('e2e.offline', '1'); ${NO_LINE}; window.dispatchEvent(new Event('offline'))`,
-      );
-    },
-    goOnline: () => {
-      offline = false;
-    },
-  };
-}
 
 async function signIn(page: Page, email: string) {
   await page.goto(BASE_URL + '/');

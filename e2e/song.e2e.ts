@@ -98,11 +98,16 @@ journey(
     await page.mouse.wheel(box.width, 0);
     await page.getByText('Full score · 3 · 3/4', { exact: true }).waitFor();
 
-    // The docked player carries the part (the demo track is short: it may have ended and rewound).
+    // The docked player carries the part. Its state follows the player's status reports, so give
+    // them a moment before deciding the track has ended and pressing play again.
     const viewer = page.getByRole('dialog');
-    const dock = viewer.getByRole('button', { name: /^(Play|Pause)$/ });
-    if ((await dock.getAttribute('aria-label')) === 'Play') await dock.click();
-    await viewer.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    const pause = viewer.getByRole('button', { name: 'Pause', exact: true });
+    const playing = await pause.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!playing) await viewer.getByRole('button', { name: 'Play', exact: true }).click();
+    await pause.waitFor();
     await viewer.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Full score · 3 · 3/4', { exact: true }).waitFor({ state: 'detached' });
     assert.ok(
@@ -117,6 +122,9 @@ journey(
       const { received } = (await res.json()) as { received: { body: { learned?: boolean } }[] };
       return received.some((r) => r.body.learned === true);
     }, `${BASE_URL}/__dev/song-progress?user=u-amara&song=s-ave`);
+    // The songs read again after the mark reaches the phone's stored copy at its next write (at
+    // most every 2 s); a reload before then opens on the copy from before the mark.
+    await page.waitForTimeout(2500);
     await page.reload();
     await page.getByText('Practise & share', { exact: true }).waitFor();
     await page.getByText('Learned', { exact: true }).waitFor();

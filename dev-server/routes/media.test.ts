@@ -40,7 +40,7 @@ describe('/media', () => {
     const rate = a.readUInt32LE(24);
     const seconds = a.readUInt32LE(40) / (rate * 2);
     expect(seconds).toBeGreaterThanOrEqual(2);
-    expect(seconds).toBeLessThanOrEqual(10);
+    expect(seconds).toBeLessThanOrEqual(15);
     expect(a.equals(again)).toBe(true);
     expect(a.equals(b)).toBe(false);
   });

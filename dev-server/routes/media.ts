@@ -1,6 +1,6 @@
 // Media files that the seeded records point at, generated in code (nothing is read from disk),
 // and the crash reports the app posts.
-//   /media/<name>.wav|mp3|m4a|aac|ogg|opus|webm|mp4  a few seconds of a soft tone (WAV, whatever the ending)
+//   /media/<name>.wav|mp3|m4a|aac|ogg|opus|webm|mp4  twelve seconds of a soft tone (WAV, whatever the ending)
 //   /media/<name>.png|jpg|jpeg|webp                  a picture: a sheet-music page when the name says
 //                                                    "sheet", "page" or "score", else a cover
 //   /media/<name>.pdf                                a one-page PDF
@@ -38,7 +38,8 @@ function hash(text: string): number {
 // ---------------------------------------------------------------- audio
 
 const RATE = 11025;
-const SECONDS = 3;
+// Long enough that a journey never races a track ending under it.
+const SECONDS = 12;
 // A pentatonic scale around A3, an interval above it and a pulse: names sound different.
 const NOTES = [220, 246.94, 277.18, 329.63, 369.99, 440];
 const INTERVALS = [1.5, 1.25, 4 / 3];

@@ -77,7 +77,7 @@ describe('the media service form', () => {
       'video',
       'alto.wav',
       wav('x'),
-      { format: 'wav', duration: 3 },
+      { format: 'wav', duration: 12 },
     ],
     [
       'an MP3 recording',
