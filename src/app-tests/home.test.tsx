@@ -1,13 +1,10 @@
 // The Home tab on the real route tree: the welcome burst after a new account, which a tab switch
 // doesn't stop, and the double back press that leaves the app.
-import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { BackHandler } from 'react-native';
 
-import { saveToken } from '@/core/api';
-import { queryClient } from '@/core/queries';
 import { success } from '@/platform/haptics';
-import { startStandIn, type StandIn } from '@/testing/stand-in';
+import { onRouteTree } from '@/testing/route-tree';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => ({
@@ -23,31 +20,18 @@ jest.mock('@/core/crash-log', () => ({
   sendCrashReports: jest.fn(async () => {}),
 }));
 
-const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
-const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default
-  .__map;
-
-let stand: StandIn;
+const tree = onRouteTree();
 let backHandlers: (() => boolean | null | undefined)[];
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const pressBack = () => act(() => void [...backHandlers].reverse().some((handler) => handler() === true));
 
 async function start(url: string) {
-  secure.__map.set('brivo.session', stand.tokenFor('luc@demo.brivane.org'));
-  renderRouter({ appDir: 'src/app', overrides: {} }, { initialUrl: url });
-  await advance(20);
+  await tree.startAt(url, 'luc@demo.brivane.org');
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+beforeEach(() => {
   jest.clearAllMocks();
-  secure.__map.clear();
-  kv.clear();
-  queryClient.clear();
-  await saveToken(null);
-  onlineManager.setOnline(true);
-  stand = startStandIn();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandlers.push(handler);
@@ -55,7 +39,6 @@ beforeEach(async () => {
   });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
-afterEach(() => jest.useRealTimers());
 
 test('after a new account: the welcome line, and one burst 600 ms later, also after a tab switch', async () => {
   await start('/(tabs)?welcome=1');

@@ -1,13 +1,10 @@
 // The lesson route on the real route tree: its id reaches the screen, and a site link to a lesson
 // opens it.
-import { onlineManager } from '@tanstack/react-query';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 
-import { saveToken } from '@/core/api';
 import { openLink } from '@/core/links';
-import { queryClient } from '@/core/queries';
 import { flushUntil } from '@/testing/flush';
-import { startStandIn, type StandIn } from '@/testing/stand-in';
+import { onRouteTree, shown } from '@/testing/route-tree';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => ({
@@ -23,31 +20,7 @@ jest.mock('@/core/crash-log', () => ({
   sendCrashReports: jest.fn(async () => {}),
 }));
 
-const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
-const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default
-  .__map;
-
-let stand: StandIn;
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  secure.__map.clear();
-  kv.clear();
-  queryClient.clear();
-  await saveToken(null);
-  onlineManager.setOnline(true);
-  stand = startStandIn();
-});
-afterEach(() => jest.useRealTimers());
-
-async function startAt(url: string, email = 'amara@demo.brivane.org') {
-  secure.__map.set('brivo.session', stand.tokenFor(email));
-  const view = renderRouter({ appDir: 'src/app', overrides: {} }, { initialUrl: url });
-  await act(() => jest.advanceTimersByTimeAsync(20));
-  return view;
-}
-
-const shown = (text: string) => () => screen.queryAllByText(text).length > 0;
+const { startAt } = onRouteTree();
 
 test('/lesson/l-sight-2 opens the lesson', async () => {
   await startAt('/lesson/l-sight-2', 'luc@demo.brivane.org');

@@ -40,8 +40,12 @@ jest.mock('@/core/push', () => ({
   registerForPush: jest.fn(async () => 'on'),
 }));
 
-const secure = (jest.requireMock('expo-secure-store') as { __map: Map<string, string>; getItemAsync: jest.Mock });
-const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default.__map;
+const secure = jest.requireMock('expo-secure-store') as {
+  __map: Map<string, string>;
+  getItemAsync: jest.Mock;
+};
+const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default
+  .__map;
 
 const AMARA = 'amara@demo.brivane.org';
 
@@ -144,7 +148,9 @@ describe('the start route', () => {
     const real = store.getItemAsync;
     const read = jest
       .spyOn(store, 'getItemAsync')
-      .mockImplementation((key: unknown) => (key === 'brivo.welcomed' ? Promise.reject(new Error('disk')) : real(key)));
+      .mockImplementation((key: unknown) =>
+        key === 'brivo.welcomed' ? Promise.reject(new Error('disk')) : real(key),
+      );
     await start();
     expect(screen).toHavePathname('/welcome');
     read.mockRestore();
@@ -242,7 +248,10 @@ describe('the start-up restore', () => {
       .mutate({ id: 's-grace', favorite: true } as never)
       .catch(() => {});
     await flushUntil(() => before.getMutationCache().getAll()[0]?.state.isPaused === true);
-    kv.set(CACHE_KEY, JSON.stringify({ timestamp: Date.now(), buster: 'v1', clientState: dehydrate(before) }));
+    kv.set(
+      CACHE_KEY,
+      JSON.stringify({ timestamp: Date.now(), buster: 'v1', clientState: dehydrate(before) }),
+    );
     before.clear();
     onlineManager.setOnline(true);
   }
@@ -253,9 +262,16 @@ describe('the start-up restore', () => {
     await earlierRun();
     await start();
     await flushUntil(() =>
-      records(stand.db()).songMarks.some((m) => m.userId === 'u-amara' && m.songId === 's-grace' && m.favorite),
+      records(stand.db()).songMarks.some(
+        (m) => m.userId === 'u-amara' && m.songId === 's-grace' && m.favorite,
+      ),
     );
-    await flushUntil(() => queryClient.getMutationCache().getAll().every((m) => m.state.status === 'success'));
+    await flushUntil(() =>
+      queryClient
+        .getMutationCache()
+        .getAll()
+        .every((m) => m.state.status === 'success'),
+    );
   });
 });
 

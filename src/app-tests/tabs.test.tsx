@@ -28,7 +28,8 @@ jest.mock('@/core/crash-log', () => ({
 }));
 
 const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
-const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default.__map;
+const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default
+  .__map;
 
 let stand: StandIn;
 let backHandlers: (() => boolean | null | undefined)[];
@@ -63,7 +64,9 @@ async function startAs(email: string) {
   await advance(20);
   // The bar lays out once; the pill follows it.
   act(() => {
-    fireEvent(screen.getByTestId('tab-bar-body'), 'layout', { nativeEvent: { layout: { width: 360, height: 68, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('tab-bar-body'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 68, x: 0, y: 0 } },
+    });
   });
 }
 

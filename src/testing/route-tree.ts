@@ -1,0 +1,42 @@
+// The app's real route tree against the stand-in server, each test from a clean phone: no stored
+// session or copy, an empty cache, online, with fake timers that leave promise work running.
+import { onlineManager } from '@tanstack/react-query';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { saveToken } from '@/core/api';
+import { queryClient } from '@/core/queries';
+
+import { startStandIn, type StandIn } from './stand-in';
+
+const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
+const kv = (jest.requireMock('expo-sqlite/kv-store') as { default: { __map: Map<string, string> } }).default
+  .__map;
+
+/** Registers the clean start of every test; call once at the top of a router test file. */
+export function onRouteTree() {
+  let stand: StandIn;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    secure.__map.clear();
+    kv.clear();
+    queryClient.clear();
+    await saveToken(null);
+    onlineManager.setOnline(true);
+    stand = startStandIn();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  return {
+    stand: () => stand,
+    /** Opens the app at a link, signed in as the demo account. */
+    async startAt(url: string, email = 'amara@demo.brivane.org') {
+      secure.__map.set('brivo.session', stand.tokenFor(email));
+      const view = renderRouter({ appDir: 'src/app', overrides: {} }, { initialUrl: url });
+      await act(() => jest.advanceTimersByTimeAsync(20));
+      return view;
+    },
+  };
+}
+
+/** A wait condition: the text is on screen. */
+export const shown = (text: string) => () => screen.queryAllByText(text).length > 0;
