@@ -3,22 +3,16 @@ import { after } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+import { closeBrowser, journey, screenshot, signIn } from './harness';
 
 after(closeBrowser);
 
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
 /** Elements outside the tab screens kept hidden beneath the shown one. */
 const NOT_HIDDEN = 'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]';
 
 /** From a first start: past the slides, signed in, on the Community tab. */
 async function signInToCommunity(page: Page, email: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, email);
   await page.getByRole('tab', { name: 'Community', exact: true }).click();
   await page.waitForURL(/\/community/);
 }

@@ -143,3 +143,16 @@ export async function network(context: BrowserContext) {
     },
   };
 }
+
+export const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
+
+/** From a first start: past the slides and signed in as a demo account, on the tabs. */
+export async function signIn(page: Page, email: string) {
+  await page.goto(BASE_URL + '/');
+  await page.getByText('Skip', { exact: true }).click();
+  await page.waitForURL(/\/sign-in/);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('tab', { name: 'Me', exact: true }).waitFor();
+}

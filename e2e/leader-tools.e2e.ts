@@ -3,21 +3,10 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey } from './harness';
+import { BASE_URL, closeBrowser, journey, signIn } from './harness';
 
 after(closeBrowser);
 
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-
-async function signIn(page: Page, email: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tab', { name: 'Me', exact: true }).waitFor();
-}
 
 async function devPost(path: string, body: unknown) {
   const res = await fetch(BASE_URL + path, {

@@ -3,25 +3,13 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, network, screenshot } from './harness';
+import { closeBrowser, journey, network, screenshot, signIn } from './harness';
 
 after(closeBrowser);
-
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
 
 /** A text as drawn on screen (a faded top bar holds the same title, hidden). */
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-async function signIn(page: Page, email: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
-}
 
 async function openCourse(page: Page, id: string, title: string) {
   await page.getByRole('tab', { name: 'Learn', exact: true }).click();

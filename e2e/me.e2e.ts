@@ -3,21 +3,15 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+import { BASE_URL, closeBrowser, journey, PASSWORD, screenshot, signIn } from './harness';
 
 after(closeBrowser);
 
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
 const DARK_CANVAS = 'rgb(11, 15, 38)';
 
 /** From a first start: past the slides, signed in, on the Me tab. */
 async function signInToMe(page: Page, email: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, email);
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.waitForURL(/\/me$/);
   await page.getByText('Edit profile', { exact: true }).waitFor();

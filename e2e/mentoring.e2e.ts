@@ -3,20 +3,13 @@ import { after } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, screenshot } from './harness';
+import { closeBrowser, journey, screenshot, signIn } from './harness';
 
 after(closeBrowser);
 
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-
 /** From a first start: past the slides, signed in, on the Community tab's mentoring board. */
 async function signInToMentoring(page: Page, email: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, email);
   await page.getByRole('tab', { name: 'Community', exact: true }).click();
   await page.waitForURL(/\/community/);
   await page.getByRole('tab', { name: 'Mentors', exact: true }).click();

@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { BASE_URL, closeBrowser, journey } from './harness';
+import { BASE_URL, closeBrowser, journey, PASSWORD, signIn } from './harness';
 
 after(closeBrowser);
 
 const EMAIL = 'amara@demo.brivane.org';
-const PASSWORD = 'brivane123';
-
-async function signIn(page: Page) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(EMAIL);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tab').first().waitFor();
-}
 
 /** The unread count the stand-in server holds for the demo account, read as the app reads it. */
 async function seededUnread(): Promise<number> {
@@ -38,7 +25,7 @@ async function seededUnread(): Promise<number> {
 journey('the bell shows the seeded unread count and opens the inbox', async ({ page }) => {
   const unread = await seededUnread();
   assert.ok(unread > 0, 'the demo account should have unread notifications');
-  await signIn(page);
+  await signIn(page, EMAIL);
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
 
   // Read out with the count, which the badge shows cut at 99.
@@ -51,7 +38,7 @@ journey('the bell shows the seeded unread count and opens the inbox', async ({ p
 });
 
 journey('a space of the Me tab opens the web section signed in on the site', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, EMAIL);
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.getByText('Account & settings', { exact: true }).click();
 
@@ -67,7 +54,7 @@ journey('a space of the Me tab opens the web section signed in on the site', asy
 });
 
 journey('a link to the web section opens its page signed in, titled', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, EMAIL);
   await page.goto(`${BASE_URL}/web?path=${encodeURIComponent('/admin/users?id=3')}&title=Brivane`);
 
   const site = page.frameLocator('iframe');

@@ -3,20 +3,13 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey } from './harness';
+import { BASE_URL, closeBrowser, journey, signIn } from './harness';
 
 after(closeBrowser);
 
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-
 /** Signed in, then on the song page (a fresh start, so the library is read anew). */
 async function openSong(page: Page, email: string, id: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, email);
   await page.getByRole('tab', { name: 'Me', exact: true }).waitFor();
   await page.goto(`${BASE_URL}/song/${id}`);
   await page.getByText('Practise & share', { exact: true }).waitFor();

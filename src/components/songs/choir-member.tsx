@@ -24,12 +24,12 @@ import {
   ChevronRight,
   Flame,
   Megaphone,
-  Pause,
-  Play,
   Sparkles,
 } from '@/design/icons';
 import { emerald, font, gold, radius, tint, useTheme, white } from '@/design/theme';
 import { Avatar, Card, Hero, PressableScale, ProgressRing, SectionHeader, Skeleton, Text } from '@/design/ui';
+
+import { PlayFace } from './play-face';
 
 type PartName = 'SOPRANO' | 'ALTO' | 'TENOR' | 'BASS' | 'NONE';
 
@@ -236,20 +236,7 @@ function TrackRow({ track, first }: { track: RehearsalTrack; first: boolean }) {
         testID={`track-${track.id}`}
         style={styles.trackPress}
       >
-        <View
-          testID={playing ? 'face-pause' : 'face-play'}
-          style={[styles.face, { backgroundColor: current ? c.action : c.sunken }]}
-        >
-          {playing ? (
-            <Pause size={18} color={c.actionInk} fill={c.actionInk} />
-          ) : (
-            <Play
-              size={18}
-              color={current ? c.actionInk : c.action}
-              fill={current ? c.actionInk : c.action}
-            />
-          )}
-        </View>
+        <PlayFace current={current} playing={playing} />
         <View style={styles.middle}>
           <Text variant="h3" numberOfLines={1} style={styles.trackTitle}>
             {track.title}
@@ -422,7 +409,6 @@ const styles = StyleSheet.create({
   track: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
   trackPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   trackTitle: { fontSize: 15 },
-  face: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   bleed: { marginHorizontal: -20 },
   strip: { paddingHorizontal: 20, gap: 12 },
   people: { gap: 14 },

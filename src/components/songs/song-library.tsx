@@ -11,12 +11,14 @@ import { useMusic, useSongs } from '@/core/queries';
 import { listedRecordings, recordingUrl, type MusicRecording, type Song } from '@/core/records';
 import { cld, clock } from '@/design/format';
 import { useI18n } from '@/design/i18n';
-import { CheckCircle2, Heart, Music4, Pause, Play, Sparkles } from '@/design/icons';
+import { CheckCircle2, Heart, Music4, Sparkles } from '@/design/icons';
 import type { ScreenList } from '@/design/screen';
 import { SearchField } from '@/design/search-field';
 import { matchesText, queryWords, searchText } from '@/design/search';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
 import { Card, Empty, PressableScale, Skeleton, Text } from '@/design/ui';
+
+import { PlayFace } from './play-face';
 
 export type LibraryFilter = 'all' | 'mine' | 'learned';
 
@@ -185,20 +187,7 @@ export function RecordingRow({ track, delay }: { track: MusicRecording; delay: n
             </Text>
           ) : null}
         </View>
-        <View
-          testID={playing ? 'face-pause' : 'face-play'}
-          style={[styles.face, { backgroundColor: current ? c.action : c.sunken }]}
-        >
-          {playing ? (
-            <Pause size={18} color={c.actionInk} fill={c.actionInk} />
-          ) : (
-            <Play
-              size={18}
-              color={current ? c.actionInk : c.action}
-              fill={current ? c.actionInk : c.action}
-            />
-          )}
-        </View>
+        <PlayFace current={current} playing={playing} />
       </PressableScale>
     </Animated.View>
   );
@@ -369,7 +358,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   middle: { flex: 1, minWidth: 0, gap: 2 },
-  face: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   footer: { marginTop: 8 },
   label: { marginBottom: 10 },
 });
