@@ -4,15 +4,11 @@
 // burst of changes costs. The key-value store is Jest's in-memory stand-in, so the figures are
 // the app's own work, not the phone's disk.
 import { QueryClient } from '@tanstack/react-query';
-import {
-  persistQueryClientRestore,
-  persistQueryClientSave,
-  persistQueryClientSubscribe,
-} from '@tanstack/react-query-persist-client';
 
 import Storage from 'expo-sqlite/kv-store';
 
-import { CACHE_VERSION, createKvPersister, KEEP_MS, makeQueryClient } from '@/core/queries';
+import { copyOf, createKvPersister, keepCopy, restoreCache } from '@/core/persisted-copy';
+import { makeQueryClient } from '@/core/query-client';
 
 // Jest's stand-in for the phone's SQLite key-value store (jest.setup.ts).
 const kv = Storage as unknown as { setItemAsync: (k: string, v: string) => Promise<void> };
@@ -76,18 +72,14 @@ test('persisting and restoring a 5 MB cache', async () => {
   for (let run = 0; run < RUNS; run += 1) {
     const stored = nextStore();
     const t0 = now();
-    await persistQueryClientSave({ queryClient: client, persister, buster: CACHE_VERSION });
+    persister.save(() => copyOf(client));
+    await persister.flush();
     await stored;
     writes.push(now() - t0);
 
     const fresh = makeQueryClient({ gcTime: Infinity });
     const t1 = now();
-    await persistQueryClientRestore({
-      queryClient: fresh,
-      persister,
-      maxAge: KEEP_MS,
-      buster: CACHE_VERSION,
-    });
+    await restoreCache(fresh, persister);
     restores.push(now() - t1);
     if (fresh.getQueryCache().getAll().length !== RECORDS) throw new Error('restore lost records');
     fresh.clear();
@@ -121,7 +113,7 @@ test('a burst of changes costs at most one write per 2 s', async () => {
     if (k === 'bench.burst') at.push(Date.now());
     return original(k, v);
   };
-  const stop = persistQueryClientSubscribe({ queryClient: client, persister, buster: CACHE_VERSION });
+  const stop = keepCopy(client, persister);
 
   const start = Date.now();
   let changes = 0;

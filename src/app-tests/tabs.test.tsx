@@ -9,7 +9,7 @@ import { useAudio } from '@/core/audio';
 import { MINI_PLAYER_ROOM } from '@/core/mini-player';
 import { Screen, TAB_SPACE } from '@/design/screen';
 import { useDoubleBackToExit } from '@/core/double-back';
-import { queryClient } from '@/core/queries';
+import { queryClient } from '@/core/query-client';
 import { selection } from '@/platform/haptics';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 

@@ -15,9 +15,12 @@ import { AuthProvider, useAuth, type SessionStatus } from '@/core/auth-provider'
 import { installCrashLog, sendCrashReports } from '@/core/crash-log';
 import { loadDownloads, savedLesson } from '@/core/download-store';
 import { openLink } from '@/core/links';
-import { resumeAfterRestore, SyncNotifier } from '@/core/offline';
-import { hasOptedOut, registerForPush } from '@/core/push';
-import { PersistedCacheProvider, persister, queryClient, setSavedLessonSource } from '@/core/queries';
+import { releaseInFront, resumeAfterRestore, watchConnectivity } from '@/core/online';
+import { flushWhenLeaving, PersistedCacheProvider, persister } from '@/core/persisted-copy';
+import { hasOptedOut, installPush, registerForPush } from '@/core/push';
+import { setSavedLessonSource } from '@/core/queries';
+import { queryClient } from '@/core/query-client';
+import { SyncNotifier } from '@/core/sync-notices';
 import { UpdatePrompt } from '@/core/update-prompt';
 import { FONTS } from '@/design/fonts';
 import { I18nProvider } from '@/design/i18n';
@@ -39,6 +42,12 @@ const FONT_WAIT_MS = 6000;
 // queued writes when it was made, so restored writes find their functions.
 holdSplash(NATIVE_SPLASH_FADE_MS);
 setSystemBackground(navy[950]);
+// The cache's online state follows connectivity; kept writes get a new chance at each report and
+// each return to the front; the persisted copy is written as the app leaves the front.
+watchConnectivity();
+releaseInFront();
+flushWhenLeaving();
+installPush();
 void loadDownloads();
 // A saved lesson stands in for a lesson the cache has no copy of.
 setSavedLessonSource(savedLesson);
@@ -169,7 +178,11 @@ function Navigator() {
         <Stack.Screen name="index" options={{ animation: 'fade' }} />
         <Stack.Screen
           name="auth"
-          options={{ presentation: 'transparentModal', animation: 'none', contentStyle: { backgroundColor: 'transparent' } }}
+          options={{
+            presentation: 'transparentModal',
+            animation: 'none',
+            contentStyle: { backgroundColor: 'transparent' },
+          }}
         />
         <Stack.Protected guard={!signedIn}>
           <Stack.Screen name="welcome" options={{ animation: 'fade' }} />

@@ -48,7 +48,10 @@ export function AnimatedSplash({ ready, onDone }: { ready: boolean; onDone: () =
 
   useEffect(() => {
     hideSplash();
-    logo.value = withSequence(withSpring(1.04, { damping: 9, stiffness: 120 }), withSpring(1, { damping: 12 }));
+    logo.value = withSequence(
+      withSpring(1.04, { damping: 9, stiffness: 120 }),
+      withSpring(1, { damping: 12 }),
+    );
     tagline.value = withDelay(350, withTiming(1, { duration: 700, easing: Easing.out(Easing.cubic) }));
   }, [logo, tagline]);
 

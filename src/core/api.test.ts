@@ -101,22 +101,18 @@ describe('api against the stand-in server', () => {
     expect(echo).toMatchObject({ method: 'PATCH', body: { ids: ['a'], read: true } });
   });
 
+  // A network's login page answers 200 with its own page: that is no answer of the server, for a
+  // read as for a write, so a read keeps its last record and a write is not taken for done.
   test.each([
     ['204 with no body', '/__dev/answer/204', {}],
-    ['200 with an HTML page', '/__dev/answer/200?body=html', {}],
-  ])('%s gives an empty record', async (_name, path, expected) => {
-    await expect(client.api(path, { method: 'POST' })).resolves.toEqual(expected);
-  });
-
-  test.each([
-    ['204 with no body', '/__dev/answer/204', 'answer', {}],
-    ['200 with an HTML page', '/__dev/answer/200?body=html', 'no answer', null],
-    ['200 with an empty body', '/__dev/answer/200?body=empty', 'no answer', null],
-    ['200 with JSON', '/__dev/echo', 'answer', expect.objectContaining({ method: 'POST' })],
-  ])('a write that must be answered in JSON: %s counts as %s', async (_name, path, kind, value) => {
-    const run = client.api(path, { method: 'POST', jsonOnly: true });
-    if (kind === 'answer') await expect(run).resolves.toEqual(value);
-    else expect(await failureOf(run)).toMatchObject({ message: 'offline', status: 0 });
+    ['200 with an empty body', '/__dev/answer/200?body=empty', {}],
+    ['200 with an HTML page', '/__dev/answer/200?body=html', null],
+  ])('%s: a read and a write', async (_name, path, record) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const run = client.api(path, { method });
+      if (record) await expect(run).resolves.toEqual(record);
+      else expect(await failureOf(run)).toMatchObject({ message: 'offline', status: 0 });
+    }
   });
 
   test.each([
@@ -179,6 +175,14 @@ describe('api against the stand-in server', () => {
     const refused = await failureOf(client.upload('/__dev/upload', file(10)));
     expect(refused.status).toBe(401);
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('an upload answered by a login page is no answer either', async () => {
+    await client.saveToken(token);
+    const page = new Response('<!doctype html><title>Wi-Fi</title>', { status: 200 });
+    globalThis.fetch = jest.fn(async () => page) as unknown as typeof fetch;
+    const e = await failureOf(client.upload('/__dev/upload', file(10)));
+    expect({ message: e.message, status: e.status }).toEqual({ message: 'offline', status: 0 });
   });
 
   test('a server that is gone gives status 0 and no code', async () => {

@@ -39,11 +39,6 @@ export type ApiOptions = {
    * was lost) is applied by the server once.
    */
   idempotencyKey?: string;
-  /**
-   * A success answer must carry JSON (a 204 aside): anything else, such as a network's login
-   * page answered 200, never came from the server and fails as if no answer came.
-   */
-  jsonOnly?: boolean;
 };
 
 export type UploadFile = { uri: string; name: string; type: string };
@@ -148,17 +143,35 @@ export function noAnswer(failure: unknown): ApiError {
   return new ApiError(!text || NO_ANSWER.test(text) ? 'offline' : text, 0);
 }
 
-const NOT_JSON = Symbol('not JSON');
+export const NOT_JSON = Symbol('not JSON');
 
-/** The answer's JSON value; an empty record for an empty or unreadable body, or NOT_JSON when asked. */
-async function readJson(res: Response, mark = false): Promise<unknown> {
+/**
+ * The answer's JSON value: an empty record for an empty body, NOT_JSON for a body that is not
+ * JSON. A body that can't be read at all came with no answer worth the name either.
+ */
+export async function readJson(res: Response): Promise<unknown> {
+  let text: string;
   try {
-    const text = await res.text();
-    if (text) return JSON.parse(text);
+    text = await res.text();
   } catch {
-    // Not JSON: falls through.
+    return NOT_JSON;
   }
-  return mark ? NOT_JSON : {};
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+/**
+ * The value of a success answer. One whose body is not JSON did not come from the server (a
+ * network's login page answers 200 with its own page), so it counts as no answer: a read keeps its
+ * last good record and a write is not taken for done.
+ */
+function successValue(value: unknown): unknown {
+  if (value === NOT_JSON) throw noAnswer(null);
+  return value;
 }
 
 function failure(value: unknown, status: number): ApiError {
@@ -169,7 +182,7 @@ function failure(value: unknown, status: number): ApiError {
 }
 
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const { method = 'GET', auth, idempotencyKey, jsonOnly } = options;
+  const { method = 'GET', auth, idempotencyKey } = options;
   const hasBody = options.body !== undefined;
   const sentWith = auth === false ? null : token;
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -188,12 +201,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw noAnswer(e);
   }
 
-  const value = await readJson(res, jsonOnly === true);
-  if (res.status >= 200 && res.status < 300) {
-    if (value !== NOT_JSON) return value as T;
-    if (res.status === 204) return {} as T;
-    throw noAnswer(null);
-  }
+  const value = await readJson(res);
+  if (res.status >= 200 && res.status < 300) return successValue(value) as T;
   // Only a refusal of the token still held signs out: an answer to a request of an earlier
   // session must not end the one that followed it.
   if (res.status === 401 && sentWith && token === sentWith) onUnauthorized?.();
@@ -227,10 +236,15 @@ export async function appendFilePart(form: FormData, field: string, part: FilePa
   form.append(field, new Blob([bytes as BlobPart], { type: part.type }), part.name);
 }
 
-export async function upload<T = unknown>(path: string, file: UploadFile): Promise<T> {
+export async function upload<T = unknown>(
+  path: string,
+  file: UploadFile,
+  options: Pick<ApiOptions, 'idempotencyKey'> = {},
+): Promise<T> {
   const form = new FormData();
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
   // A file that can't be read is the caller's failure, not a missing answer.
   await appendFilePart(form, 'file', await filePart(file.uri, file.name, file.type));
@@ -243,6 +257,6 @@ export async function upload<T = unknown>(path: string, file: UploadFile): Promi
 
   if (res.status === 413) throw new ApiError('That file is too large', 413);
   const value = await readJson(res);
-  if (res.status >= 200 && res.status < 300) return value as T;
-  throw failure(value, res.status);
+  if (res.status >= 200 && res.status < 300) return successValue(value) as T;
+  throw failure(value === NOT_JSON ? {} : value, res.status);
 }

@@ -1,6 +1,13 @@
 import { createHash, randomBytes as nodeRandomBytes } from 'node:crypto';
 
-import { dehydrate, hydrate, MutationObserver, onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import {
+  dehydrate,
+  hydrate,
+  MutationObserver,
+  onlineManager,
+  QueryClientProvider,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
@@ -42,7 +49,10 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   openAuthSession: jest.fn(),
 }));
-jest.mock('@/platform/device', () => ({ deviceMaker: jest.fn(() => 'Samsung'), deviceModel: jest.fn(() => 'SM-A546B') }));
+jest.mock('@/platform/device', () => ({
+  deviceMaker: jest.fn(() => 'Samsung'),
+  deviceModel: jest.fn(() => 'SM-A546B'),
+}));
 jest.mock('@/platform/web-view', () => ({ clearWebCookies: jest.fn(async () => {}) }));
 
 const secure = jest.requireMock('expo-secure-store') as {
@@ -316,7 +326,9 @@ describe('the kept user record', () => {
     stand.db().accounts.find((a) => a.email === AMARA)!.user.headline = 'Alto, second row';
     await act(() => session.current.refreshUser());
     expect(session.current.user?.headline).toBe('Alto, second row');
-    expect(client.getQueryData<{ user: { headline: string } }>(KEPT_USER_KEY)?.user.headline).toBe('Alto, second row');
+    expect(client.getQueryData<{ user: { headline: string } }>(KEPT_USER_KEY)?.user.headline).toBe(
+      'Alto, second row',
+    );
   });
 });
 
@@ -342,7 +354,12 @@ describe('Google sign-in', () => {
   function chooseOnPage(email: string) {
     jest.mocked(openAuthSession).mockImplementationOnce(async (url) => {
       const q = new URL(url).searchParams;
-      const form = new URLSearchParams({ challenge: q.get('challenge')!, intent: q.get('intent')!, state: q.get('state')!, email });
+      const form = new URLSearchParams({
+        challenge: q.get('challenge')!,
+        intent: q.get('intent')!,
+        state: q.get('state')!,
+        email,
+      });
       const res = await stand.request('/api/mobile/auth/google/choose', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -375,7 +392,9 @@ describe('Google sign-in', () => {
 
     const exchange = sent.find((r) => r.path === '/api/mobile/auth/exchange')!;
     const { verifier } = exchange.body as { verifier: string };
-    expect(createHash('sha256').update(verifier).digest('base64url')).toBe(opened().searchParams.get('challenge'));
+    expect(createHash('sha256').update(verifier).digest('base64url')).toBe(
+      opened().searchParams.get('challenge'),
+    );
     expect(exchange.body).toMatchObject({ device: 'Samsung SM-A546B', platform: 'android' });
     expect(exchange.auth).toBeNull();
     expect(session.current.status).toBe('signedIn');
@@ -387,7 +406,12 @@ describe('Google sign-in', () => {
     const result = await act(() => session.current.signInWithGoogle('signin'));
     expect(result).toMatchObject({
       status: 'pending',
-      account: { name: 'Nadia Fotso', email: 'nadia.fotso@gmail.com', image: null, pending: expect.any(String) },
+      account: {
+        name: 'Nadia Fotso',
+        email: 'nadia.fotso@gmail.com',
+        image: null,
+        pending: expect.any(String),
+      },
     });
     expect(session.current.status).toBe('signedOut');
 

@@ -19,7 +19,7 @@ import { randomBytes, sha256 } from '@/platform/crypto';
 import { deviceMaker, deviceModel } from '@/platform/device';
 
 import { api, API_URL, ApiError, loadToken, saveToken, setUnauthorizedHandler } from './api';
-import { clearCache } from './queries';
+import { clearCache } from './persisted-copy';
 import { readUser, type User } from './records';
 import { obj, text, textOrNull } from './records/read';
 import { clearWebSession } from './web-section';
@@ -41,9 +41,7 @@ export type PendingGoogleAccount = {
 };
 
 export type GoogleSignInStatus =
-  | { status: 'done' }
-  | { status: 'pending'; account: PendingGoogleAccount }
-  | { status: 'cancelled' };
+  { status: 'done' } | { status: 'pending'; account: PendingGoogleAccount } | { status: 'cancelled' };
 
 export type Session = {
   status: SessionStatus;
@@ -114,7 +112,9 @@ export async function pkcePair(): Promise<{ verifier: string; challenge: string 
 
 /** The device fields of the sign-in requests. */
 export function deviceFields(): { device: string | null; platform: 'android' } {
-  const known = [deviceMaker(), deviceModel()].filter((v): v is string => typeof v === 'string' && v.trim() !== '');
+  const known = [deviceMaker(), deviceModel()].filter(
+    (v): v is string => typeof v === 'string' && v.trim() !== '',
+  );
   return { device: known.length ? known.map((v) => v.trim()).join(' ') : null, platform: 'android' };
 }
 
@@ -148,7 +148,10 @@ function readKept(value: unknown): KeptUser | null {
 }
 
 function useKeptUser(client: QueryClient): KeptUser | null {
-  const subscribe = useCallback((onChange: () => void) => client.getQueryCache().subscribe(onChange), [client]);
+  const subscribe = useCallback(
+    (onChange: () => void) => client.getQueryCache().subscribe(onChange),
+    [client],
+  );
   const read = () => client.getQueryData<unknown>(KEPT_USER_KEY);
   const raw = useSyncExternalStore(subscribe, read, read);
   return useMemo(() => readKept(raw), [raw]);

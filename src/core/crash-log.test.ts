@@ -243,7 +243,7 @@ describe('sendCrashReports', () => {
     await expect(sendCrashReports()).resolves.toBeUndefined();
     expect(fakeFiles.entries.size).toBe(2);
 
-    fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
+    fetchMock.mockImplementation(async () => new Response('{}', { status: 200 }));
     await sendCrashReports();
     expect(fakeFiles.entries.size).toBe(0);
   });

@@ -278,3 +278,19 @@ export function sendCrashReports(): Promise<void> {
   });
   return running;
 }
+
+/**
+ * Leaves a note of something that went wrong without ending the app (a restore that lost entries)
+ * in the crash file, which is posted with the next crash reports; a crash already waiting there
+ * is kept first. Never fails.
+ */
+export async function noteInCrashFile(error: unknown): Promise<void> {
+  try {
+    const file = documentFile(APP_CRASH_FILE);
+    const before = (await exists(file)) ? await readText(file) : '';
+    const note = crashReport(error);
+    writeTextSync(file, (before ? `${before}\n\n${note}` : note).slice(0, CRASH_LIMIT));
+  } catch {
+    // Nothing to be done about it.
+  }
+}

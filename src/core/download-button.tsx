@@ -13,7 +13,7 @@ import { PressableScale, ProgressRing, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
 import { download, getDownloads, removeDownload, useDownload, type NewDownload } from './download-store';
-import { useOnline } from './offline';
+import { useOnline } from './online';
 
 export type DownloadButtonProps = {
   item: NewDownload;

@@ -10,7 +10,7 @@ import { user } from '@/testing/records-fixtures';
 
 import { AuthProvider } from './auth-provider';
 import { HeaderActions, NotificationBell } from './header-actions';
-import { makeQueryClient } from './queries';
+import { makeQueryClient } from './query-client';
 import { readUser } from './records';
 
 jest.mock('@/platform/haptics');

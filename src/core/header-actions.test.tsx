@@ -10,7 +10,7 @@ import * as platform from '@/platform/notifications';
 import { flushUntil } from '@/testing/flush';
 
 import { NotificationBell } from './header-actions';
-import { makeQueryClient } from './queries';
+import { makeQueryClient } from './query-client';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => ({
@@ -86,14 +86,17 @@ describe('NotificationBell', () => {
     [99, '99', 'Notifications, 99 unread'],
     [100, '99+', 'Notifications, 100 unread'],
     [250, '99+', 'Notifications, 250 unread'],
-  ])('with %d unread shows %s, is read out as %j, and sets the launcher badge to it', async (n, text, label) => {
-    await seed(n);
-    await showBell();
-    if (text) expect(screen.getByText(text)).toBeTruthy();
-    else expect(screen.queryByText('0')).toBeNull();
-    expect(bell().props.accessibilityLabel).toBe(label);
-    expect(setBadgeCount).toHaveBeenLastCalledWith(n);
-  });
+  ])(
+    'with %d unread shows %s, is read out as %j, and sets the launcher badge to it',
+    async (n, text, label) => {
+      await seed(n);
+      await showBell();
+      if (text) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText('0')).toBeNull();
+      expect(bell().props.accessibilityLabel).toBe(label);
+      expect(setBadgeCount).toHaveBeenLastCalledWith(n);
+    },
+  );
 
   it('is read out in the current language', async () => {
     await kvSet('brivo.locale', 'fr');

@@ -5,7 +5,7 @@ import { openBrowser } from '@/platform/browser';
 
 import { API_URL } from './api';
 import { linkTarget, openLink, openWeb, type LinkTarget } from './links';
-import { queryClient } from './queries';
+import { queryClient } from './query-client';
 import { openSpace, SPACES, spacesFor } from './spaces';
 
 jest.mock('@/platform/browser', () => ({ openBrowser: jest.fn(async () => {}) }));
@@ -55,7 +55,10 @@ describe('linkTarget', () => {
   });
 
   it('invalidates the song list before a songs link', () => {
-    expect(linkTarget('/dashboard?s=songs&song=s7')).toEqual({ ...to('/song/[id]', { id: 's7' }), refreshSongs: true });
+    expect(linkTarget('/dashboard?s=songs&song=s7')).toEqual({
+      ...to('/song/[id]', { id: 's7' }),
+      refreshSongs: true,
+    });
     expect(linkTarget('/dashboard?s=songs&song=')).toEqual({ ...to('/(tabs)/choir'), refreshSongs: true });
   });
 
@@ -120,7 +123,12 @@ describe('openLink and openSpace', () => {
 
   it.each([
     ['partner', undefined, undefined, '/my-choir'],
-    ['partner', 'Circle', '/dashboard?s=partner&tab=events', '/web?path=%2Fdashboard%3Fs%3Dpartner%26tab%3Devents&title=Circle'],
+    [
+      'partner',
+      'Circle',
+      '/dashboard?s=partner&tab=events',
+      '/web?path=%2Fdashboard%3Fs%3Dpartner%26tab%3Devents&title=Circle',
+    ],
     ['tools', 'Team tools', undefined, '/web?path=%2Fdashboard&title=Team+tools'],
     ['teaching', undefined, '', '/web?path=%2Fdashboard%3Fs%3Dt-courses'],
   ] as const)('openSpace(%s, %s, %s) opens %s', (key, title, path, expected) => {
@@ -145,11 +153,22 @@ describe('spacesFor', () => {
     ['a user without flags', none, ['account']],
     ['a user whose permissions are missing', { ...none, permissions: undefined }, ['account']],
     ['a course author', { ...none, permissions: ['courses'] }, ['teaching', 'account']],
-    ['a course author with another permission', { ...none, permissions: ['courses', 'events'] }, ['teaching', 'tools', 'account']],
+    [
+      'a course author with another permission',
+      { ...none, permissions: ['courses', 'events'] },
+      ['teaching', 'tools', 'account'],
+    ],
     ['an admin', { ...none, role: 'ADMIN' }, ['tools', 'account']],
     [
       'a singer of a partner choir who sings with the choir and sells and contributes',
-      { ...none, partner: { name: 'Espoir', band: '#000' }, memberStatus: 'NEWBIE', contributions: true, sells: true, teaches: true },
+      {
+        ...none,
+        partner: { name: 'Espoir', band: '#000' },
+        memberStatus: 'NEWBIE',
+        contributions: true,
+        sells: true,
+        teaches: true,
+      },
       ['partner', 'choir', 'contributions', 'sales', 'teaching', 'account'],
     ],
   ])('for %s', (_who, user, expected) => {

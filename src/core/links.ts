@@ -6,7 +6,8 @@ import { navy, white } from '@/design/theme';
 import { openBrowser } from '@/platform/browser';
 
 import { API_URL, siteUrl } from './api';
-import { queryClient, READS } from './queries';
+import { READS } from './queries';
+import { queryClient } from './query-client';
 
 /** Where a link leads: a screen of the app (pushed), or a page in the in-app browser. */
 export type LinkTarget =

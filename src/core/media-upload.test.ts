@@ -74,7 +74,6 @@ describe('what an upload gives', () => {
   });
 
   test.each([
-    ['a login page answered 200', { status: 200, body: '<!doctype html><title>Wi-Fi</title>' }],
     ['an empty 200', { status: 200, body: '' }],
     ['a 201 without a URL', { status: 201, body: { bytes: 12 } }],
   ])('%s is "Upload failed": nothing was stored', async (_what, reply) => {
@@ -84,6 +83,12 @@ describe('what an upload gives', () => {
       message: 'Upload failed',
       status: reply.status,
     });
+  });
+
+  test('a login page answered 200 is no answer: nothing reached the service', async () => {
+    stand.answer(AUDIO_PATH, { status: 200, body: '<!doctype html><title>Wi-Fi</title>' });
+    const e = await failureOf(uploadFile(file('alto.wav')));
+    expect({ message: e.message, status: e.status }).toEqual({ message: 'offline', status: 0 });
   });
 });
 

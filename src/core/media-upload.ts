@@ -4,7 +4,7 @@
 // headers never reach the media service.
 import { configuredMediaUploadUrl } from '@/platform/config';
 
-import { api, ApiError, appendFilePart, filePart, noAnswer, segment } from './api';
+import { api, ApiError, appendFilePart, filePart, noAnswer, NOT_JSON, readJson, segment } from './api';
 import { isObj, numeric, obj, text, type Obj } from './records/read';
 
 /** The media service's own upload host, used when the build names none. */
@@ -100,14 +100,11 @@ type Upload = {
   refusal: (message: string) => string;
 };
 
-/** The answer's body as JSON; anything else reads as an empty record. */
+/** The answer's body as a record; a success that is not JSON (a network's login page) is no answer. */
 async function answerOf(res: Response): Promise<Obj> {
-  try {
-    const body: unknown = JSON.parse(await res.text());
-    return isObj(body) ? body : {};
-  } catch {
-    return {};
-  }
+  const body = await readJson(res);
+  if (body === NOT_JSON && res.status >= 200 && res.status < 300) throw noAnswer(null);
+  return isObj(body) ? body : {};
 }
 
 async function send({ signature, resource, file, refusal }: Upload): Promise<UploadedMedia> {

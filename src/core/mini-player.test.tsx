@@ -148,4 +148,3 @@ test('its controls are read out in the current language', async () => {
   expect(screen.getByLabelText('Pause')).toBeTruthy();
   await kvRemoveMany(['brivo.locale']);
 });
-

@@ -7,6 +7,7 @@ import { saveToken } from './api';
 import {
   handOverPushToken,
   hasOptedOut,
+  installPush,
   PUSH_OPT_OUT_KEY,
   PUSH_TOKEN_KEY,
   pushState,
@@ -14,7 +15,7 @@ import {
   setBadge,
   setPushEnabled,
 } from './push';
-import { queryClient } from './queries';
+import { queryClient } from './query-client';
 
 jest.mock('@/platform/notifications', () => ({
   isPhysicalDevice: jest.fn(),
@@ -30,7 +31,8 @@ jest.mock('@/platform/notifications', () => ({
 }));
 
 const p = jest.mocked(platform);
-// Captured before beforeEach resets the mocks: the handler is installed when the module loads.
+// As the root layout does at start; captured before beforeEach resets the mocks.
+installPush();
 const foregroundHandler = p.setForegroundHandler.mock.calls[0]?.[0];
 
 let stand: StandIn;
@@ -67,7 +69,12 @@ describe('registerForPush', () => {
     expect(await registerForPush({ ask: false })).toBe('on');
     expect(p.setChannel).toHaveBeenCalledWith(
       'alerts',
-      expect.objectContaining({ name: 'Brivane', importance: 'high', sound: 'default', lockscreen: 'public' }),
+      expect.objectContaining({
+        name: 'Brivane',
+        importance: 'high',
+        sound: 'default',
+        lockscreen: 'public',
+      }),
     );
     expect(p.deleteChannel).toHaveBeenCalledWith('default');
   });

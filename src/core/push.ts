@@ -18,7 +18,8 @@ import {
 
 import { api } from './api';
 import { onSignOut } from './auth-provider';
-import { queryClient, READS } from './queries';
+import { READS } from './queries';
+import { queryClient } from './query-client';
 
 export type PushState = 'on' | 'off' | 'blocked' | 'unavailable';
 
@@ -122,5 +123,11 @@ export async function handOverPushToken(): Promise<string | null> {
   return token || null;
 }
 
-setForegroundHandler(handleNotification);
-onSignOut(handOverPushToken);
+/**
+ * Shows notifications that arrive while the app is open and fills the session's sign-out hook.
+ * Called once by the root layout at start.
+ */
+export function installPush(): void {
+  setForegroundHandler(handleNotification);
+  onSignOut(handOverPushToken);
+}

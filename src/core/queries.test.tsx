@@ -1,35 +1,21 @@
-import {
-  dehydrate,
-  MutationObserver,
-  onlineManager,
-  QueryClientProvider,
-  type QueryClient,
-} from '@tanstack/react-query';
-import { act, render, renderHook } from '@testing-library/react-native';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { kvGet, kvSet } from '@/platform/kv';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, reportAppState } from '@/testing/network';
 
 import { ApiError, BAD_ID_MESSAGE, saveToken } from './api';
-import { resumeAfterRestore } from './offline';
 import { readMemberRecord } from './records';
 import type { ReadName, ReadRow } from './reads';
 import {
-  clearCache,
-  createKvPersister,
-  makeQueryClient,
-  PersistedCacheProvider,
   READS,
   setSavedLessonSource,
-  shouldRetryRead,
   useAssignmentBoard,
   useAssignments,
-  usePractice,
   useCatalog,
   useChoirMoves,
   useChoirTakes,
@@ -37,7 +23,6 @@ import {
   useCommunity,
   useCommunityPost,
   useCourse,
-  useEnroll,
   useGoals,
   useInbox,
   useLearn,
@@ -49,10 +34,10 @@ import {
   useMusic,
   useOwnSongs,
   usePartner,
-  usePray,
-  useShare,
+  usePractice,
   useSongs,
 } from './queries';
+import { makeQueryClient, shouldRetryRead } from './query-client';
 
 let client: QueryClient;
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -103,7 +88,6 @@ function rowOf(name: ReadName) {
   const args = CALLS[name].args as unknown[];
   return { row, key: row.key(...args), path: row.path(...args) };
 }
-
 describe('data-access functions: one key and one GET path each', () => {
   test.each(Object.keys(CALLS) as ReadName[])('%s reads its row of the table', async (name) => {
     const { row, key, path } = rowOf(name);
@@ -349,203 +333,5 @@ describe('the lesson placeholder', () => {
     await flushUntil(() => result.current.isError, { timeoutMs: 120_000, stepMs: 1000 });
     expect(result.current.data?.prevId).toBe('download');
     jest.useRealTimers();
-  });
-});
-
-describe('writes of the cache', () => {
-  const wall = () => ({
-    posts: [
-      { id: 'p1', prayed: false, prayedToday: false, prayCount: 4 },
-      { id: 'p2', prayed: true, prayedToday: false, prayCount: 9 },
-      { id: 'p3', prayed: true, prayedToday: true, prayCount: 2 },
-    ],
-    stats: {},
-  });
-
-  test.each([
-    ['a first prayer counts the person once more', 'p1', { prayed: true, prayedToday: true, prayCount: 5 }],
-    [
-      'prayed on an earlier day: marked, count unchanged',
-      'p2',
-      { prayed: true, prayedToday: true, prayCount: 9 },
-    ],
-    ['already prayed today: not edited', 'p3', { prayed: true, prayedToday: true, prayCount: 2 }],
-  ])('usePray: %s, at once, on every wall and the post page', async (_name, id, expected) => {
-    let answer!: () => void;
-    fakeServer(() => new Promise((r) => (answer = () => r({ status: 500, body: {} }))));
-    client.setQueryData(['community', 'prayer', 'wall'], wall());
-    client.setQueryData(['community', 'prayer', 'mine'], wall());
-    client.setQueryData(['communityPost', id], { post: wall().posts.find((p) => p.id === id) });
-    const { result } = renderHook(() => usePray(), { wrapper });
-    act(() => result.current.mutate(id));
-    await flushUntil(() => answer !== undefined);
-    expect(answer).toBeDefined();
-    for (const key of [
-      ['community', 'prayer', 'wall'],
-      ['community', 'prayer', 'mine'],
-    ]) {
-      const posts = client.getQueryData<{ posts: { id: string }[] }>(key)!.posts;
-      expect(posts.find((p) => p.id === id)).toMatchObject(expected);
-      expect(posts.filter((p) => p.id !== id)).toEqual(wall().posts.filter((p) => p.id !== id));
-    }
-    expect(client.getQueryData<{ post: unknown }>(['communityPost', id])!.post).toMatchObject(expected);
-
-    // A failure rolls nothing back; the walls and the post are read again.
-    await act(async () => answer());
-    await flushUntil(() => result.current.isError);
-    expect(result.current.isError).toBe(true);
-    expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(true);
-    expect(client.getQueryState(['communityPost', id])?.isInvalidated).toBe(true);
-  });
-
-  test('useEnroll posts without a body and refreshes the course and the summary', async () => {
-    const srv = fakeServer(() => ({ status: 200, body: { firstLessonId: 'l1' } }));
-    client.setQueryData(['course', 'c1'], {});
-    client.setQueryData(['learn'], {});
-    client.setQueryData(['catalog'], []);
-    const { result } = renderHook(() => useEnroll('c1'), { wrapper });
-    let answer: unknown;
-    await act(async () => {
-      answer = await result.current.mutateAsync();
-    });
-    expect(answer).toEqual({ firstLessonId: 'l1' });
-    expect(srv.received[0]).toMatchObject({
-      method: 'POST',
-      path: '/api/learn/courses/c1/enroll',
-      body: undefined,
-    });
-    expect(client.getQueryState(['course', 'c1'])?.isInvalidated).toBe(true);
-    expect(client.getQueryState(['learn'])?.isInvalidated).toBe(true);
-    expect(client.getQueryState(['catalog'])?.isInvalidated).toBe(false);
-  });
-
-  test('useShare posts the body as given and refreshes the walls only on success', async () => {
-    const srv = fakeServer(() => ({ status: 400, body: { error: 'Too short' } }));
-    client.setQueryData(['community', 'prayer', 'wall'], wall());
-    const { result } = renderHook(() => useShare(), { wrapper });
-    const body = { kind: 'prayer', body: 'Hi', anonymous: false };
-    await act(async () => {
-      await expect(result.current.mutateAsync(body)).rejects.toMatchObject({
-        message: 'Too short',
-        status: 400,
-      });
-    });
-    expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(false);
-    srv.reply(() => ({ status: 200, body: {} }));
-    await act(() => result.current.mutateAsync(body));
-    expect(srv.received.map((r) => r.body)).toEqual([body, body]);
-    expect(client.getQueryState(['community', 'prayer', 'wall'])?.isInvalidated).toBe(true);
-  });
-});
-
-describe('the persisted copy', () => {
-  const copy = (n: number) => ({ timestamp: n, buster: 'v1', clientState: { mutations: [], queries: [] } });
-
-  test('is written at most once every 2 s, always with the latest state', async () => {
-    jest.useFakeTimers();
-    const p = createKvPersister('test.throttle');
-    const kv = require('expo-sqlite/kv-store').default;
-    const writes = jest.spyOn(kv, 'setItemAsync');
-    for (let i = 1; i <= 50; i += 1) {
-      await p.persistClient(copy(i));
-      await jest.advanceTimersByTimeAsync(100);
-    }
-    await jest.advanceTimersByTimeAsync(2_000);
-    const ours = writes.mock.calls.filter(([key]) => key === 'test.throttle');
-    expect(ours.length).toBeLessThanOrEqual(4);
-    expect(JSON.parse(String(await kvGet('test.throttle'))).timestamp).toBe(50);
-    writes.mockRestore();
-  });
-
-  test('a clear drops a pending write and the stored copy at once', async () => {
-    jest.useFakeTimers();
-    const p = createKvPersister('test.clear');
-    await p.persistClient(copy(1));
-    await jest.advanceTimersByTimeAsync(10);
-    await p.persistClient(copy(2));
-    client.setQueryData(['learn'], { stats: {} });
-    await clearCache(client, p);
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(await kvGet('test.clear')).toBeNull();
-    expect(client.getQueryData(['learn'])).toBeUndefined();
-  });
-
-  test('a record whose refresh failed is still in the copy; one never read is not', async () => {
-    jest.useFakeTimers();
-    fakeServer(() => ({ status: 500, body: { error: 'Down' } }));
-    client.setQueryData(['goals'], { totals: { year: 1 } }, { updatedAt: Date.now() - 120_000 });
-    const { result } = renderHook(() => useGoals(), { wrapper });
-    renderHook(() => useCatalog(), { wrapper });
-    await act(() => jest.advanceTimersByTimeAsync(10_000));
-    expect(result.current.isError).toBe(true);
-    const keys = dehydrate(client).queries.map((q) => q.queryKey);
-    expect(keys).toEqual([['goals']]);
-  });
-
-  test('a stored copy that is not a cache copy restores nothing', async () => {
-    const p = createKvPersister('test.bad');
-    await require('@/platform/kv').kvSet('test.bad', JSON.stringify({ hello: 1 }));
-    await expect(p.restoreClient()).resolves.toBeUndefined();
-  });
-});
-
-describe('the persisted cache provider', () => {
-  /** A copy of an earlier run: one record and one write that waited offline. */
-  async function earlierRun(key: string) {
-    const before = makeQueryClient({ gcTime: Infinity });
-    before.setQueryData(['goals'], { totals: { received: 5 } });
-    onlineManager.setOnline(false);
-    void new MutationObserver(before, { mutationKey: ['songProgress'] })
-      .mutate({ id: 's1', favorite: true } as never)
-      .catch(() => {});
-    await flushUntil(() => before.getMutationCache().getAll()[0]?.state.isPaused === true);
-    const copy = { timestamp: Date.now(), buster: 'v1', clientState: dehydrate(before) };
-    await kvSet(key, JSON.stringify(copy));
-    before.clear();
-    onlineManager.setOnline(true);
-  }
-
-  test('restores first, with no read meanwhile, then keeps the copy and resumes the writes that waited', async () => {
-    const srv = fakeServer();
-    await earlierRun('test.provider');
-    const store = createKvPersister('test.provider', 0);
-    const restored = jest.fn(resumeAfterRestore);
-    const seen: unknown[] = [];
-    function Goals() {
-      const goals = useGoals();
-      seen.push(goals.data?.totals.received ?? null);
-      return null;
-    }
-    render(
-      <PersistedCacheProvider client={client} store={store} onRestored={restored}>
-        <Goals />
-      </PersistedCacheProvider>,
-    );
-    await flushUntil(
-      () => srv.received.length === 1 && client.getMutationCache().getAll()[0]?.state.status === 'success',
-    );
-    expect(restored).toHaveBeenCalledTimes(1);
-    // The restored record was fresh: it shows without a read.
-    expect(srv.lines()).toEqual(['POST /api/songs/s1/progress']);
-    expect(seen[seen.length - 1]).toBe(5);
-    client.setQueryData(['learn'], { stats: {} });
-    await flushUntil(
-      async () => JSON.parse(String(await kvGet('test.provider'))).clientState.queries.length === 2,
-    );
-  });
-
-  test('a restore that finds nothing, or fails, still ends and resumes', async () => {
-    fakeServer();
-    const kv = require('expo-sqlite/kv-store').default;
-    jest.spyOn(kv, 'getItemAsync').mockRejectedValueOnce(new Error('disk'));
-    const restored = jest.fn(async () => {});
-    render(
-      <PersistedCacheProvider
-        client={client}
-        store={createKvPersister('test.failing', 0)}
-        onRestored={restored}
-      />,
-    );
-    await flushUntil(() => restored.mock.calls.length === 1);
   });
 });

@@ -18,15 +18,7 @@ import type { User } from './records';
 import { singsWithChoir } from './records';
 
 export type SpaceKey =
-  | 'community'
-  | 'giving'
-  | 'choir'
-  | 'partner'
-  | 'contributions'
-  | 'sales'
-  | 'teaching'
-  | 'tools'
-  | 'account';
+  'community' | 'giving' | 'choir' | 'partner' | 'contributions' | 'sales' | 'teaching' | 'tools' | 'account';
 
 export type SpaceEntry = { path: string; icon: LucideIcon };
 
@@ -58,7 +50,8 @@ export function spacesFor(user: SpaceUser | null | undefined): SpaceKey[] {
   if (singsWithChoir(user)) keys.push('choir');
   if (user.contributions === true) keys.push('contributions');
   if (user.sells === true) keys.push('sales');
-  if (user.teaches === true || permissions.some((p) => TEACHING_PERMISSIONS.includes(p))) keys.push('teaching');
+  if (user.teaches === true || permissions.some((p) => TEACHING_PERMISSIONS.includes(p)))
+    keys.push('teaching');
   if (user.role === 'ADMIN' || permissions.some((p) => !TEACHING_PERMISSIONS.includes(p))) keys.push('tools');
   keys.push('account');
   return keys;

@@ -5,7 +5,12 @@ import type { BottomTabBarProps } from 'expo-router/tabs';
 import { GraduationCap, HeartHandshake, House, Music4, UserRound, type LucideIcon } from '@/design/icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withSpring,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n, type Dictionary } from '@/design/i18n';
@@ -70,10 +75,15 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
 
   if (keyboard > 0) return null;
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * INNER_MARGIN));
+  const onLayout = (e: LayoutChangeEvent) =>
+    setWidth(Math.max(0, e.nativeEvent.layout.width - 2 * INNER_MARGIN));
 
   return (
-    <View pointerEvents="box-none" style={[styles.frame, { bottom: Math.max(insets.bottom, 10) + 4 }]} testID="tab-bar">
+    <View
+      pointerEvents="box-none"
+      style={[styles.frame, { bottom: Math.max(insets.bottom, 10) + 4 }]}
+      testID="tab-bar"
+    >
       <View
         onLayout={onLayout}
         style={[styles.bar, { borderColor: c.hairline, shadowColor: c.shadow }]}
@@ -121,7 +131,11 @@ type ItemProps = { icon: LucideIcon; label: string; focused: boolean; onPress: (
 function Item({ icon: Icon, label, focused, onPress, c }: ItemProps) {
   const scale = useSharedValue(1);
   useEffect(() => {
-    if (focused) scale.value = withSequence(withSpring(1.18, { damping: 8, stiffness: 400 }), withSpring(1, { damping: 10 }));
+    if (focused)
+      scale.value = withSequence(
+        withSpring(1.18, { damping: 8, stiffness: 400 }),
+        withSpring(1, { damping: 10 }),
+      );
   }, [focused, scale]);
   const iconStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   const color = focused ? c.ink : c.inkSubtle;

@@ -3,6 +3,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
+import { wireDataCore } from './data-core';
+
 export type Received = {
   method: string;
   path: string;
@@ -40,6 +42,7 @@ export function receivedOf(input: RequestInfo | URL, init: RequestInit = {}): Re
 }
 
 export function fakeServer(reply: Handler = () => ({ status: 200, body: {} })) {
+  wireDataCore();
   const received: Received[] = [];
   let net: Net = 'online';
   let handler = reply;

@@ -3,17 +3,20 @@
 // write defaults first, restores the copy and then resumes. Each run has a store of its own
 // over the same stored value, as a new process would.
 import { MutationObserver, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 
-import { resumeAfterRestore, type WriteKey } from '@/core/offline';
+import { resumeAfterRestore } from '@/core/online';
 import {
   CACHE_VERSION,
   createKvPersister,
-  makeQueryClient,
+  keepCopy,
   restoreCache,
   type CacheStore,
-} from '@/core/queries';
+} from '@/core/persisted-copy';
+import { makeQueryClient } from '@/core/query-client';
+import type { QueuedName } from '@/core/writes';
 import { kvGet, kvRemove } from '@/platform/kv';
+
+import { wireDataCore } from './data-core';
 
 export const COPY_KEY = 'test.cache';
 
@@ -30,7 +33,7 @@ export function runStore(interval = 0): CacheStore {
 
 function boot(client: QueryClient, store: CacheStore, buster: string): Phone {
   client.mount();
-  const stopPersist = persistQueryClientSubscribe({ queryClient: client, persister: store, buster });
+  const stopPersist = keepCopy(client, store, buster);
   return {
     client,
     store,
@@ -46,6 +49,7 @@ function boot(client: QueryClient, store: CacheStore, buster: string): Phone {
 }
 
 export function phone(options: { interval?: number } = {}): Phone {
+  wireDataCore();
   return boot(makeQueryClient({ gcTime: Infinity }), runStore(options.interval), CACHE_VERSION);
 }
 
@@ -54,6 +58,7 @@ export async function restart(before: Phone, buster = CACHE_VERSION, newRun?: ()
   await before.store.flush();
   before.kill();
   newRun?.();
+  wireDataCore();
   const client = makeQueryClient({ gcTime: Infinity });
   const store = runStore();
   await restoreCache(client, store, { buster });
@@ -63,7 +68,7 @@ export async function restart(before: Phone, buster = CACHE_VERSION, newRun?: ()
 }
 
 /** Starts a queued write as a screen does; its outcome is left to the test. */
-export function write(client: QueryClient, key: WriteKey, vars: unknown): Promise<unknown> {
+export function write(client: QueryClient, key: QueuedName, vars: unknown): Promise<unknown> {
   const run = new MutationObserver(client, { mutationKey: [key] }).mutate(vars as never);
   run.catch(() => {});
   return run;

@@ -8,11 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AudioProvider } from '@/core/audio';
 import { saveToken } from '@/core/api';
 import { AuthProvider } from '@/core/auth-provider';
-import { makeQueryClient } from '@/core/queries';
+import { makeQueryClient } from '@/core/query-client';
 import type { User } from '@/core/records';
 import { I18nProvider } from '@/design/i18n';
 import { ThemeProvider } from '@/design/theme';
 import { ToastProvider } from '@/design/toast';
+
+import { wireDataCore } from './data-core';
 
 export type ProviderOptions = {
   /** The signed-in user's record; none leaves a signed-in session without one. */
@@ -37,6 +39,7 @@ export function makeTestQueryClient(): QueryClient {
 
 /** A wrapper with the app's providers, in the root layout's order, for `render` or `renderRouter`. */
 export function testProviders(options: ProviderOptions = {}) {
+  wireDataCore();
   const client = options.client ?? makeTestQueryClient();
   const token = options.token !== undefined ? options.token : options.user ? 'test-token' : null;
   onlineManager.setOnline(options.online ?? true);

@@ -4,7 +4,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { saveToken } from '@/core/api';
-import { queryClient } from '@/core/queries';
+import { queryClient } from '@/core/query-client';
 
 import { startStandIn, type StandIn } from './stand-in';
 

@@ -4,6 +4,7 @@
 import { createServer, type ServerOptions } from '../../dev-server/app';
 import { issueToken, type Account } from '../../dev-server/db';
 
+import { wireDataCore } from './data-core';
 import { receivedOf, type Received } from './network';
 
 /** A request as the app sent it: `path` with its query, the JSON body, the bearer header. */
@@ -27,6 +28,7 @@ function bodyText(body: unknown): string | null {
 
 /** Starts a fresh stand-in (its seeded data) and points `fetch` at it. */
 export function startStandIn(options: ServerOptions = {}) {
+  wireDataCore();
   const server = createServer(options);
   const sent: Sent[] = [];
   const answers = new Map<string, Answer>();

@@ -8,7 +8,7 @@ import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useAuth } from '@/core/auth-provider';
 import { formatBytes, useDownloads } from '@/core/download-store';
 import { HeaderActions } from '@/core/header-actions';
-import { usePendingSync } from '@/core/offline';
+import { usePendingSync } from '@/core/online';
 import { READS, useGoals, useLearn } from '@/core/queries';
 import { earnedBadges, readGoalsSummary, type LearnSummary } from '@/core/records';
 import { openSpace, SPACES, spacesFor, type SpaceKey } from '@/core/spaces';

@@ -6,11 +6,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
-import { useOnline } from '@/core/offline';
-import { useShare } from '@/core/queries';
 import { singsWithChoir, type User } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { useI18n } from '@/design/i18n';
 import { HandHeart, Music2, Sparkles, X, type LucideIcon } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
@@ -87,8 +85,7 @@ export function Compose({ board = '' }: { board?: string }) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const toast = useToast();
-  const online = useOnline();
-  const share = useShare();
+  const share = useWrite('share');
   const { user } = useAuth();
   const words = t.community;
 
@@ -110,18 +107,8 @@ export function Compose({ board = '' }: { board?: string }) {
   };
 
   const post = async () => {
-    if (!online) {
-      toast(t.needsInternet, 'offline');
-      return;
-    }
-    try {
-      await share.mutateAsync(shareBody(draft, user));
-    } catch (error) {
-      const message =
-        error instanceof ApiError ? (error.status !== 0 ? error.message : t.offline) : t.errorTitle;
-      toast(message, 'error');
-      return;
-    }
+    const sent = await share.send(shareBody(draft, user));
+    if (!sent.ok) return;
     success();
     toast(words.shared, 'success');
     // A user who left during a slow post keeps the screen they went to.

@@ -7,8 +7,9 @@ import Animated, { FadeInDown, LinearTransition } from 'react-native-reanimated'
 
 import { openLink } from '@/core/links';
 import { setBadge } from '@/core/push';
-import { READS, useInbox, useMarkRead } from '@/core/queries';
+import { READS, useInbox } from '@/core/queries';
 import { dateMs, inboxKinds, type InboxItem, type NotificationKind } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { ago } from '@/design/format';
 import { useI18n } from '@/design/i18n';
 import {
@@ -81,7 +82,7 @@ export function Inbox() {
   const { t } = useI18n();
   const client = useQueryClient();
   const inbox = useInbox();
-  const markRead = useMarkRead();
+  const markRead = useWrite('markRead');
   const [filter, setFilter] = useState<InboxFilter>('all');
   const data = inbox.data;
 
@@ -91,7 +92,7 @@ export function Inbox() {
   }, [data]);
 
   const open = (item: InboxItem) => {
-    if (!item.isRead) markRead.mutate({ ids: [item.id] });
+    if (!item.isRead) void markRead.send({ ids: [item.id] });
     openLink(item.link);
   };
 
@@ -100,7 +101,7 @@ export function Inbox() {
   const markAll =
     data && data.unread !== 0 ? (
       <PressableScale
-        onPress={() => markRead.mutate({ all: true })}
+        onPress={() => void markRead.send({ all: true })}
         accessibilityRole="button"
         accessibilityLabel={t.allRead}
         style={[styles.markAll, { backgroundColor: c.raised, borderColor: c.hairline }]}

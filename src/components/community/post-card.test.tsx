@@ -209,7 +209,7 @@ describe('praying', () => {
   test('prayed for today: a press does nothing, no haptic, no request', async () => {
     await showWall('luc@demo.brivane.org');
     fireEvent.press(card('po-mother').getByText('Pray'));
-    await flushUntil(() => prayLines().length === 1);
+    await flushUntil(() => prayLines().length === 1 && card('po-mother').queryByText('Prayed  ·  1'));
     jest.mocked(success).mockClear();
     fireEvent.press(card('po-mother').getByText('Prayed  ·  1'));
     await act(async () => {});

@@ -11,14 +11,12 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
-import { useOnline } from '@/core/offline';
-import { usePray } from '@/core/queries';
 import { canPray, type Post, type PostKind } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { ago } from '@/design/format';
 import { enumLabel, useI18n, type Locale } from '@/design/i18n';
 import { CheckCircle2, HandHeart, MessageCircle, Music2, UserRound } from '@/design/icons';
 import { gold, light, navy, radius, tint, useTheme, violet } from '@/design/theme';
-import { useToast } from '@/design/toast';
 import { Avatar, PressableScale, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
@@ -66,9 +64,7 @@ const POP_BACK = { damping: 8 };
 export function PrayButton({ post, big = false }: { post: Post; big?: boolean }) {
   const { c, dark } = useTheme();
   const { t } = useI18n();
-  const toast = useToast();
-  const online = useOnline();
-  const pray = usePray();
+  const pray = useWrite('pray');
   const scale = useSharedValue(1);
   const popped = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
 
@@ -83,13 +79,12 @@ export function PrayButton({ post, big = false }: { post: Post; big?: boolean })
   const press = () => {
     // A person prays once a day: a second press changes nothing.
     if (done) return;
-    if (!online) {
-      toast(t.needsInternet, 'offline');
-      return;
+    // Offline the write is refused with its own words; otherwise the prayer shows at once.
+    if (!pray.wouldRefuse) {
+      scale.set(withSequence(withSpring(1.35, POP_UP), withSpring(1, POP_BACK)));
+      success();
     }
-    scale.set(withSequence(withSpring(1.35, POP_UP), withSpring(1, POP_BACK)));
-    success();
-    pray.mutate(post.id);
+    void pray.send({ postId: post.id });
   };
 
   return (

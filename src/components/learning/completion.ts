@@ -4,8 +4,9 @@
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { markDoneLocally, scoreQuiz, waitsOnPhone } from '@/core/offline';
-import { useSaveProgress } from '@/core/queries';
+import { markDoneLocally } from '@/core/local-edits';
+import { scoreQuiz } from '@/core/quiz-score';
+import { useWrite } from '@/core/use-write';
 import type { LessonPayload } from '@/core/records/account';
 import { useI18n } from '@/design/i18n';
 import { useToast } from '@/design/toast';
@@ -47,8 +48,7 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
   const client = useQueryClient();
   const { t } = useI18n();
   const toast = useToast();
-  const save = useSaveProgress();
-  const { mutate, mutateAsync } = save;
+  const { send: sendProgress } = useWrite('progress');
 
   // The clock starts when the screen shows and again for each lesson it shows.
   const started = useRef(0);
@@ -97,7 +97,7 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
     (body: LessonProgressBody, score: number | null, kept: boolean) => {
       const v = vars(body);
       // Queued first, with its course, then the cache shows it done.
-      if (!kept) mutate(v);
+      if (!kept) void sendProgress(v);
       if ('completed' in body) completedNow.current = v.lessonId;
       markDoneLocally(client, v.lessonId, v.courseId, score);
       setLocal({ lessonId: v.lessonId, result: savedOnPhone(body, score) });
@@ -105,7 +105,7 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
       if ('completed' in body) success();
       toast(t.savedOffline, 'offline');
     },
-    [client, mutate, t, toast, vars],
+    [client, sendProgress, t, toast, vars],
   );
 
   /** Sends and waits: the answer, or the failure with whether the queue kept the write. */
@@ -114,16 +114,14 @@ export function useCompletion(lessonId: string, lesson: LessonPayload | undefine
       sendingNow.current = true;
       setSending(true);
       try {
-        const answer = await mutateAsync(vars(body));
-        return { result: readProgressResult(answer) };
-      } catch (error) {
-        return { kept: waitsOnPhone(error) };
+        const sent = await sendProgress(vars(body));
+        return sent.ok ? { result: readProgressResult(sent.answer) } : { kept: sent.kept };
       } finally {
         sendingNow.current = false;
         setSending(false);
       }
     },
-    [mutateAsync, vars],
+    [sendProgress, vars],
   );
 
   const markComplete = useCallback(async () => {

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { download, getDownloads, useDownloads, type NewDownload } from '@/core/download-store';
-import { useOnline } from '@/core/offline';
+import { useOnline } from '@/core/online';
 import { readLessonPayload } from '@/core/records';
 import { isObj } from '@/core/records/read';
 import { useI18n, type Dictionary, type PickFn } from '@/design/i18n';

@@ -1,7 +1,6 @@
 // The course screen: the cover with its parallax, the key figures, the learner's progress with the
 // whole-course download, what the course teaches and who teaches it, the curriculum by section,
 // and one action at the bottom that enrols or opens the lesson to take next.
-import { useQueryClient } from '@tanstack/react-query';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,8 +16,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openWeb } from '@/core/links';
-import { useOnline } from '@/core/offline';
-import { READS, useCourse, useEnroll } from '@/core/queries';
+import { useCourse } from '@/core/queries';
 import {
   isLessonLocked,
   outcomeLines,
@@ -26,6 +24,7 @@ import {
   type CourseDetail,
   type CourseLesson,
 } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { cld } from '@/design/format';
 import { useI18n, type PickFn } from '@/design/i18n';
 import {
@@ -42,7 +41,6 @@ import {
   Users,
 } from '@/design/icons';
 import { font, gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { useToast } from '@/design/toast';
 import { Avatar, Bar, Button, Card, PressableScale, Skeleton, Text } from '@/design/ui';
 import { success, warning } from '@/platform/haptics';
 
@@ -87,11 +85,8 @@ export function Course({ id }: { id: string }) {
   const { t, pick } = useI18n();
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const toast = useToast();
-  const online = useOnline();
-  const client = useQueryClient();
   const course = useCourse(id);
-  const enroll = useEnroll(id);
+  const enroll = useWrite('enroll');
   const data = course.data;
 
   const blurTarget = useRef<View>(null);
@@ -132,19 +127,10 @@ export function Course({ id }: { id: string }) {
       if (next) openLesson(router, next.id);
       return;
     }
-    if (!online) {
-      toast(t.needsInternet, 'offline');
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await enroll.mutateAsync();
-    } catch {
-      return;
-    }
+    const sent = await enroll.send({ courseId: id });
+    if (!sent.ok) return;
     success();
-    void client.invalidateQueries({ queryKey: READS.catalog.root });
-    const { firstLessonId } = readEnrollResult(answer);
+    const { firstLessonId } = readEnrollResult(sent.answer);
     if (firstLessonId) openLesson(router, firstLessonId);
   };
 
@@ -314,7 +300,7 @@ export function Course({ id }: { id: string }) {
           <Button
             title={finished ? t.review : enrolled ? t.continue : t.enrolFree}
             icon={<PlayCircle size={20} color={c.actionInk} />}
-            loading={enroll.isPending}
+            loading={enroll.busy}
             onPress={primary}
           />
         </Animated.View>

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { hasOptedOut, pushState, registerForPush } from '@/core/push';
-import { prayLocally, READS } from '@/core/queries';
+import { prayLocally } from '@/core/local-edits';
+import { READS } from '@/core/queries';
 import { readUser, type Post } from '@/core/records';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer } from '@/testing/network';

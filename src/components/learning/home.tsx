@@ -12,7 +12,7 @@ import Animated, { FadeInDown, FadeInRight } from 'react-native-reanimated';
 import { useAuth } from '@/core/auth-provider';
 import { useDoubleBackToExit } from '@/core/double-back';
 import { HeaderActions } from '@/core/header-actions';
-import { useOnline, usePendingSync } from '@/core/offline';
+import { useOnline, usePendingSync } from '@/core/online';
 import { hasOptedOut, pushState, registerForPush } from '@/core/push';
 import { READS, useCatalog, useCommunity, useGoals, useLearn, useMember } from '@/core/queries';
 import {

@@ -12,10 +12,10 @@ import { useAudio, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import type { NewDownload } from '@/core/download-store';
 import { openWeb } from '@/core/links';
-import { useOnline } from '@/core/offline';
-import { READS, useEnroll, useLesson } from '@/core/queries';
+import { READS, useLesson } from '@/core/queries';
 import type { LessonPayload } from '@/core/records/account';
 import { Seekbar } from '@/core/seekbar';
+import { useWrite } from '@/core/use-write';
 import { useI18n } from '@/design/i18n';
 import {
   CheckCircle2,
@@ -30,7 +30,6 @@ import {
   Trophy,
 } from '@/design/icons';
 import { Screen } from '@/design/screen';
-import { useToast } from '@/design/toast';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
 import { Avatar, Bar, Button, Card, Empty, Hero, PressableScale, Skeleton, Text } from '@/design/ui';
 
@@ -259,20 +258,12 @@ function LessonBody({
 function LockedCard({ courseId, refetch }: { courseId: string; refetch: () => Promise<unknown> }) {
   const { c } = useTheme();
   const { t } = useI18n();
-  const toast = useToast();
-  const online = useOnline();
-  const enroll = useEnroll(courseId);
+  const enroll = useWrite('enroll');
 
   const onEnrol = async () => {
-    if (!online) {
-      toast(t.needsInternet, 'offline');
-      return;
-    }
-    try {
-      await enroll.mutateAsync();
-    } catch {
-      // Silent: the lesson is read again and stays locked.
-    }
+    const sent = await enroll.send({ courseId });
+    if (!sent.ok && sent.refused) return;
+    // Whatever the answer, the lesson is read again: it opens, or stays locked.
     await refetch().catch(() => {});
   };
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioProvider } from '@/core/audio';
 import { loadDownloads, type DownloadItem } from '@/core/download-store';
-import { makeQueryClient } from '@/core/queries';
+import { makeQueryClient } from '@/core/query-client';
 import { I18nProvider } from '@/design/i18n';
 import { ThemeProvider } from '@/design/theme';
 import { kvSet } from '@/platform/kv';

@@ -215,7 +215,11 @@ describe('sending', () => {
       { status: 400, body: { error: { message: 'Video file format exe not allowed' } } },
       'Video file format exe not allowed',
     ],
-    ['a login page’s 200', { status: 200, body: '<html>Wi-Fi</html>' }, 'Upload failed'],
+    [
+      'a login page’s 200',
+      { status: 200, body: '<html>Wi-Fi</html>' },
+      'You are offline — showing what was saved.',
+    ],
   ])('%s: the toast, and the take and its note wait for another try', async (_what, reply, shown) => {
     stand.answer(UPLOAD, reply);
     await show();

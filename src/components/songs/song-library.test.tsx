@@ -148,7 +148,7 @@ describe('the library on the songs page', () => {
   });
 
   test('a songs answer that is no list leaves the library empty and the screen up', async () => {
-    stand.answer('/api/songs', { status: 200, body: '<html>oops</html>' });
+    stand.answer('/api/songs', { status: 200, body: { songs: 'oops' } });
     await openChoir(stand, 'luc');
     await flushUntil(() => screen.queryByText('Songs are on the way'));
   });

@@ -22,8 +22,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAudio, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import { openWeb } from '@/core/links';
-import { useSongProgress, useSongs } from '@/core/queries';
+import { useSongs } from '@/core/queries';
 import { allPages, playableParts, splitPartKey, startPart, type Song } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { Seekbar } from '@/core/seekbar';
 import { cld } from '@/design/format';
 import { useI18n } from '@/design/i18n';
@@ -108,7 +109,7 @@ function SongPage({
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const audio = useAudio();
-  const progress = useSongProgress();
+  const progress = useWrite('songProgress');
 
   const [chosen, setChosen] = useState<string | null>(null);
   const [favouriteSet, setFavourite] = useState<boolean | null>(null);
@@ -145,7 +146,7 @@ function SongPage({
     // Switching while this song's part is on the player carries on with the new one; the same
     // key again must not reach the player, which would take it as a pause.
     if (loaded && key !== current && next?.audioUrl) audio.play(trackFor(key, next.audioUrl));
-    progress.mutate({ id: song.id, part: key });
+    void progress.send({ id: song.id, part: key });
   };
 
   const start = () => {
@@ -153,7 +154,7 @@ function SongPage({
     const part = current;
     audio.play({
       ...trackFor(part, record.audioUrl),
-      onPlay: () => progress.mutate({ id: song.id, played: true, part }),
+      onPlay: () => void progress.send({ id: song.id, played: true, part }),
     });
   };
 
@@ -167,14 +168,14 @@ function SongPage({
     const next = !favourite;
     setFavourite(next);
     if (next) success();
-    progress.mutate({ id: song.id, favorite: next });
+    void progress.send({ id: song.id, favorite: next });
   };
 
   const toggleLearned = () => {
     const next = !learned;
     setLearned(next);
     if (next) success();
-    progress.mutate({ id: song.id, learned: next });
+    void progress.send({ id: song.id, learned: next });
   };
 
   const back10 = () => {

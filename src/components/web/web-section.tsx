@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOnline } from '@/core/offline';
+import { useOnline } from '@/core/online';
 import { canGoBackAt, followRequest, signInAddress } from '@/core/web-section';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
@@ -176,7 +176,15 @@ export function WebSection({ path, title }: WebSectionProps) {
 }
 
 /** A round button of the section's own bar. */
-function BarButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function BarButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   const { c } = useTheme();
   return (
     <PressableScale

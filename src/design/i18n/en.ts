@@ -44,6 +44,7 @@ export const en = {
   haveAccount: 'I already have an account',
   syncing: 'Back online — syncing your progress…',
   synced: 'All caught up — your progress is synced',
+  notSynced: 'A change could not be saved — please check it',
   savedOffline: 'Saved on this phone — it will sync when you are online',
   needsInternet: 'You need to be online for this',
   pendingSync: 'waiting to sync',

@@ -46,6 +46,7 @@ export const fr: Dictionary = {
   haveAccount: 'J’ai déjà un compte',
   syncing: 'De retour en ligne — synchronisation…',
   synced: 'Tout est à jour — progression synchronisée',
+  notSynced: 'Une modification n’a pas pu être enregistrée — vérifiez-la',
   savedOffline: 'Enregistré sur ce téléphone — synchronisé dès que vous serez en ligne',
   needsInternet: 'Une connexion est nécessaire pour cela',
   pendingSync: 'en attente de synchronisation',

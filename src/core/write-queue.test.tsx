@@ -1,7 +1,5 @@
-import NetInfo from '@react-native-community/netinfo';
 import { MutationCache, onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { createServer } from '../../dev-server/app';
@@ -17,7 +15,6 @@ import {
   forgetStoredCopy,
   phone,
   restart,
-  runStore,
   stored,
   storedCopy,
   write,
@@ -25,32 +22,24 @@ import {
 } from '@/testing/phones';
 
 import { BAD_ID_MESSAGE, saveToken, setUnauthorizedHandler } from './api';
-import { APP_CRASH_FILE } from './crash-log';
-import {
-  countWaiting,
-  markDoneLocally,
-  readLocally,
-  resumeAfterRestore,
-  retryWait,
-  scoreQuiz,
-  SyncNotifier,
-  useOnline,
-  usePendingSync,
-  waitsOnPhone,
-  watchSync,
-  WriteQueue,
-} from './offline';
-import {
-  clearCache,
-  KEEP_MS,
-  makeQueryClient,
-  restoreCache,
-  useMarkRead,
-  useSaveProgress,
-  useSongProgress,
-} from './queries';
+import { resumeAfterRestore } from './online';
+import { countWaiting, MOST_TRIES, retryWait, waitsOnPhone, WriteQueue } from './write-queue';
+import { clearCache, restoreCache } from './persisted-copy';
+import { KEEP_MS } from './query-client';
+import { useWrite, type Sent } from './use-write';
 
 jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);
+
+/** The providers a screen's write runs in, around a phone's cache. */
+const providersOf =
+  (client: QueryClient) =>
+  ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <I18nProvider>
+        <ToastProvider>{children}</ToastProvider>
+      </I18nProvider>
+    </QueryClientProvider>
+  );
 
 const phones: Phone[] = [];
 const track = (p: Phone) => (phones.push(p), p);
@@ -98,7 +87,6 @@ async function standInFor(email = 'amara@demo.brivane.org') {
   });
   return { server, srv, applied };
 }
-
 describe('queued writes across a restart', () => {
   test('sent once when the phone is online after the restart', async () => {
     const srv = fakeServer();
@@ -189,8 +177,9 @@ describe('queued writes across a restart', () => {
     );
     srv.setNet('offline');
     const a = track(phone());
+    // The second waits behind the first: one lesson's writes go one after the other.
     void write(a.client, 'progress', progress(1));
-    void write(a.client, 'progress', progress(2));
+    void write(a.client, 'progress', progress(2, 'l1'));
     void write(a.client, 'songProgress', { id: 's1', learned: true });
     srv.setNet('online', false);
     let b!: Phone;
@@ -201,7 +190,9 @@ describe('queued writes across a restart', () => {
         b.client.getMutationCache().getAll().length === 0 && (await stored()).mutations.length === 0,
     );
     expect((await stored()).queries).toEqual([]);
-    expect(srv.lines()).not.toContain('POST /api/learn/lessons/l2/progress');
+    expect(srv.received.filter((r) => r.path.includes('/lessons/')).map((r) => r.body)).toEqual([
+      { completed: true, minutes: 1 },
+    ]);
   });
 
   test('no write is doubled when the copy is restored twice', async () => {
@@ -236,125 +227,6 @@ describe('queued writes across a restart', () => {
     expect((await stored()).mutations).toHaveLength(0);
     reportAppState('background');
     await flushUntil(async () => (await stored()).mutations.length === 1, { timeoutMs: 500 });
-  });
-});
-
-describe('the start-up restore', () => {
-  const kvStore = () =>
-    jest.requireMock('expo-sqlite/kv-store').default as {
-      getItemAsync: (k: string) => Promise<string | null>;
-    };
-
-  /** A copy of an earlier run with two waiting writes. */
-  async function earlierRun(srv: FakeServer) {
-    srv.setNet('offline');
-    const a = track(phone());
-    a.client.setQueryData(['learn'], { stats: {} });
-    void write(a.client, 'progress', progress(1));
-    void write(a.client, 'songProgress', { id: 's1', favorite: true });
-    await flushUntil(async () => (await stored()).mutations.length === 2);
-    a.kill();
-    // The next run starts on a working network.
-    srv.setNet('online');
-    return (await kvGet(COPY_KEY))!;
-  }
-
-  test('a sign-out while the copy is being read brings none of its writes back', async () => {
-    const srv = fakeServer();
-    await earlierRun(srv);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const real = kvStore().getItemAsync;
-    const read = jest.spyOn(kvStore(), 'getItemAsync').mockImplementation(async (k: string) => {
-      await gate;
-      return real(k);
-    });
-    const client = makeQueryClient({ gcTime: Infinity });
-    const store = runStore();
-    const restoring = restoreCache(client, store);
-    const clearing = clearCache(client, store);
-    release();
-    await restoring;
-    await clearing;
-    read.mockRestore();
-    await resumeAfterRestore(client);
-    expect(client.getMutationCache().getAll()).toHaveLength(0);
-    expect(client.getQueryData(['learn'])).toBeUndefined();
-    expect(await kvGet(COPY_KEY)).toBeNull();
-    expect(srv.fetch).not.toHaveBeenCalled();
-    client.clear();
-  });
-
-  test('a read that fails once is made again a moment later', async () => {
-    const srv = fakeServer();
-    await earlierRun(srv);
-    jest.spyOn(kvStore(), 'getItemAsync').mockRejectedValueOnce(new Error('database is locked'));
-    const client = makeQueryClient({ gcTime: Infinity });
-    await restoreCache(client, runStore());
-    expect(countWaiting(client)).toBe(2);
-    expect(client.getQueryData(['learn'])).toEqual({ stats: {} });
-    client.clear();
-  });
-
-  test('a read that keeps failing leaves the copy; it is read again before the next copy, and its writes are sent', async () => {
-    const srv = fakeServer();
-    const before = await earlierRun(srv);
-    const locked = new Error('database is locked');
-    jest
-      .spyOn(kvStore(), 'getItemAsync')
-      .mockRejectedValueOnce(locked)
-      .mockRejectedValueOnce(locked)
-      .mockRejectedValueOnce(locked);
-    const client = makeQueryClient({ gcTime: Infinity });
-    const store = runStore();
-    await restoreCache(client, store);
-    expect(await kvGet(COPY_KEY)).toBe(before);
-    expect(countWaiting(client)).toBe(0);
-    expect(fakeFiles.entries.get(`${fakeFiles.root}/${APP_CRASH_FILE}`)).toContain('database is locked');
-
-    // This run's first change: the copy is read again first, and nothing of it is lost.
-    client.mount();
-    const stop = persistQueryClientSubscribe({ queryClient: client, persister: store, buster: 'v1' });
-    client.setQueryData(['goals'], { totals: {} });
-    await flushUntil(() => srv.received.length === 2 && pending({ client } as Phone).length === 0);
-    expect(srv.lines().sort()).toEqual([
-      'POST /api/learn/lessons/l1/progress',
-      'POST /api/songs/s1/progress',
-    ]);
-    await flushUntil(async () => (await stored()).queries.length === 2);
-    stop();
-    client.unmount();
-    client.clear();
-  });
-
-  test('a copy that can not be parsed is dropped, and the start goes on', async () => {
-    fakeServer();
-    await kvSet(COPY_KEY, '{"timestamp": 1, "clientState": ');
-    const client = makeQueryClient({ gcTime: Infinity });
-    await restoreCache(client, runStore());
-    expect(await kvGet(COPY_KEY)).toBeNull();
-    expect(fakeFiles.entries.get(`${fakeFiles.root}/${APP_CRASH_FILE}`)).toContain('could not be restored');
-  });
-
-  test('a copy with unreadable entries restores every other one, resumes its writes and says so in the crash file', async () => {
-    const srv = fakeServer();
-    await earlierRun(srv);
-    const copy = JSON.parse((await kvGet(COPY_KEY))!);
-    copy.clientState.mutations.splice(1, 0, null, { mutationKey: ['progress'], state: 'garbled' });
-    copy.clientState.queries.unshift({ queryKey: ['goals'] });
-    await kvSet(COPY_KEY, JSON.stringify(copy));
-    fakeFiles.put(`${fakeFiles.root}/${APP_CRASH_FILE}`, 'JS an earlier crash');
-
-    const client = makeQueryClient({ gcTime: Infinity });
-    await restoreCache(client, runStore());
-    expect(client.getQueryData(['learn'])).toEqual({ stats: {} });
-    expect(countWaiting(client)).toBe(2);
-    await resumeAfterRestore(client);
-    await flushUntil(() => srv.received.length === 2);
-    const note = fakeFiles.entries.get(`${fakeFiles.root}/${APP_CRASH_FILE}`)!;
-    expect(note.startsWith('JS an earlier crash')).toBe(true);
-    expect(note).toContain('3 entries left out');
-    client.clear();
   });
 });
 
@@ -457,20 +329,14 @@ describe('the hold after a write gets no answer', () => {
   test('a caller that waits hears at the first failure without answer; the write stays queued and goes once', async () => {
     const srv = fakeServer();
     const p = track(phone());
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <QueryClientProvider client={p.client}>{children}</QueryClientProvider>
-    );
-    const { result } = renderHook(() => useSaveProgress(), { wrapper });
+    const { result } = renderHook(() => useWrite('progress'), { wrapper: providersOf(p.client) });
     srv.setNet('captive');
-    let failure: unknown;
-    await act(() =>
-      result.current.mutateAsync(progress(1)).then(
-        () => {},
-        (e: unknown) => void (failure = e),
-      ),
-    );
-    expect(failure).toMatchObject({ status: 0 });
-    expect(waitsOnPhone(failure)).toBe(true);
+    let sent: Sent<unknown> | undefined;
+    await act(async () => {
+      sent = await result.current.send(progress(1));
+    });
+    expect(sent).toMatchObject({ ok: false, kept: true, error: { status: 0 } });
+    expect(waitsOnPhone(sent?.ok === false ? sent.error : null)).toBe(true);
     expect(waitsOnPhone(new Error('other'))).toBe(false);
     await flushUntil(() => countWaiting(p.client) === 1);
 
@@ -479,21 +345,18 @@ describe('the hold after a write gets no answer', () => {
     expect(srv.lines()).toEqual(['POST /api/learn/lessons/l1/progress']);
   });
 
-  test('a caller whose write waits behind a kept one of its key, or offline, hears at once', async () => {
+  test('a caller whose write waits behind a kept one of its resource, or offline, hears at once', async () => {
     const srv = fakeServer();
     const p = track(phone());
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <QueryClientProvider client={p.client}>{children}</QueryClientProvider>
-    );
-    const { result } = renderHook(() => useSongProgress(), { wrapper });
+    const { result } = renderHook(() => useWrite('songProgress'), { wrapper: providersOf(p.client) });
     srv.setNet('captive');
-    const first = result.current.mutateAsync({ id: 's1', favorite: true });
-    await expect(first).rejects.toMatchObject({ status: 0 });
-    const second = await result.current.mutateAsync({ id: 's1', favorite: false }).catch((e: unknown) => e);
-    expect(waitsOnPhone(second)).toBe(true);
+    await expect(result.current.send({ id: 's1', favorite: true })).resolves.toMatchObject({
+      ok: false,
+      error: { status: 0 },
+    });
+    await expect(result.current.send({ id: 's1', favorite: false })).resolves.toMatchObject({ kept: true });
     srv.setNet('offline');
-    const third = await result.current.mutateAsync({ id: 's2', learned: true }).catch((e: unknown) => e);
-    expect(waitsOnPhone(third)).toBe(true);
+    await expect(result.current.send({ id: 's2', learned: true })).resolves.toMatchObject({ kept: true });
     await flushUntil(() => countWaiting(p.client) === 3);
 
     srv.setNet('online');
@@ -512,6 +375,12 @@ describe('what the answer says about a queued write', () => {
     ['a 429', (srv: FakeServer) => srv.reply(() => ({ status: 429, body: { error: 'Slow down' } })), 'kept'],
     ['a 408', (srv: FakeServer) => srv.reply(() => ({ status: 408 })), 'kept'],
     ["a network's login page, 200 with HTML", (srv: FakeServer) => srv.setNet('portal', false), 'kept'],
+    [
+      'the server still handling the same key',
+      (srv: FakeServer) =>
+        srv.reply(() => ({ status: 409, body: { error: 'Busy', code: 'IDEMPOTENCY_IN_PROGRESS' } })),
+      'kept',
+    ],
     [
       'a 422',
       (srv: FakeServer) => srv.reply(() => ({ status: 422, body: { error: 'No such part' } })),
@@ -562,6 +431,56 @@ describe('what the answer says about a queued write', () => {
     expect(srv.received).toHaveLength(1);
     expect(p.client.getQueryState(['inbox'])?.isInvalidated).toBe(true);
     expect(countWaiting(p.client)).toBe(0);
+  });
+});
+
+describe('each resource its own lane', () => {
+  test("a lesson whose write the server keeps failing delays no other lesson's, and is given up within the bound", async () => {
+    jest.useFakeTimers();
+    const srv = fakeServer((req) =>
+      req.path.includes('/l3/') ? { status: 500, body: { error: 'Down' } } : { status: 200, body: {} },
+    );
+    const p = track(phone());
+    const l3 = write(p.client, 'progress', progress(1, 'l3'));
+    void write(p.client, 'progress', progress(2, 'l4'));
+    await flushUntil(() => srv.lines().includes('POST /api/learn/lessons/l4/progress'), { timeoutMs: 100 });
+    // Ten tries, waits growing to five minutes: given up well within the hour.
+    await flushUntil(() => pending(p).length === 0, { timeoutMs: 3_600_000, stepMs: 1_000 });
+    await expect(l3).rejects.toMatchObject({ name: 'GivenUpWrite' });
+    expect(srv.lines().filter((l) => l.includes('/l3/'))).toHaveLength(MOST_TRIES);
+    expect(countWaiting(p.client)).toBe(0);
+    expect((await stored()).mutations).toEqual([]);
+  });
+
+  test('the count of tries survives a restart', async () => {
+    const srv = fakeServer(() => ({ status: 503, body: {} }));
+    const a = track(phone());
+    void write(a.client, 'songProgress', { id: 's1', favorite: true });
+    await flushUntil(() => srv.received.length === 1 && countWaiting(a.client) === 1);
+    const b = track(await restart(a));
+    await flushUntil(() => srv.received.length === 2 && countWaiting(b.client) === 1);
+    const [kept] = pending(b);
+    expect(kept.state.context).toMatchObject({ sends: 2 });
+  });
+
+  test('marking all waits for the marks made before it; a mark of another item does not', async () => {
+    const srv = fakeServer((req) =>
+      JSON.stringify(req.body).includes('n1') ? { status: 503, body: {} } : { status: 200, body: {} },
+    );
+    const p = track(phone());
+    void write(p.client, 'markRead', { ids: ['n1'] });
+    await flushUntil(() => countWaiting(p.client) === 1);
+    void write(p.client, 'markRead', { ids: ['n2'] });
+    void write(p.client, 'markRead', { all: true });
+    await flushUntil(() => srv.received.some((r) => JSON.stringify(r.body).includes('n2')));
+    expect(srv.received.some((r) => (r.body as { all?: boolean }).all === true)).toBe(false);
+    srv.reply(() => ({ status: 200, body: {} }));
+    reportConnection(true);
+    await flushUntil(() => pending(p).length === 0);
+    expect(srv.received.map((r) => r.body).slice(-2)).toEqual([
+      { ids: ['n1'], read: true },
+      { all: true, read: true },
+    ]);
   });
 });
 
@@ -710,21 +629,21 @@ describe('requests of the queued writes', () => {
     ]);
   });
 
-  test('each hook takes the variables of its own key only', () => {
+  test('each write takes the variables of its own row only', () => {
     // Checked by the type checker; never run.
     const useTyped = () => {
-      const song = useSongProgress();
-      const read = useMarkRead();
-      const lesson = useSaveProgress();
-      song.mutate({ id: 's1', favorite: true });
-      read.mutate({ all: true });
-      lesson.mutate(progress(1));
+      const song = useWrite('songProgress');
+      const read = useWrite('markRead');
+      const lesson = useWrite('progress');
+      void song.send({ id: 's1', favorite: true });
+      void read.send({ all: true });
+      void lesson.send(progress(1));
       // @ts-expect-error a lesson's variables are not a song's
-      song.mutate(progress(1));
+      void song.send(progress(1));
       // @ts-expect-error read marks take ids or all
-      read.mutate({ id: 's1' });
+      void read.send({ id: 's1' });
       // @ts-expect-error a song's variables are not a lesson's
-      void lesson.mutateAsync({ id: 's1', favorite: true });
+      void lesson.send({ id: 's1', favorite: true });
     };
     expect(typeof useTyped).toBe('function');
   });
@@ -749,306 +668,5 @@ describe('the query-core internal the queue relies on', () => {
     srv.setNet('online');
     await flushUntil(() => srv.received.length === 1 && !inFlight(p) && pending(p).length === 0);
     asked.mockRestore();
-  });
-});
-
-describe('online state', () => {
-  test('the phone counts as online unless reported not connected; reachability is not probed', () => {
-    const { result } = renderHook(() => useOnline());
-    expect(NetInfo.configure).toHaveBeenCalledWith({ reachabilityShouldRun: expect.any(Function) });
-    const options = (NetInfo.configure as jest.Mock).mock.calls[0][0];
-    expect(options.reachabilityShouldRun()).toBe(false);
-    expect(result.current).toBe(true);
-    act(() => reportConnection(false));
-    expect(result.current).toBe(false);
-    act(() => reportConnection(null));
-    expect(result.current).toBe(true);
-  });
-
-  test('a failed connectivity read at start counts as online', async () => {
-    (NetInfo.fetch as jest.Mock).mockRejectedValueOnce(new Error('no service'));
-    onlineManager.setOnline(false);
-    const p = track(phone());
-    await resumeAfterRestore(p.client);
-    expect(onlineManager.isOnline()).toBe(true);
-  });
-
-  test('usePendingSync counts waiting writes and follows changes', async () => {
-    const srv = fakeServer();
-    const p = track(phone());
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <QueryClientProvider client={p.client}>{children}</QueryClientProvider>
-    );
-    const { result } = renderHook(() => usePendingSync(), { wrapper });
-    srv.setNet('offline');
-    act(() => {
-      void write(p.client, 'progress', { lessonId: 'l1', body: { completed: true, minutes: 1 } });
-      void write(p.client, 'markRead', { all: true });
-    });
-    await flushUntil(() => result.current === 2);
-    srv.setNet('online');
-    await flushUntil(() => srv.received.length === 2 && result.current === 0);
-  });
-});
-
-describe('sync notices', () => {
-  function watch(client: QueryClient) {
-    const said: string[] = [];
-    const stop = watchSync(client, {
-      syncing: () => said.push('syncing'),
-      synced: () => said.push('synced'),
-    });
-    return { said, stop };
-  }
-
-  test('back online with writes waiting: syncing, a refresh of every key, then synced once all are answered', async () => {
-    const srv = fakeServer();
-    const p = track(phone());
-    p.client.setQueryData(['learn'], {});
-    p.client.setQueryData(['songs'], {});
-    const { said, stop } = watch(p.client);
-    srv.setNet('offline');
-    void write(p.client, 'progress', { lessonId: 'l1', body: { completed: true, minutes: 1 } });
-    void write(p.client, 'songProgress', { id: 's1', favorite: true });
-    await flushUntil(() => countWaiting(p.client) === 2);
-    srv.setNet('online');
-    await flushUntil(() => said.length > 0);
-    expect(said).toEqual(['syncing']);
-    expect(p.client.getQueryState(['learn'])?.isInvalidated).toBe(true);
-    await flushUntil(() => said.length === 2);
-    expect(said).toEqual(['syncing', 'synced']);
-    stop();
-  });
-
-  test('back online with nothing waiting: no notice, every key still refreshed', async () => {
-    const srv = fakeServer();
-    const p = track(phone());
-    p.client.setQueryData(['goals'], {});
-    const { said, stop } = watch(p.client);
-    srv.setNet('offline');
-    srv.setNet('online');
-    expect(p.client.getQueryState(['goals'])?.isInvalidated).toBe(true);
-    expect(said).toEqual([]);
-    stop();
-  });
-
-  test('not "synced" while writes that got no answer wait again', async () => {
-    const srv = fakeServer();
-    const p = track(phone());
-    const { said, stop } = watch(p.client);
-    srv.setNet('offline');
-    void write(p.client, 'songProgress', { id: 's1', favorite: true });
-    await flushUntil(() => countWaiting(p.client) === 1);
-    srv.setNet('captive');
-    await flushUntil(
-      () => said.length > 0 && srv.fetch.mock.calls.length === 1 && countWaiting(p.client) === 1,
-    );
-    expect(said).toEqual(['syncing']);
-    srv.setNet('online');
-    await flushUntil(() => said.length === 2);
-    expect(said).toEqual(['syncing', 'synced']);
-    stop();
-  });
-
-  test('writes made online, one queued behind another of its key, are not waiting and show no notice', async () => {
-    let answer: (() => void) | undefined;
-    const srv = fakeServer(() => new Promise((r) => (answer = () => r({ status: 200, body: {} }))));
-    const p = track(phone());
-    const { said, stop } = watch(p.client);
-    void write(p.client, 'songProgress', { id: 's1', favorite: true });
-    void write(p.client, 'songProgress', { id: 's1', favorite: false });
-    await flushUntil(() => answer !== undefined && pending(p).length === 2);
-    expect(countWaiting(p.client)).toBe(0);
-    const first = answer!;
-    answer = undefined;
-    first();
-    await flushUntil(() => answer !== undefined);
-    answer!();
-    await flushUntil(() => pending(p).length === 0);
-    expect(srv.received.map((r) => r.body)).toEqual([{ favorite: true }, { favorite: false }]);
-    expect(said).toEqual([]);
-    stop();
-  });
-
-  test('signing out with writes waiting says nothing and sends nothing later', async () => {
-    const srv = fakeServer();
-    const p = track(phone());
-    const { said, stop } = watch(p.client);
-    srv.setNet('offline');
-    void write(p.client, 'progress', { lessonId: 'l1', body: { completed: true, minutes: 1 } });
-    await flushUntil(() => countWaiting(p.client) === 1);
-    await clearCache(p.client, p.store);
-    srv.setNet('online');
-    reportAppState('active');
-    expect(said).toEqual([]);
-    expect(srv.fetch).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({ mutations: [], queries: [] });
-    stop();
-  });
-
-  test('SyncNotifier shows the notices as toasts in the current language', async () => {
-    let answer: (() => void) | undefined;
-    const srv = fakeServer(() => new Promise((r) => (answer = () => r({ status: 200, body: {} }))));
-    const p = track(phone());
-    render(
-      <QueryClientProvider client={p.client}>
-        <I18nProvider>
-          <ToastProvider>
-            <SyncNotifier />
-          </ToastProvider>
-        </I18nProvider>
-      </QueryClientProvider>,
-    );
-    srv.setNet('offline');
-    act(() => void write(p.client, 'markRead', { all: true }));
-    await flushUntil(() => countWaiting(p.client) === 1);
-    act(() => srv.setNet('online'));
-    await flushUntil(() => screen.getByText('Back online — syncing your progress…'));
-    await flushUntil(() => answer !== undefined);
-    act(() => answer!());
-    await flushUntil(() => screen.getByText('All caught up — your progress is synced'));
-    expect(srv.received).toHaveLength(1);
-  });
-});
-
-describe('markDoneLocally', () => {
-  const lessons = () => [
-    { id: 'l1', title: 'One', titleFr: 'Un', completed: true },
-    { id: 'l2', title: 'Two', titleFr: 'Deux', completed: false },
-    { id: 'l3', title: 'Three', titleFr: 'Trois', completed: false },
-  ];
-  const enrollment = (next: unknown, completedLessons = 1) => ({
-    id: 'e1',
-    course: { id: 'c1' },
-    progress: 33,
-    completedLessons,
-    totalLessons: 3,
-    next,
-  });
-  const learn = (next: unknown, completedLessons = 1) => ({
-    stats: { lessonsCompleted: 10, currentStreak: 2 },
-    enrollments: [
-      enrollment(next, completedLessons),
-      { ...enrollment(null), id: 'e2', course: { id: 'c2' } },
-    ],
-  });
-
-  function cache(parts: { lesson?: boolean; course?: boolean; learn?: unknown }) {
-    const client = makeQueryClient({ gcTime: Infinity });
-    if (parts.lesson)
-      client.setQueryData(['lesson', 'l2'], {
-        lesson: { id: 'l2' },
-        progress: { completed: false, score: 40 },
-        course: { id: 'c1', lessons: lessons() },
-      });
-    if (parts.course)
-      client.setQueryData(['course', 'c1'], { id: 'c1', enrollment: { progress: 33 }, lessons: lessons() });
-    if (parts.learn) client.setQueryData(['learn'], parts.learn);
-    return client;
-  }
-
-  test('with everything cached: lesson done, course list and percentage move, summary points to the next open lesson', () => {
-    const client = cache({
-      lesson: true,
-      course: true,
-      learn: learn({ id: 'l2', title: 'Two', titleFr: 'Deux', coverImage: 'two.jpg' }),
-    });
-    markDoneLocally(client, 'l2', 'c1', null);
-    const lesson = client.getQueryData<any>(['lesson', 'l2']);
-    expect(lesson.progress).toEqual({ completed: true, score: 40 });
-    expect(lesson.course.lessons.map((l: any) => l.completed)).toEqual([true, true, false]);
-    const course = client.getQueryData<any>(['course', 'c1']);
-    expect(course.lessons.map((l: any) => l.completed)).toEqual([true, true, false]);
-    expect(course.enrollment.progress).toBe(67);
-    const summary = client.getQueryData<any>(['learn']);
-    expect(summary.stats).toEqual({ lessonsCompleted: 11, currentStreak: 2, activeToday: true });
-    expect(summary.enrollments[0]).toMatchObject({ completedLessons: 2, progress: 67 });
-    // Only the open lesson's own fields: nothing of the lesson just done stays in it.
-    expect(summary.enrollments[0].next).toEqual({ id: 'l3', title: 'Three', titleFr: 'Trois' });
-    expect(summary.enrollments[1]).toEqual(learn(null).enrollments[1]);
-  });
-
-  test('with the course not cached: the count grows (capped) and next becomes null if it was this lesson', () => {
-    const client = cache({ learn: learn({ id: 'l2', title: 'Two' }, 3) });
-    markDoneLocally(client, 'l2', 'c1');
-    expect(client.getQueryData<any>(['learn']).enrollments[0]).toMatchObject({
-      completedLessons: 3,
-      progress: 100,
-      next: null,
-    });
-    const other = cache({ learn: learn({ id: 'l9', title: 'Nine' }, 1) });
-    markDoneLocally(other, 'l2', 'c1');
-    expect(other.getQueryData<any>(['learn']).enrollments[0]).toMatchObject({
-      completedLessons: 2,
-      next: { id: 'l9', title: 'Nine' },
-    });
-  });
-
-  test('a quiz passed before: lessonsCompleted still grows; the count only when it was the next lesson', () => {
-    const client = cache({ course: true, learn: learn({ id: 'l2', title: 'Two' }) });
-    markDoneLocally(client, 'l1', 'c1', 90);
-    const summary = client.getQueryData<any>(['learn']);
-    expect(summary.stats.lessonsCompleted).toBe(11);
-    expect(summary.enrollments[0].completedLessons).toBe(1);
-    expect(summary.enrollments[0].next).toMatchObject({ id: 'l2' });
-  });
-
-  test('the given score wins; a course without enrolment keeps none; nothing is created', () => {
-    const client = makeQueryClient({ gcTime: Infinity });
-    client.setQueryData(['lesson', 'l2'], { progress: null, course: { id: 'c1', lessons: lessons() } });
-    client.setQueryData(['course', 'c1'], { id: 'c1', enrollment: null, lessons: lessons() });
-    markDoneLocally(client, 'l2', 'c1', 0);
-    expect(client.getQueryData<any>(['lesson', 'l2']).progress).toEqual({ completed: true, score: 0 });
-    expect(client.getQueryData<any>(['course', 'c1']).enrollment).toBeNull();
-    expect(client.getQueryData(['learn'])).toBeUndefined();
-    markDoneLocally(client, 'l7');
-    expect(client.getQueryData(['lesson', 'l7'])).toBeUndefined();
-  });
-});
-
-describe('readLocally', () => {
-  const inbox = () => ({
-    items: [
-      { id: 'a', isRead: false },
-      { id: 'b', isRead: true },
-      { id: 'c', isRead: false },
-    ],
-    unread: 7,
-    byKind: { learning: 2 },
-  });
-
-  test.each([
-    ['all, with items beyond the cached 50', { all: true } as const, [true, true, true], 0],
-    ['one unread item', { ids: ['a'] }, [true, true, false], 6],
-    ['one item already read', { ids: ['b'] }, [false, true, false], 7],
-  ])('%s', (_name, vars, read, unread) => {
-    const client = makeQueryClient({ gcTime: Infinity });
-    client.setQueryData(['inbox'], inbox());
-    readLocally(client, vars);
-    const after = client.getQueryData<any>(['inbox']);
-    expect(after.items.map((i: any) => i.isRead)).toEqual(read);
-    expect(after.unread).toBe(unread);
-    expect(after.byKind).toEqual({ learning: 2 });
-  });
-
-  test('without a cached inbox nothing is created', () => {
-    const client = makeQueryClient({ gcTime: Infinity });
-    readLocally(client, { all: true });
-    expect(client.getQueryData(['inbox'])).toBeUndefined();
-  });
-});
-
-describe('scoreQuiz', () => {
-  const q = (answer: unknown) => ({ q: '?', options: ['a', 'b', 'c'], answer });
-
-  test.each([
-    ['no questions', [], [], 0],
-    ['2 of 3, rounded', [q(0), q(1), q(2)], [0, 1, 0], 67],
-    ['1 of 8, halves up', Array.from({ length: 8 }, () => q(1)), [1], 13],
-    ['an answer given as text', [q('2')], [2], 100],
-    ['unanswered never counts, even when the right option is 0', [q(0), q(0)], [null, undefined], 0],
-    ['a question without a right option', [q(undefined), q('')], [0, 0], 0],
-  ])('%s', (_name, questions, answers, score) => {
-    expect(scoreQuiz(questions, answers)).toBe(score);
   });
 });

@@ -1,9 +1,10 @@
 // Random days of a phone against the stand-in server: writes, the network coming and going (also
 // a network without internet, a network's login page, a gateway's 503 and answers lost on the
 // way back), restarts (on a copy that can't be read at first, a week old or of another version),
-// the app coming to the front and sign-outs, some while a write is on its way. Per key, every write made and
-// not dropped by a sign-out is applied by the server exactly once, in the order the writes were
-// made; a write that a sign-out dropped never leaves the phone again.
+// the app coming to the front and sign-outs, some while a write is on its way. Every write made and
+// not dropped by a sign-out is applied by the server exactly once, in the order the writes of its
+// resource were made (at most once when it was given up after too many tries); a write that a
+// sign-out dropped never leaves the phone again.
 import { onlineManager } from '@tanstack/react-query';
 import fc from 'fast-check';
 
@@ -15,8 +16,10 @@ import { kvSet } from '@/platform/kv';
 import { COPY_KEY, forgetStoredCopy, phone, restart, storedCopy, write, type Phone } from '@/testing/phones';
 
 import { saveToken } from './api';
-import { countWaiting, WRITE_KEYS, WriteQueue, type WriteKey } from './offline';
-import { CACHE_VERSION, clearCache, KEEP_MS } from './queries';
+import { countWaiting, endedUnsaved, WriteQueue } from './write-queue';
+import { QUEUED as WRITE_KEYS, type QueuedName as WriteKey } from './writes';
+import { CACHE_VERSION, clearCache } from './persisted-copy';
+import { KEEP_MS } from './query-client';
 
 const kvStore = jest.requireMock('expo-sqlite/kv-store').default as {
   getItemAsync: (key: string) => Promise<string | null>;
@@ -82,10 +85,16 @@ function numberOf(body: unknown): number {
 const numberOfVars = (vars: unknown): number =>
   numberOf(vars && typeof vars === 'object' && 'body' in vars ? (vars as { body: unknown }).body : vars);
 
+/** The resource a write keeps its order with: its lesson, its song, its inbox item. */
+function resourceOf(vars: unknown): string {
+  const v = (vars ?? {}) as { lessonId?: string; id?: string; ids?: string[] };
+  return v.lessonId ?? v.id ?? String(v.ids?.[0]);
+}
+
 const bodyOf = (init: RequestInit | undefined): unknown =>
   typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
 
-test('per key, every write made while signed in is applied once and in order; dropped ones are never sent', async () => {
+test('per resource, every write made while signed in is applied once and in order; dropped ones are never sent', async () => {
   await fc.assert(
     fc.asyncProperty(day, async (steps) => {
       onlineManager.setOnline(true);
@@ -105,18 +114,28 @@ test('per key, every write made while signed in is applied once and in order; dr
       });
       srv.setNet('online');
 
-      let p: Phone = phone();
-      const made: { n: number; key: WriteKey }[] = [];
+      /** Writes that ended unsaved: given up after too many tries. */
+      const ended = new Set<number>();
+      const watch = (next: Phone) => {
+        next.client.getMutationCache().subscribe((event) => {
+          if (event.type === 'updated' && event.action.type === 'error' && endedUnsaved(event.mutation))
+            ended.add(numberOfVars(event.mutation.state.variables));
+        });
+        return next;
+      };
+      let p: Phone = watch(phone());
+      const made: { n: number; key: WriteKey; resource: string }[] = [];
       const dropped = new Map<number, number>(); // number → fetch calls made before its sign-out
       // Nothing being sent, and nothing about to be: while online a paused write is either kept
-      // (held) or next in line behind another of its key.
+      // (held) or next in line behind another of its resource.
       const quiet = () => {
         const queue = p.client.getMutationCache() as WriteQueue;
         const waiting = queue.getAll().filter((m) => m.state.status === 'pending');
         return waiting.every((m) => {
           if (!m.state.isPaused) return false;
           if (!onlineManager.isOnline()) return true;
-          const head = waiting.find((x) => x.options.mutationKey?.[0] === m.options.mutationKey?.[0]);
+          const mine = resourceOf(m.state.variables);
+          const head = waiting.find((x) => resourceOf(x.state.variables) === mine);
           return head !== m || queue.holds(m);
         });
       };
@@ -126,8 +145,9 @@ test('per key, every write made while signed in is applied once and in order; dr
           if (s.t === 'restart') await flushUntil(quiet);
           if (s.t === 'write') {
             const n = made.length + 1;
-            made.push({ n, key: s.key });
-            void write(p.client, s.key, varsOf(s.key, n));
+            const vars = varsOf(s.key, n);
+            made.push({ n, key: s.key, resource: resourceOf(vars) });
+            void write(p.client, s.key, vars);
           } else if (s.t === 'net') {
             srv.setNet(s.to);
           } else if (s.t === 'restart') {
@@ -139,7 +159,7 @@ test('per key, every write made while signed in is applied once and in order; dr
             }
             if (s.copy === 'unreadable')
               jest.spyOn(kvStore, 'getItemAsync').mockRejectedValueOnce(new Error('locked'));
-            p = await restart(p, s.copy === 'another version' ? 'v2' : CACHE_VERSION);
+            p = watch(await restart(p, s.copy === 'another version' ? 'v2' : CACHE_VERSION));
             // The first screen's read lands in the cache.
             p.client.setQueryData(['learn'], { stats: {} });
           } else if (s.t === 'front') {
@@ -157,15 +177,15 @@ test('per key, every write made while signed in is applied once and in order; dr
 
         srv.setNet('online');
         reportAppState('active');
-        const expected = made.filter((w) => !dropped.has(w.n));
+        const expected = made.filter((w) => !dropped.has(w.n) && !ended.has(w.n));
         await flushUntil(
           () => expected.every((w) => applied.includes(w.n)) && quiet() && countWaiting(p.client) === 0,
         );
 
         for (const w of expected) expect(applied.filter((n) => n === w.n)).toEqual([w.n]);
         for (const n of new Set(applied)) expect(applied.filter((x) => x === n)).toHaveLength(1);
-        for (const key of WRITE_KEYS) {
-          const order = applied.filter((n) => made.find((w) => w.n === n)?.key === key);
+        for (const resource of new Set(made.map((w) => w.resource))) {
+          const order = applied.filter((n) => made.find((w) => w.n === n)?.resource === resource);
           expect(order).toEqual([...order].sort((a, b) => a - b));
         }
         srv.fetch.mock.calls.forEach(([, init], call) => {
