@@ -88,4 +88,11 @@ journey('a lesson page keeps its page despite its script and its refresh', async
   await lesson.getByText('Three kinds of liaison', { exact: true }).waitFor({ timeout: 3000 });
   assert.match(page.url(), /\/lesson\/l-diction-3$/);
   await screenshot(page, 'lesson-html-page');
+
+  // Nothing opened while the page loaded; a link the user taps opens the in-app browser.
+  assert.equal(page.context().pages().length, 1);
+  const opened = page.context().waitForEvent('request', (r) => /wikipedia\.org\/wiki\/Liaison/.test(r.url()));
+  await lesson.getByText('full list of rules', { exact: true }).click();
+  await opened;
+  await lesson.getByText('Three kinds of liaison', { exact: true }).waitFor();
 });

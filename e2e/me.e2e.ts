@@ -68,6 +68,66 @@ journey('a name changed in the profile editor shows on the Me tab after a reload
   assert.equal(await page.getByText('Amara Nkemelu', { exact: true }).count(), 0);
 });
 
+/** The user record as the server holds it, read with a fresh sign-in. */
+async function serverUser(email: string): Promise<Record<string, unknown>> {
+  const login = await fetch(`${BASE_URL}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, device: null, platform: 'android' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const me = await fetch(`${BASE_URL}/api/me`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return (await me.json()) as Record<string, unknown>;
+}
+
+journey(
+  'after a reload on the profile editor, saving a new name keeps the rest of the profile',
+  async ({ page, context }) => {
+    const email = 'amara@demo.brivane.org';
+    await signInToMe(page, email);
+    await page.getByText('Edit profile', { exact: true }).click();
+    await page.waitForURL(/\/profile$/);
+
+    // The start after the reload has no kept copy of the user, and its "/api/me" is answered only
+    // once the editor is drawn: the record comes after the screen.
+    await context.addInitScript(`if (sessionStorage.getItem('e2e.dropCache') === '1') {
+      sessionStorage.removeItem('e2e.dropCache');
+      const open = indexedDB.open('brivane');
+      open.onsuccess = () => open.result.transaction('kv', 'readwrite').objectStore('kv').delete('brivo.cache');
+    }`);
+    let answerMe: () => void = () => {};
+    const drawn = new Promise<void>((resolve) => (answerMe = resolve));
+    await page.route('**/api/me', async (route) => {
+      await drawn;
+      await route.continue();
+    });
+    await page.evaluate(() => sessionStorage.setItem('e2e.dropCache', '1'));
+    await page.reload();
+    const name = page.getByLabel('Name', { exact: true });
+    await name.waitFor();
+    assert.equal(await name.inputValue(), '');
+    answerMe();
+
+    const city = page.getByLabel('City', { exact: true });
+    await page.waitForFunction(
+      (input) => (input as HTMLInputElement).value === 'Douala',
+      await city.elementHandle(),
+    );
+    await name.fill('Amara N.');
+    await page.getByRole('button', { name: 'Save changes', exact: true }).click();
+    await page.getByText('Profile saved', { exact: true }).waitFor();
+
+    const user = await serverUser(email);
+    assert.equal(user.name, 'Amara N.');
+    assert.equal(user.headline, 'Alto, choir member');
+    assert.equal(user.city, 'Douala');
+    assert.equal(user.vocalPart, 'ALTO');
+    assert.equal(user.voiceDivision, 2);
+  },
+);
+
 journey(
   'deleting a demo account from the editor lands on sign-in, and the account is gone',
   async ({ page }) => {

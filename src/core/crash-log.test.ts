@@ -107,6 +107,13 @@ describe('the fatal-error handler', () => {
   });
 });
 
+/** A record as JSON inside `depth` strings, each written as JSON again. */
+function nested(record: object, depth: number): string {
+  let text = JSON.stringify(record);
+  for (let k = 0; k < depth; k++) text = JSON.stringify({ log: text });
+  return text;
+}
+
 describe('redact', () => {
   const HELD = 'tok+SECRET/1=';
 
@@ -167,6 +174,55 @@ describe('redact', () => {
       ['a@b.c'],
     ],
     ['a secret after a long hyphen chain', `${'a-'.repeat(20000)} password=zz9`, ['zz9'], ['a-a-a-']],
+    [
+      'an auth query field',
+      'GET https://brivo.test/audio/1.mp3?auth=AUTH1&x=1',
+      ['AUTH1'],
+      ['?auth=', '&x=1'],
+    ],
+    [
+      'the Google sign-in hand-off',
+      'opened brivane://auth?pending=PEND1&state=s1',
+      ['PEND1'],
+      ['brivane://auth?pending=', '&state=s1'],
+    ],
+    [
+      'the media signature and key in an upload form',
+      'form api_key=APIKEY1&timestamp=1700000000&signature=SIG1&folder=takes',
+      ['APIKEY1', 'SIG1'],
+      ['&timestamp=1700000000&', '&folder=takes'],
+    ],
+    [
+      'the media signature as a form part',
+      'Content-Disposition: form-data; name="signature"\r\n\r\nSIG2\r\n--boundary',
+      ['SIG2'],
+      ['name="signature"', '\r\n--boundary'],
+    ],
+    [
+      'the media signature in JSON',
+      '{"signature":"SIG3","timestamp":1700000000}',
+      ['SIG3'],
+      ['"timestamp":1700000000'],
+    ],
+    ['a session id', 'GET /dashboard?sid=SID1&s=giving', ['SID1'], ['&s=giving']],
+    [
+      'an API key header',
+      'X-Api-Key: KEY1 KEY2\nnext line',
+      ['KEY1', 'KEY2'],
+      ['X-Api-Key: ', '\nnext line'],
+    ],
+    [
+      'a bare JSON web token',
+      'decoded eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl-_x failed',
+      ['eyJhbGciOiJIUzI1NiJ9', 'eyJzdWIiOiJ1MSJ9', 'c2lnbmF0dXJl'],
+      ['decoded ', ' failed'],
+    ],
+    [
+      'JSON three strings deep, with a quote in the secret',
+      nested({ password: 'DEEP"ER', email: 'a@b.c' }, 3),
+      ['DEEP', 'ER'],
+      ['a@b.c'],
+    ],
   ])('takes out %s', async (_what, text, secrets, kept) => {
     await saveToken(HELD);
     const out = redact(text);
@@ -179,6 +235,7 @@ describe('redact', () => {
     ['status codes and plain fields', 'statusCode: 500, errorCode=E1, email=a@b.c'],
     ['a stack', 'TypeError: x is undefined\n    at tokenize (index.android.bundle:1:2345)'],
     ['URLs without secrets', 'https://www.brivane.org/dashboard?s=giving&tab=goals'],
+    ['a song’s key and waiting writes', 'key: G major, pendingSync=2, authored by Ann'],
   ])('leaves %s as it is', (_what, text) => {
     expect(redact(text)).toBe(text);
   });

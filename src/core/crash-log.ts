@@ -23,15 +23,21 @@ const REDACTED = '[redacted]';
 // One pass from left to right, each character looked at a bounded number of times, so that a
 // report of any shape costs time in proportion to its length: the handler runs while the app is
 // dying. What goes: the held token (as it is and URL-encoded), the credential after "Bearer" or
-// "Basic", and the value of any field whose name marks a secret, written "name=value",
-// "name: value" or as a JSON member (its quotes maybe escaped, when the JSON was itself inside a
-// string), wherever it stands, inside a URL's query too.
+// "Basic", a bare JSON web token, and the value of any field whose name marks a secret, written
+// "name=value", "name: value", as a JSON member (its quotes escaped as deep as the JSON sits inside
+// strings) or as a form part (the quoted name, a blank line, the value), wherever it stands,
+// inside a URL's query too.
 
-const SECRET_IN_NAME = /pass(?:word|wd|phrase)|secret|token|cookie|verifier|authori[sz]ation/i;
-const SECRET_WORDS = new Set(['pass', 'pwd']);
+const SECRET_IN_NAME = /pass(?:word|wd|phrase)|secret|token|cookie|verifier|signature|authori[sz]ation/i;
+// Whole words of a name: "auth" (a query's credential), "sid" (a session id).
+const SECRET_WORDS = new Set(['pass', 'pwd', 'auth', 'sid']);
+// Names that are secrets only when they stand alone: "pending" is the Google sign-in's hand-off.
+const SECRET_NAMES = new Set(['pending']);
 // A name ending in "code" names a one-time code (the web sign-in's, the Google return's, the
 // e-mailed one), except these well-known codes of errors and answers.
 const PLAIN_CODES = new Set(['status', 'error', 'exit', 'http', 'response', 'key', 'char']);
+/** A JSON web token: a header segment (base64 of '{"'), a payload segment, then its signature. */
+const JWT = /^eyJ[\w-]+\.[\w-]+\./;
 
 function wordsOf(name: string): string[] {
   return name
@@ -45,6 +51,8 @@ function isSecretName(name: string): boolean {
   if (SECRET_IN_NAME.test(name)) return true;
   const words = wordsOf(name);
   if (words.some((w) => SECRET_WORDS.has(w))) return true;
+  if (words.length === 1 && SECRET_NAMES.has(words[0])) return true;
+  if (words.some((w, k) => w === 'apikey' || (w === 'api' && words[k + 1] === 'key'))) return true;
   const last = words.length - 1;
   return last >= 0 && words[last] === 'code' && (last === 0 || !PLAIN_CODES.has(words[last - 1]));
 }
@@ -106,11 +114,32 @@ export function redact(text: string, limit = Infinity): string {
   const escaped = (at: number, hex: string) =>
     escapeAt(at) && text.slice(at + 1, at + 3).toUpperCase() === hex;
 
+  /** Backslashes from `at` up to a quote: how deeply that quote is escaped, or -1 without a quote. */
+  const escapesBeforeQuote = (at: number) => {
+    let k = at;
+    while (code(k) === BACKSLASH) k++;
+    return isQuote(code(k)) ? k - at : -1;
+  };
+  /** Where the line after a blank line at `at` starts, or -1 when no blank line is there. */
+  const afterBlankLine = (at: number) => {
+    if (code(at) === 13 && code(at + 1) === 10 && code(at + 2) === 13 && code(at + 3) === 10) return at + 4;
+    return code(at) === 10 && code(at + 1) === 10 ? at + 2 : -1;
+  };
+  const lineFrom = (from: number) => {
+    let j = from;
+    while (j < n && !isLineEnd(text.charCodeAt(j))) j++;
+    return { from, to: j, next: j };
+  };
+
   /** The value after a secret name that ends at `at`: the span to take out and where to go on. */
   const valueAfter = (at: number): { from: number; to: number; next: number } | null => {
     let k = at;
-    if (code(k) === BACKSLASH && isQuote(code(k + 1))) k += 2;
-    else if (isQuote(code(k))) k += 1;
+    const closing = escapesBeforeQuote(k);
+    if (closing >= 0) {
+      k += closing + 1;
+      const part = afterBlankLine(k);
+      if (part >= 0) return lineFrom(part);
+    }
     while (isBlank(code(k))) k++;
     let byEquals: boolean;
     if (code(k) === 58 || code(k) === 61) {
@@ -122,12 +151,15 @@ export function redact(text: string, limit = Infinity): string {
     } else return null;
     while (isBlank(code(k))) k++;
 
-    // Quoted, the quote maybe escaped once: the value ends at the matching close, whose
-    // backslashes tell it from a quote inside the value ("a\"b" in JSON, a\\\"b in JSON in JSON).
-    const level = code(k) === BACKSLASH && isQuote(code(k + 1)) ? 1 : 0;
-    if (isQuote(code(k + level))) {
-      const quote = code(k + level);
-      const from = k + level + 1;
+    // Quoted, inside as many strings as there are levels of escaping (2^depth - 1 backslashes
+    // before its quotes): the value ends at the matching close, whose backslashes tell it from a
+    // quote inside the value ("a\"b" in JSON, a\\\"b in JSON in JSON).
+    const escapes = escapesBeforeQuote(k);
+    const depth = Math.log2(escapes + 1);
+    if (escapes >= 0 && Number.isInteger(depth)) {
+      const quote = code(k + escapes);
+      const from = k + escapes + 1;
+      const period = 2 ** (depth + 1);
       let slashes = 0;
       for (let j = from; j < n; j++) {
         const c = text.charCodeAt(j);
@@ -136,9 +168,7 @@ export function redact(text: string, limit = Infinity): string {
           slashes++;
           continue;
         }
-        if (c === quote && (level === 0 ? slashes % 2 === 0 : slashes % 4 === 1)) {
-          return { from, to: j - level, next: j + 1 };
-        }
+        if (c === quote && slashes % period === escapes) return { from, to: j - escapes, next: j + 1 };
         slashes = 0;
       }
       return { from, to: n, next: n };
@@ -181,6 +211,11 @@ export function redact(text: string, limit = Infinity): string {
       continue;
     }
     const name = text.slice(i, j);
+    if (JWT.test(name)) {
+      cut(i, j);
+      i = j;
+      continue;
+    }
     if (/^(?:bearer|basic)$/i.test(name) && isBlank(code(j))) {
       let k = j;
       while (isBlank(code(k))) k++;

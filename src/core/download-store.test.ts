@@ -68,7 +68,9 @@ const lesson: NewDownload = {
 
 let store: typeof Store;
 
+// On a fake clock, so that a write tried again later never lands in the next test.
 beforeEach(() => {
+  jest.useFakeTimers();
   mockFiles.reset();
   mockKv.map.clear();
   mockKv.failReads = 0;
@@ -76,6 +78,11 @@ beforeEach(() => {
   mockKv.reads = 0;
   mockKv.writes = 0;
   store = start();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 describe('names of saved files', () => {
@@ -477,6 +484,23 @@ describe('a failed write of the records', () => {
     await store.download(lesson);
     await flushUntil(() => Object.keys(stored()).join() === 'track:1,lesson:42');
     expect(Object.keys(stored())).toEqual(['track:1', 'lesson:42']);
+  });
+
+  test('is tried again shortly, until it lands, and the record survives a restart', async () => {
+    mockKv.failWrites = 2;
+    await store.download(track(1));
+    await flushUntil(() => mockKv.writes === 1);
+    expect(mockKv.map.has(KEY)).toBe(false);
+
+    await flushUntil(() => Object.keys(stored()).join() === 'track:1', { timeoutMs: 10_000 });
+    expect(mockKv.writes).toBe(3);
+    // Once it has landed nothing more is written.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(mockKv.writes).toBe(3);
+
+    store = start();
+    await store.loadDownloads();
+    expect(store.getDownloads().items['track:1'].file).toBe(stored()['track:1'].file);
   });
 
   test('is written again when the app leaves the front, and the record survives a restart', async () => {

@@ -125,6 +125,11 @@ let writeWanted = false;
 // that starts, set again when that write fails. While set, leaving the front writes again.
 let dirty = false;
 let chain: Promise<void> = Promise.resolve();
+// A write that failed is tried again after these delays, one after the other: the process may end
+// before the next change or before the app leaves the front, and the record would be lost.
+const RETRY_MS = [1000, 2000, 4000, 8000, 16000];
+let retries = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
 function serial(task: () => Promise<void>): Promise<void> {
   const run = chain.then(task);
@@ -206,9 +211,19 @@ export function loadDownloads(): Promise<void> {
   return serial(readStored).catch(() => {});
 }
 
+function retryLater() {
+  if (retryTimer || retries >= RETRY_MS.length) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (dirty) persist();
+  }, RETRY_MS[retries]);
+  retries += 1;
+}
+
 /**
  * Writes the records after a change of them. Nobody waits for it; a write that fails leaves the
- * records dirty, so the next change or the app leaving the front writes them again.
+ * records dirty, so a retry shortly after, the next change or the app leaving the front writes
+ * them again.
  */
 function persist() {
   dirty = true;
@@ -220,6 +235,7 @@ function persist() {
         await readStored();
       } catch {
         writeWanted = false;
+        retryLater();
         return;
       }
     }
@@ -227,8 +243,10 @@ function persist() {
     dirty = false;
     try {
       await kvSet(DOWNLOADS_KEY, JSON.stringify(snapshot.items));
+      retries = 0;
     } catch {
       dirty = true;
+      retryLater();
     }
   }).catch(() => {});
 }

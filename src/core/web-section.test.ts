@@ -30,8 +30,9 @@ describe('allow', () => {
         ['https://www.brivane.org.evil.example/', 'browser', 'load', 'browser'],
         ['https://www.youtube-nocookie.com/embed/x1', 'browser', 'load', 'browser'],
         ['about:blank', 'load', 'load', 'load'],
-        ['data:text/html,<h1>hi</h1>', 'block', 'load', 'load'],
-        ['blob:https://www.brivane.org/1234', 'block', 'load', 'load'],
+        ['data:text/html,<h1>hi</h1>', 'block', 'load', 'block'],
+        ['blob:https://www.brivane.org/1234', 'block', 'load', 'block'],
+        ['blob:https://evil.example/1234', 'block', 'load', 'block'],
         ['mailto:choir@brivane.org', 'system', 'block', 'system'],
         ['tel:+237600000000', 'system', 'block', 'system'],
         ['intent://scan/#Intent;scheme=zxing;end', 'block', 'block', 'block'],
@@ -69,7 +70,8 @@ describe('followRequest', () => {
     [{ url: 'https://example.org/page', topFrame: null }, false, 'browser'],
     [{ url: 'mailto:choir@brivane.org', topFrame: true }, false, 'system'],
     [{ url: 'intent://scan/#Intent;end', topFrame: null }, false, null],
-    [{ url: 'data:text/html,frame', topFrame: null }, true, null],
+    [{ url: 'data:text/html,frame', topFrame: null }, false, null],
+    [{ url: 'data:text/html,frame', topFrame: false }, true, null],
   ] as const)('%j loads %s and goes to %s', (request, loads, elsewhere) => {
     expect(followRequest(request)).toBe(loads);
     expect(openWeb).toHaveBeenCalledTimes(elsewhere === 'browser' ? 1 : 0);

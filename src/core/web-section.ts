@@ -27,9 +27,8 @@ function parse(address: string): URL | null {
  * Inside a site page, frames load in place, whatever site they come from (a video, a map).
  * Other web pages go to the in-app browser, mail and telephone links tapped in the page to the
  * phone's app for them, and every other address (intent:, market:, the app's own scheme…) is
- * refused. `topFrame` null means the platform can't tell: Android asks about frames only for
- * addresses outside http(s) and about:, so there a web page is the top frame's, and data: or
- * blob: content is a frame's.
+ * refused. `topFrame` null means the platform can't tell (Android), and is taken for the top
+ * frame: a page could otherwise send the signed-in view itself to content of its own making.
  */
 export function allow(address: string, topFrame: boolean | null = true, base: string = API_URL): Verdict {
   const url = parse(address);
@@ -44,9 +43,9 @@ export function allow(address: string, topFrame: boolean | null = true, base: st
       return 'load';
     case 'data:':
     case 'blob:':
-      // Never the page of the signed-in view itself, since its content comes from no site; when
-      // the platform can't tell, it is a frame's (see above).
-      return topFrame === true ? 'block' : 'load';
+      // Never the page of the signed-in view itself, since its content comes from no site. Where
+      // the platform can't tell, a frame's is refused as well.
+      return topFrame === false ? 'load' : 'block';
     case 'mailto:':
     case 'tel:':
       return topFrame === false ? 'block' : 'system';

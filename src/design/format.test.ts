@@ -1,4 +1,4 @@
-import { ago, cld, clock, dateShort, firstName, greetingKey, money, tag } from './format';
+import { ago, cld, clock, dateShort, firstName, greetingKey, money, tag, visibleLength } from './format';
 
 // Jest's ICU may word dates differently from the phone's, so expected texts come from Intl here.
 const intl = (tagName: string, date: Date, options: Intl.DateTimeFormatOptions) =>
@@ -167,5 +167,26 @@ describe('money', () => {
   it('groups the French way in either tag', () => {
     expect(money(12500, 'fr-FR')).toBe(grouped('fr-FR', 12500));
     expect(money(12500, 'fr-FR')).not.toBe('12500 FCFA');
+  });
+});
+
+describe('visibleLength', () => {
+  it.each([
+    ['plain letters', 'abc', 3],
+    ['blanks around the text', ' \tabc\n ', 3],
+    ['blanks between words count, as they did', 'a b', 3],
+    ['no-break and other wide spaces around it', '\u00a0\u2003\u3000ab', 2],
+    ['invisible characters around blanks', '\u200b \u200b', 0],
+    ['zero-width characters', '\u200b\u200c\u200d\u2060\ufeff', 0],
+    [
+      'direction marks, embeddings and isolates',
+      '\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069',
+      0,
+    ],
+    ['the soft hyphen and the Mongolian vowel separator', 'a\u00adb\u180e', 2],
+    ['letters between invisible ones', '\u200ba\u200fb\u2066c', 3],
+    ['characters beyond 16 bits', '🙏🙏', 2],
+  ])('%s: %p shows %p', (_, text, count) => {
+    expect(visibleLength(text)).toBe(count);
   });
 });

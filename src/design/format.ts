@@ -85,6 +85,18 @@ export function firstName(name: string | null | undefined): string {
   return (name ?? '').trim().split(/\s+/)[0] ?? '';
 }
 
+// The characters that take no room on screen: zero-width ones, direction marks, embeddings and
+// isolates, the soft hyphen and the Mongolian vowel separator.
+const UNSEEN = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+
+/**
+ * How long a text is once trimmed, as the user sees it: characters that take no room don't count
+ * (code points, not UTF-16 units); blanks between words do, as they always have.
+ */
+export function visibleLength(text: string): number {
+  return Array.from(text.replace(UNSEEN, '').trim()).length;
+}
+
 export type GreetingKey = 'morning' | 'afternoon' | 'evening';
 
 export function greetingKey(date: Date | number = new Date()): GreetingKey {

@@ -1,5 +1,5 @@
-// The profile editor's form: filled once from the user record, and turned into the body of
-// "Save changes".
+// The profile editor's form: filled once from the first user record it sees, and turned into the
+// body of "Save changes".
 import type { FocusArea, User, VoicePart } from '@/core/records';
 
 const PHOTO_WIDTH = 800;
@@ -39,9 +39,17 @@ export function formOf(user: User | null | undefined): Form {
   };
 }
 
-/** The body of "Save changes": texts as typed; the voice fields only for the choir's singers. */
-export function profileBody(form: Form, sings: boolean): Record<string, unknown> {
-  return {
+/**
+ * The body of "Save changes": texts as typed; the voice fields only for the choir's singers.
+ * `sends` tells which fields go: a field the form could not fill from a record, and the user left
+ * alone, holds an empty value that would wipe what the server keeps.
+ */
+export function profileBody(
+  form: Form,
+  sings: boolean,
+  sends: (key: keyof Form) => boolean = () => true,
+): Record<string, unknown> {
+  const body: Partial<Record<keyof Form, unknown>> = {
     name: form.name,
     headline: form.headline,
     phone: form.phone,
@@ -55,6 +63,7 @@ export function profileBody(form: Form, sings: boolean): Record<string, unknown>
     mentorBio: form.mentorBio,
     mentorFocus: form.mentorFocus,
   };
+  return Object.fromEntries(Object.entries(body).filter(([key]) => sends(key as keyof Form)));
 }
 
 /** A focus area pressed: taken out when it is in, else added at the end. */

@@ -48,12 +48,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const session: { status?: string; user?: User | null } = {};
+const session: { status?: string; user?: User | null; refreshUser?: () => Promise<void> } = {};
 function Layout() {
-  const { status, user } = useAuth();
+  const { status, user, refreshUser } = useAuth();
   useEffect(() => {
     session.status = status;
     session.user = user;
+    session.refreshUser = refreshUser;
   });
   return <Slot />;
 }
@@ -139,6 +140,40 @@ describe('the form and "Save changes"', () => {
     expect(session.user?.name).toBe('Amara N.');
     expect(screen.getByText('Profile saved')).toBeTruthy();
     expect(screen).toHavePathname('/me');
+  });
+
+  test('a record that arrives after the screen opened fills what the user has not edited', async () => {
+    account('amara@demo.brivane.org').user.image = PHOTO_URL;
+    await openEditor('amara@demo.brivane.org', { noRecord: true });
+    type('Name', 'Amara N.');
+    await act(() => session.refreshUser!());
+    await flushUntil(() => field('City').props.value === 'Douala');
+    expect(field('Name').props.value).toBe('Amara N.');
+    expect(selected('Alto 2')).toBe(true);
+    expect(screen.UNSAFE_getByType(Image).props.source.uri).toContain('new-face.jpg');
+    await saveChanges();
+    expect(puts()[0].body).toEqual({
+      name: 'Amara N.',
+      headline: 'Alto, choir member',
+      phone: '+237 6 70 00 00 01',
+      city: 'Douala',
+      bio: '',
+      vocalPart: 'ALTO',
+      voiceDivision: 2,
+      mentorOpen: true,
+      mentorBio: 'Happy to help altos with sight-reading.',
+      mentorFocus: ['reading', 'vocal'],
+    });
+  });
+
+  test('without any record a save sends only the fields the user edited', async () => {
+    await openEditor('amara@demo.brivane.org', { noRecord: true });
+    type('Name', 'Amara N.');
+    fireEvent.press(screen.getByRole('switch'));
+    await saveChanges();
+    expect(puts()[0].body).toEqual({ name: 'Amara N.', mentorOpen: true });
+    const kept = account('amara@demo.brivane.org').user;
+    expect(kept).toMatchObject({ headline: 'Alto, choir member', city: 'Douala', vocalPart: 'ALTO' });
   });
 
   test('a name of spaces only is refused on the phone', async () => {

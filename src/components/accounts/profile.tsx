@@ -1,7 +1,7 @@
 // The profile editor: photo (saved as soon as it is chosen), the profile fields and the voice part
 // (saved together), the offer to mentor, the password, and deleting the account.
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -58,7 +58,12 @@ export function Profile() {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
 
-  const [form, setForm] = useState<Form>(() => formOf(user));
+  // The form is the record it was filled from with the user's edits over it. A screen opened
+  // before the record arrives (a start on this screen) is filled when it comes, edits kept.
+  const [filled, setFilled] = useState<Form>(() => formOf(user));
+  const [edits, setEdits] = useState<Partial<Form>>({});
+  const form: Form = { ...filled, ...edits };
+  const hasRecord = useRef(user != null);
   const [photo, setPhoto] = useState<string | null>(() => user?.image ?? null);
   const [uploading, setUploading] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
@@ -67,13 +72,20 @@ export function Profile() {
   const [deleting, setDeleting] = useState(false);
   const photoAction = useAction();
 
+  useEffect(() => {
+    if (hasRecord.current || !user) return;
+    hasRecord.current = true;
+    setFilled(formOf(user));
+    setPhoto((shown) => shown ?? user.image ?? null);
+  }, [user]);
+
   const sings = singsWithChoir(user);
   const hasPassword = user?.hasPassword !== false;
   const p = t.profileEdit;
   const set =
     <K extends keyof Form>(key: K) =>
     (value: Form[K]) =>
-      setForm((f) => ({ ...f, [key]: value }));
+      setEdits((e) => ({ ...e, [key]: value }));
   /** One of the form's text fields, bound to its entry. */
   const textField = (key: TextKey, label: string, input: Omit<FieldProps, 'label' | 'value' | 'onChangeText'>) => (
     <Field label={label} value={form[key]} onChangeText={set(key)} {...input} />
@@ -111,7 +123,7 @@ export function Profile() {
 
   const send = async () => {
     try {
-      await saveProfile(profileBody(form, singsWithChoir(user)));
+      await saveProfile(profileBody(form, singsWithChoir(user), (key) => hasRecord.current || key in edits));
     } catch (failure) {
       toast(profileFailureText(failure, t), 'error');
       return;
@@ -148,7 +160,7 @@ export function Profile() {
   const choosePhoto = () => photoAction.run(pickPhoto);
 
   const toggleFocus = (area: FocusArea) =>
-    setForm((f) => ({ ...f, mentorFocus: toggledFocus(f.mentorFocus, area) }));
+    setEdits((e) => ({ ...e, mentorFocus: toggledFocus(e.mentorFocus ?? filled.mentorFocus, area) }));
 
   const partLabel = form.vocalPart ? t.voiceParts[form.vocalPart] : '';
   const divisionLabel = (digit: '1' | '2') => (partLabel ? `${partLabel} ${digit}` : digit);

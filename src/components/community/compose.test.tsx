@@ -99,6 +99,10 @@ describe('the body sent', () => {
     ['praise', { text: '🙏🙏' }, false],
     ['praise', { text: 'abc', songTitle: '' }, true],
     ['prayer', { text: '', songTitle: 'Kumbaya' }, false],
+    ['prayer', { text: '\u200b\u200b\u200b\u200b' }, false],
+    ['praise', { text: 'a\u200e\u200fb\u2066\u2069' }, false],
+    ['praise', { text: '\u00ad\u180e\ufeff\u2060abc' }, true],
+    ['song', { songTitle: 'a\u200d\u202e' }, false],
   ] as const)('a %s with %p can be posted: %p', (kind, fields, expected) => {
     expect(canPost(draft({ kind, ...fields }))).toBe(expected);
   });

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth-provider';
 import { singsWithChoir, type User } from '@/core/records';
 import { useWrite } from '@/core/use-write';
+import { visibleLength } from '@/design/format';
 import { useI18n } from '@/design/i18n';
 import { HandHeart, Music2, Sparkles, X, type LucideIcon } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
@@ -49,11 +50,9 @@ export function mayPostForChoir(user: User | null | undefined): boolean {
   return !!user && user.memberStatus !== 'NONE';
 }
 
-/** Characters, not UTF-16 units, after trimming. */
-const length = (text: string) => Array.from(text.trim()).length;
-
+/** Characters that show count: a post of blanks, zero-width spaces or direction marks is empty. */
 export function canPost(draft: Pick<Draft, 'kind' | 'text' | 'songTitle'>): boolean {
-  return draft.kind === 'song' ? length(draft.songTitle) >= 2 : length(draft.text) >= 3;
+  return draft.kind === 'song' ? visibleLength(draft.songTitle) >= 2 : visibleLength(draft.text) >= 3;
 }
 
 export function shareBody(draft: Draft, user: User | null | undefined): ShareBody {

@@ -228,8 +228,10 @@ describe('notes', () => {
   test('a blank composer cannot send; a sent note is appended without a read of the thread', async () => {
     await openThread('ms-luc-amara', 'luc@demo.brivane.org');
     const box = screen.getByPlaceholderText('Write a message');
-    fireEvent.changeText(box, '   ');
-    expect(screen.getByLabelText('Send')).toBeDisabled();
+    for (const blank of ['   ', '\u200b\u200e\u2066\u2069\ufeff']) {
+      fireEvent.changeText(box, blank);
+      expect(screen.getByLabelText('Send')).toBeDisabled();
+    }
     fireEvent.changeText(box, '  I clapped them all!  ');
     const reads = threadReads('ms-luc-amara');
     fireEvent.press(screen.getByLabelText('Send'));

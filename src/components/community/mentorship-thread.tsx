@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { READS, useMentorship } from '@/core/queries';
 import type { MentorNote, Mentorship } from '@/core/records';
-import { dateShort } from '@/design/format';
+import { dateShort, visibleLength } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { ChevronLeft, MoreHorizontal, Send } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
@@ -213,11 +213,12 @@ function Composer({ id }: { id: string }) {
   const [sending, setSending] = useState(false);
   const busy = useRef(false);
   const [height, setHeight] = useState(COMPOSER_MIN);
-  const ready = text.trim() !== '';
+  // A note of blanks, zero-width spaces or direction marks would show as an empty bubble.
+  const ready = visibleLength(text) > 0;
 
   const submit = async () => {
     const body = text.trim();
-    if (body === '' || busy.current) return;
+    if (!ready || busy.current) return;
     busy.current = true;
     setSending(true);
     try {

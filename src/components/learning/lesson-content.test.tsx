@@ -9,7 +9,16 @@ import { pageBase } from '@/platform/web-view';
 import { flushUntil } from '@/testing/flush';
 import { renderWithProviders } from '@/testing/render';
 
-import { HtmlView, lessonPage, readPageMessage, staysOnPage, VideoBlock, videoKind } from './lesson-content';
+import {
+  HtmlView,
+  lessonPage,
+  MAX_HEIGHT,
+  readPageMessage,
+  staysOnPage,
+  TAP_WINDOW_MS,
+  VideoBlock,
+  videoKind,
+} from './lesson-content';
 
 jest.mock('@/core/links', () => ({ openWeb: jest.fn(async () => {}) }));
 jest.mock('@/platform/video', () => {
@@ -21,6 +30,7 @@ jest.mock('@/platform/video', () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.clearAllMocks();
   await kvRemove('brivo.appearance');
 });
@@ -30,6 +40,8 @@ const say = async (data: string) => {
   await act(async () => page().props.onMessage({ nativeEvent: { data } }));
 };
 const height = () => StyleSheet.flatten(screen.getByTestId('lesson-html').props.style).height;
+/** The key the page's script tells the user's taps with. */
+const keyOf = () => /var KEY = '([0-9a-f]+)'/.exec(page().props.source.html)![1];
 
 describe('the lesson page', () => {
   test.each([
@@ -40,6 +52,9 @@ describe('the lesson page', () => {
     ['tall', null],
     ['', null],
     ['Infinity', null],
+    ['1e308', { height: MAX_HEIGHT }],
+    [String(MAX_HEIGHT + 1), { height: MAX_HEIGHT }],
+    ['tap:k1', { tap: 'k1' }],
     ['open:https://example.org/a?b=1', { open: 'https://example.org/a?b=1' }],
     ['open:', { open: '' }],
   ])('the message %p reads as %p', (data, message) => {
@@ -51,16 +66,66 @@ describe('the lesson page', () => {
     expect(height()).toBe(120);
     await say('508');
     expect(height()).toBe(508);
-    for (const data of ['0', '-3', 'abc']) await say(data);
+    for (const data of ['0', '-3', 'abc', 'Infinity', 'NaN']) await say(data);
     expect(height()).toBe(508);
+    await say('1e308');
+    expect(height()).toBe(MAX_HEIGHT);
   });
 
-  test('a link opens in the in-app browser, the page stays', async () => {
+  test('a link the user taps opens in the in-app browser, the page stays', async () => {
     renderWithProviders(<HtmlView html="<p>Hello</p>" />);
     const source = page().props.source;
+    await say(`tap:${keyOf()}`);
     await say('open:https://en.wikipedia.org/wiki/Liaison');
     expect(openWeb).toHaveBeenCalledWith('https://en.wikipedia.org/wiki/Liaison');
     expect(page().props.source).toBe(source);
+  });
+
+  test.each([
+    ['without a tap (a script at load)', () => [], 0],
+    ['after a tap told with another key', () => ['tap:0123456789abcdef'], 0],
+    ['too long after the tap', (key: string) => [`tap:${key}`], TAP_WINDOW_MS + 1],
+    ['a second time after one tap', (key: string) => [`tap:${key}`, 'open:https://example.org/first'], 0],
+  ])('"open:" %s opens nothing', async (_case, before, wait) => {
+    jest.useFakeTimers();
+    renderWithProviders(<HtmlView html="<p>Hello</p>" />);
+    for (const data of before(keyOf())) await say(data);
+    jest.clearAllMocks();
+    await act(() => jest.advanceTimersByTimeAsync(wait));
+    await say('open:https://evil.example/');
+    expect(openWeb).not.toHaveBeenCalled();
+  });
+
+  test('the page’s script tells a tap only for the user’s own click on a link, with a key later scripts can’t reach', () => {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(lessonPage('<p>x</p>', light, false, 'k1'))![1];
+    const listeners: Record<string, (event: unknown) => void> = {};
+    const own = { parentNode: { removeChild: jest.fn() } };
+    const posted: string[] = [];
+    const bridge = { postMessage: (text: string) => void posted.push(text) };
+    const win = { ReactNativeWebView: bridge, addEventListener: () => {}, parent: null as unknown };
+    win.parent = win;
+    const doc = {
+      currentScript: own,
+      getElementById: () => null,
+      addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
+    };
+    new Function('window', 'document', 'setTimeout', script)(win, doc, () => {});
+    expect(own.parentNode.removeChild).toHaveBeenCalledWith(own);
+
+    // A lesson's script that takes over the bridge afterwards never sees the key.
+    const spy = jest.fn();
+    bridge.postMessage = spy;
+    const link = { href: 'https://example.org/a', getAttribute: () => '/a' };
+    const click = (isTrusted: boolean) => {
+      const event = { isTrusted, target: { closest: () => link }, preventDefault: jest.fn() };
+      listeners.click(event);
+      return event.preventDefault;
+    };
+    expect(click(false)).toHaveBeenCalled();
+    expect(posted).toEqual([]);
+    expect(click(true)).toHaveBeenCalled();
+    expect(posted).toEqual(['tap:k1', 'open:https://example.org/a']);
+    expect(spy).not.toHaveBeenCalled();
   });
 
   test('is read as coming from the app, never from the site, without scrolling of its own', () => {

@@ -1,11 +1,12 @@
 // The two blocks that show a lesson's server-supplied media: its HTML text in a themed page that
 // grows to its content (so the lesson screen scrolls it), and its video in a 16:9 box.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { API_URL } from '@/core/api';
 import { openWeb } from '@/core/links';
 import { gold, navy, radius, tint, useTheme, type Palette } from '@/design/theme';
+import { randomBytes } from '@/platform/crypto';
 import { VideoPlayer } from '@/platform/video';
 import { pageBase, playerSource, WebView, type LoadRequest, type PageSource } from '@/platform/web-view';
 
@@ -22,33 +23,59 @@ const FONT_CSS = 'https://fonts.googleapis.com/css2?family=Nunito+Sans:wght@400;
 const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** The tallest the page is drawn, in points: a page can report any height, 1e308 included. */
+export const MAX_HEIGHT = 20000;
+/** How long after the user's tap on a link its "open:" message is acted on. */
+export const TAP_WINDOW_MS = 1000;
+
 // Posts the height of the text and turns every link into a message, so the page never leaves.
-const PAGE_SCRIPT = `(function () {
-  var root = document.getElementById('lesson');
+// It runs in the head, before any script of the lesson, and takes itself out of the page: the
+// key it tells the app a tap with stays in its closure, with the means to post it.
+const pageScript = (key: string) => `(function () {
+  var KEY = '${key}';
+  var own = document.currentScript;
+  if (own && own.parentNode) own.parentNode.removeChild(own);
+  var bridge = window.ReactNativeWebView;
+  var send = bridge && bridge.postMessage;
+  var up = window.parent !== window ? window.parent : null;
   function post(text) {
     try {
-      if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
-      else if (window.parent !== window) window.parent.postMessage(text, '*');
+      if (send) send.call(bridge, text);
+      else if (up) up.postMessage(text, '*');
     } catch (e) {}
   }
-  function report() { post(String(root.scrollHeight + 8)); }
-  if (window.ResizeObserver) new ResizeObserver(report).observe(root);
+  function report() {
+    var root = document.getElementById('lesson');
+    if (root) post(String(root.scrollHeight + 8));
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    var root = document.getElementById('lesson');
+    if (root && window.ResizeObserver) new ResizeObserver(report).observe(root);
+  });
   window.addEventListener('load', report);
   setTimeout(report, 300);
   document.addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a') : null;
     if (!link || !link.getAttribute('href')) return;
     event.preventDefault();
+    // A click made by a script is not the user's: it opens nothing.
+    if (!event.isTrusted) return;
+    post('tap:' + KEY);
     post('open:' + link.href);
   }, true);
 })();`;
+
+/** A fresh key for one lesson page's taps. */
+export function tapKey(): string {
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * The themed page of a lesson text. The page is read as coming from the app's own address, never
  * the site's; links and pictures given as site paths still point at the site through <base>.
  * Forms can't be sent from it.
  */
-export function lessonPage(html: string, c: Palette, dark: boolean): string {
+export function lessonPage(html: string, c: Palette, dark: boolean, key: string = tapKey()): string {
   const link = dark ? navy[200] : navy[500];
   const quote = dark ? tint(navy[100], 0.06) : navy[50];
   return `<!doctype html>
@@ -75,21 +102,25 @@ table { width: 100%; border-collapse: collapse; font-size: 0.92em; margin: 0 0 1
 th, td { border: 1px solid ${c.hairline}; padding: 6px 8px; text-align: left; }
 code { background: ${c.sunken}; border-radius: 5px; padding: 0.1em 0.35em; }
 hr { border: 0; border-top: 1px solid ${c.hairline}; margin: 1.4em 0; }
-</style></head>
-<body><div id="lesson">${html}</div>
-<script>${PAGE_SCRIPT}</script>
-</body></html>`;
+</style>
+<script>${pageScript(key)}</script>
+</head>
+<body><div id="lesson">${html}</div></body></html>`;
 }
 
-export type PageMessage = { open: string } | { height: number } | null;
+export type PageMessage = { open: string } | { tap: string } | { height: number } | null;
 
-/** "open:" and an address, or a positive height in points; anything else is nothing. */
+/**
+ * "open:" and an address, "tap:" and the page's key, or a positive height in points (at most
+ * `MAX_HEIGHT`); anything else is nothing.
+ */
 export function readPageMessage(data: unknown): PageMessage {
   const text = typeof data === 'string' ? data : '';
   if (text.startsWith('open:')) return { open: text.slice(5) };
+  if (text.startsWith('tap:')) return { tap: text.slice(4) };
   if (text.trim() === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? { height: n } : null;
+  return Number.isFinite(n) && n > 0 ? { height: Math.min(n, MAX_HEIGHT) } : null;
 }
 
 /**
@@ -105,16 +136,28 @@ export function staysOnPage(base: string) {
 export function HtmlView({ html }: { html: string }) {
   const { c, dark } = useTheme();
   const [height, setHeight] = useState(FIRST_HEIGHT);
+  const [key] = useState(tapKey);
   // Built only when the text or the theme changes: a new page would load again.
-  const page = useMemo(() => lessonPage(html, c, dark), [html, c, dark]);
+  const page = useMemo(() => lessonPage(html, c, dark, key), [html, c, dark, key]);
   const base = pageBase();
   const shouldLoad = useMemo(() => staysOnPage(base), [base]);
-  const onMessage = useCallback((data: string) => {
-    const message = readPageMessage(data);
-    if (!message) return;
-    if ('open' in message) openWeb(message.open).catch(() => {});
-    else setHeight(message.height);
-  }, []);
+  // A link opens only right after the user tapped it, once per tap: the lesson's own scripts can
+  // post "open:" too, at load or at any time.
+  const tappedAt = useRef<number | null>(null);
+  const onMessage = useCallback(
+    (data: string) => {
+      const message = readPageMessage(data);
+      if (!message) return;
+      if ('tap' in message) {
+        if (message.tap === key) tappedAt.current = Date.now();
+      } else if ('open' in message) {
+        const tapped = tappedAt.current;
+        tappedAt.current = null;
+        if (tapped !== null && Date.now() - tapped <= TAP_WINDOW_MS) openWeb(message.open).catch(() => {});
+      } else setHeight(message.height);
+    },
+    [key],
+  );
 
   return (
     <View style={{ height }} testID="lesson-html">

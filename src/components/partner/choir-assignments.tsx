@@ -40,7 +40,7 @@ import { useToast } from '@/design/toast';
 import { Bar, Button, Card, Empty, PressableScale, Segmented, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, Pill, SECTIONS, useFail } from './choir-kit';
+import { bandOf, enter, Field, Pill, refusalOf, SECTIONS, useFail } from './choir-kit';
 import { DateSheet } from './date-sheet';
 import { dueOf, dueOn, type DueOption } from './due-dates';
 import { ToolButton } from './tool-button';
@@ -80,7 +80,8 @@ export function ChoirAssignments() {
       client.invalidateQueries({ queryKey: READS.assignments.root }),
     ]);
 
-  const data = board.data;
+  const refused = refusalOf(board.error);
+  const data = refused ? undefined : board.data;
   const open = data?.assignments.filter(isOpenAssignment) ?? [];
   const closed = data?.assignments.filter((a) => !isOpenAssignment(a)) ?? [];
 
@@ -105,7 +106,9 @@ export function ChoirAssignments() {
           onPress={() => setFormOpen(true)}
         />
       )}
-      {!data || !choir ? (
+      {refused ? (
+        <Empty icon={<ClipboardList size={28} color={c.inkSubtle} />} title={g.assignments} body={refused} />
+      ) : !data || !choir ? (
         <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
       ) : data.assignments.length === 0 && !formOpen ? (
         <Empty

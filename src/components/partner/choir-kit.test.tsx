@@ -2,13 +2,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Modal, StyleSheet } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import { dark, light, navy } from '@/design/theme';
+import { flushUntil } from '@/testing/flush';
 import { renderWithProviders } from '@/testing/render';
+import { startStandIn } from '@/testing/stand-in';
 
 import { accentOf, bandOf, ChoirBand, Field, Pill, Sheet, useFail } from './choir-kit';
+import { openAs } from './test-utils';
 
 jest.mock('@/platform/haptics');
 
@@ -37,6 +40,20 @@ describe('useFail', () => {
     renderWithProviders(<Fails failure={failure} />);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByTestId('toast-icon-error', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+// A member reaches the leader tools by a link: the server refuses their reads.
+describe.each([
+  ['/choir-songs', 'Add a song'],
+  ['/choir-assignments', 'New assignment'],
+])('%s opened by a member', (url, action) => {
+  test('shows the server’s refusal in place of the spinner, and its action is disabled', async () => {
+    const stand = startStandIn({ dev: true });
+    await openAs(stand, 'paul', url);
+    await flushUntil(() => screen.queryByText('Only the choir’s leaders can see this'));
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: action })).toBeDisabled();
   });
 });
 

@@ -58,6 +58,14 @@ export function failText(failure: unknown, offline: string): string {
   return failure instanceof ApiError && failure.status !== 0 ? failure.message : offline;
 }
 
+/**
+ * The server's refusal of a leaders' read (a member who came by a link), shown in place of what
+ * the read would give; none for any other failure, which leaves the screen waiting.
+ */
+export function refusalOf(error: unknown): string | null {
+  return error instanceof ApiError && error.status === 403 ? error.message : null;
+}
+
 /** Shows a failed send as an error toast. */
 export function useFail(): (failure: unknown) => void {
   const toast = useToast();

@@ -15,7 +15,7 @@ import { useToast } from '@/design/toast';
 import { Button, Card, Empty, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, Sheet, useFail } from './choir-kit';
+import { bandOf, enter, Field, refusalOf, Sheet, useFail } from './choir-kit';
 import { NewSong, partName, sizeText } from './new-song';
 import { ToolButton } from './tool-button';
 import { changeSong, deleteSong, offerSong } from './writes';
@@ -39,7 +39,8 @@ export function ChoirSongs() {
   const band = bandOf(choir?.theme, c.action);
 
   const refresh = () => client.invalidateQueries({ queryKey: READS.ownSongs.root });
-  const data = songs.data;
+  const refused = refusalOf(songs.error);
+  const data = refused ? undefined : songs.data;
   const storage = data?.storage ?? null;
 
   return (
@@ -63,9 +64,16 @@ export function ChoirSongs() {
           />
         ) : null
       ) : (
-        <Button title={g.addSong} icon={<Plus size={18} color={c.actionInk} />} onPress={() => setFormOpen(true)} />
+        <Button
+          title={g.addSong}
+          icon={<Plus size={18} color={c.actionInk} />}
+          disabled={!!refused}
+          onPress={() => setFormOpen(true)}
+        />
       )}
-      {!data ? (
+      {refused ? (
+        <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={g.songs} body={refused} />
+      ) : !data ? (
         <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
       ) : data.songs.length === 0 ? (
         formOpen ? null : (

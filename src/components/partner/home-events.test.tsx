@@ -240,4 +240,23 @@ describe('leader training and readiness', () => {
     expect(fill(1)).toMatchObject({ width: '75%', backgroundColor: light.success });
     expect(fill(2)).toMatchObject({ width: '0%' });
   });
+
+  test.each([
+    [0.285, 29],
+    [0.575, 58],
+    [0.145, 15],
+    [0.284, 28],
+    [0.005, 1],
+    [0.999, 100],
+  ])('a rate of %s reads %s%%, halves up, and its bar is as wide', (rate, whole) => {
+    asGrace(
+      <ReadinessCard
+        data={{ songs: [{ id: 's1', title: 'Song', titleFr: '', rate, parts: [{ part: 'ALTO', rate }] }] }}
+        theme={choir().theme}
+      />,
+    );
+    expect(screen.getByText(`${whole}%`)).toBeTruthy();
+    expect(screen.getByText(`A ${whole}%`)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('ready-0-0').props.style)).toMatchObject({ width: `${whole}%` });
+  });
 });

@@ -34,9 +34,12 @@ export function countText(typed: string): string {
   return typed.replace(/\D/g, '').slice(0, 3);
 }
 
-/** A whole percentage, halves up. */
+/**
+ * A whole percentage, halves up. The product is first rounded to 12 digits: in binary 0.285 * 100
+ * is 28.4999…, which would round down.
+ */
 export function percent(rate: number): number {
-  return Math.round(rate * 100);
+  return Math.round(Number((rate * 100).toPrecision(12)));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -169,6 +169,9 @@ describe('the web section', () => {
     ['http://' + new URL(API_URL).host + '/dashboard', true, false, true],
     ['data:text/html,<script>1</script>', true, false, false],
     ['data:text/html,frame', false, true, false],
+    // Android can't say which frame asks: such a page is refused, as the top frame's would be.
+    ['data:text/html,<script>1</script>', null, false, false],
+    ['blob:' + API_URL + '/1234', null, false, false],
     ['mailto:choir@brivane.org', true, false, false],
   ])(
     'asked to load %s (top frame %s): loads %s, in-app browser %s',
