@@ -4,7 +4,7 @@ import { act } from 'react';
 import { openBrowser } from '@/platform/browser';
 
 import { API_URL } from './api';
-import { linkTarget, openLink, openWeb, type LinkTarget } from './links';
+import { linkTarget, openCertificate, openLink, openWeb, type LinkTarget } from './links';
 import { queryClient } from './queries';
 import { openSpace, SPACES, spacesFor } from './spaces';
 
@@ -55,7 +55,10 @@ describe('linkTarget', () => {
   });
 
   it('invalidates the song list before a songs link', () => {
-    expect(linkTarget('/dashboard?s=songs&song=s7')).toEqual({ ...to('/song/[id]', { id: 's7' }), refreshSongs: true });
+    expect(linkTarget('/dashboard?s=songs&song=s7')).toEqual({
+      ...to('/song/[id]', { id: 's7' }),
+      refreshSongs: true,
+    });
     expect(linkTarget('/dashboard?s=songs&song=')).toEqual({ ...to('/(tabs)/choir'), refreshSongs: true });
   });
 
@@ -86,6 +89,40 @@ describe('openWeb', () => {
       showTitle: true,
     });
   });
+
+  it.each([
+    ['fails to open', () => Promise.reject(new Error('No browser'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('No browser');
+      },
+    ],
+  ])('resolves when the browser %s', async (_case, failure) => {
+    jest.mocked(openBrowser).mockImplementationOnce(failure);
+    await expect(openWeb('/privacy')).resolves.toBeUndefined();
+  });
+});
+
+describe('openCertificate', () => {
+  beforeEach(() => jest.mocked(openBrowser).mockClear());
+
+  it.each([
+    ['7', `${SITE}/certificate/7`],
+    ['a/b?c', `${SITE}/certificate/a%2Fb%3Fc`],
+    ['c 1#x', `${SITE}/certificate/c%201%23x`],
+  ])('opens the id %s at %s', async (id, address) => {
+    await openCertificate(id);
+    expect(openBrowser).toHaveBeenCalledWith(address, expect.anything());
+  });
+
+  it.each([[''], ['.'], ['..'], ['%2E%2E'], [null], [undefined]])(
+    'opens nothing for the id %p',
+    async (id) => {
+      await openCertificate(id);
+      expect(openBrowser).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('openLink and openSpace', () => {
@@ -120,7 +157,12 @@ describe('openLink and openSpace', () => {
 
   it.each([
     ['partner', undefined, undefined, '/my-choir'],
-    ['partner', 'Circle', '/dashboard?s=partner&tab=events', '/web?path=%2Fdashboard%3Fs%3Dpartner%26tab%3Devents&title=Circle'],
+    [
+      'partner',
+      'Circle',
+      '/dashboard?s=partner&tab=events',
+      '/web?path=%2Fdashboard%3Fs%3Dpartner%26tab%3Devents&title=Circle',
+    ],
     ['tools', 'Team tools', undefined, '/web?path=%2Fdashboard&title=Team+tools'],
     ['teaching', undefined, '', '/web?path=%2Fdashboard%3Fs%3Dt-courses'],
   ] as const)('openSpace(%s, %s, %s) opens %s', (key, title, path, expected) => {
@@ -145,11 +187,22 @@ describe('spacesFor', () => {
     ['a user without flags', none, ['account']],
     ['a user whose permissions are missing', { ...none, permissions: undefined }, ['account']],
     ['a course author', { ...none, permissions: ['courses'] }, ['teaching', 'account']],
-    ['a course author with another permission', { ...none, permissions: ['courses', 'events'] }, ['teaching', 'tools', 'account']],
+    [
+      'a course author with another permission',
+      { ...none, permissions: ['courses', 'events'] },
+      ['teaching', 'tools', 'account'],
+    ],
     ['an admin', { ...none, role: 'ADMIN' }, ['tools', 'account']],
     [
       'a singer of a partner choir who sings with the choir and sells and contributes',
-      { ...none, partner: { name: 'Espoir', band: '#000' }, memberStatus: 'NEWBIE', contributions: true, sells: true, teaches: true },
+      {
+        ...none,
+        partner: { name: 'Espoir', band: '#000' },
+        memberStatus: 'NEWBIE',
+        contributions: true,
+        sells: true,
+        teaches: true,
+      },
       ['partner', 'choir', 'contributions', 'sales', 'teaching', 'account'],
     ],
   ])('for %s', (_who, user, expected) => {

@@ -197,7 +197,7 @@ function Answer({ response: r, post }: { response: SungResponse; post: Post }) {
   } else if (url !== '') {
     control = (
       <PressableScale
-        onPress={() => void openWeb(url).catch(() => {})}
+        onPress={() => void openWeb(url)}
         accessibilityRole="button"
         style={[styles.media, { backgroundColor: c.sunken }]}
       >

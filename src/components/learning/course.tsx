@@ -16,7 +16,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openWeb } from '@/core/links';
+import { openCertificate } from '@/core/links';
 import { useOnline } from '@/core/offline';
 import { READS, useCourse, useEnroll } from '@/core/queries';
 import {
@@ -371,7 +371,7 @@ function ProgressCard({ course, finished }: { course: CourseDetail; finished: bo
       <CourseDownload courseId={course.id} lessonIds={course.lessons.map((l) => l.id)} />
       {certificateId ? (
         <PressableScale
-          onPress={() => void openWeb(`/certificate/${encodeURIComponent(certificateId)}`).catch(() => {})}
+          onPress={() => void openCertificate(certificateId)}
           accessibilityRole="button"
           style={[styles.certificate, { backgroundColor: tint(gold[400], 0.12) }]}
         >

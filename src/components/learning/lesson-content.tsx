@@ -112,7 +112,7 @@ export function HtmlView({ html }: { html: string }) {
   const onMessage = useCallback((data: string) => {
     const message = readPageMessage(data);
     if (!message) return;
-    if ('open' in message) openWeb(message.open).catch(() => {});
+    if ('open' in message) void openWeb(message.open);
     else setHeight(message.height);
   }, []);
 

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAudio, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import type { NewDownload } from '@/core/download-store';
-import { openWeb } from '@/core/links';
+import { openCertificate, openWeb } from '@/core/links';
 import { useOnline } from '@/core/offline';
 import { READS, useEnroll, useLesson } from '@/core/queries';
 import type { LessonPayload } from '@/core/records/account';
@@ -238,7 +238,7 @@ function LessonBody({
               <View style={styles.resources}>
                 <Text variant="h2">{t.resources}</Text>
                 {lesson.resources.map((r, i) => (
-                  <Card key={`${r.url}-${i}`} onPress={() => void openWeb(r.url).catch(() => {})}>
+                  <Card key={`${r.url}-${i}`} onPress={() => void openWeb(r.url)}>
                     <View style={styles.resource}>
                       <ExternalLink size={18} color={c.action} />
                       <Text numberOfLines={1} style={styles.grow}>
@@ -436,7 +436,7 @@ function CompletionSheet({ result, onClose }: { result: LessonProgressResult | n
             {result.certificateId ? (
               <Button
                 title={t.viewCertificate}
-                onPress={() => void openWeb(`/certificate/${result.certificateId}`).catch(() => {})}
+                onPress={() => void openCertificate(result.certificateId)}
                 style={styles.full}
               />
             ) : null}

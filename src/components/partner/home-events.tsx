@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { openWeb } from '@/core/links';
+import { openCertificate } from '@/core/links';
 import {
   singerTotal,
   type ChoirNotice,
@@ -391,7 +391,7 @@ export function LeaderTrack({ courses, band }: { courses: TrainingCourse[]; band
             </View>
             {course.certificate ? (
               <PressableScale
-                onPress={() => void openWeb(`/certificate/${course.certificate}`).catch(() => {})}
+                onPress={() => void openCertificate(course.certificate)}
                 accessibilityRole="button"
                 style={[styles.smallButton, styles.outlined, { borderColor: c.hairline }]}
               >
