@@ -3,7 +3,6 @@
 // form scrolls a virtualised list instead of a column, with everything else the same.
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { useRouter } from 'expo-router';
 import { ChevronLeft } from './icons';
 import {
   createContext,
@@ -37,7 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RevealContext, useKeyboardHeight, type Reveal } from './keyboard';
 import { font, light, navy, tint, useTheme } from './theme';
-import { PressableScale, Text } from './ui';
+import { goBackOr, PressableScale, Text } from './ui';
 
 /** Room kept below the content of a screen that shows the floating tab bar. */
 export const TAB_SPACE = 120;
@@ -100,7 +99,6 @@ export function Screen<T = never>({
   const { c, dark } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const router = useRouter();
   const floating = useContext(FloatingRoomContext);
 
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
@@ -161,10 +159,7 @@ export function Screen<T = never>({
     [insets.top, back, scrollRef, y, isList],
   );
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = () => goBackOr('/(tabs)');
 
   const largeTitle = useAnimatedStyle(() => ({
     opacity: interpolate(y.value, [0, 60], [1, 0], Extrapolation.CLAMP),

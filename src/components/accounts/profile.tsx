@@ -1,6 +1,5 @@
 // The profile editor: photo (saved as soon as it is chosen), the profile fields and the voice part
 // (saved together), the offer to mentor, the password, and deleting the account.
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
@@ -20,12 +19,13 @@ import {
   Card,
   Chip,
   Field,
+  type FieldProps,
+  goBackOr,
   PressableScale,
   Segmented,
   Text,
   Toggle,
   useAction,
-  type FieldProps,
 } from '@/design/ui';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
@@ -54,7 +54,6 @@ export function Profile() {
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
 
@@ -118,8 +117,7 @@ export function Profile() {
     }
     await reread();
     toast(p.saved, 'success');
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/me');
+    goBackOr('/(tabs)/me');
   };
 
   const save = () => {

@@ -1,7 +1,7 @@
 // The mentor finder: the people open to mentoring, searched by name on the server, and the sheet
 // that asks one of them, or the coaches, to walk with the user.
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
@@ -14,13 +14,16 @@ import { Screen } from '@/design/screen';
 import { SearchField } from '@/design/search-field';
 import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Avatar, Button, Card, Empty, Field, Sheet, Skeleton, Text } from '@/design/ui';
+import { Avatar, Button, Card, Empty, Field, goBackOr, Sheet, Skeleton, Text } from '@/design/ui';
 
 import { CoachesTile, FocusChoice, MESSAGE_MAX, useMentoringFailure } from './mentoring-board';
 import { askForMentor, type MentorRequest } from './writes';
 
 /** The wait after the last key before the typed name is searched. */
 export const SEARCH_WAIT_MS = 350;
+
+/** Where a finder opened from a link, with nothing below it, leaves for after a request. */
+const BOARD = { pathname: '/(tabs)/community', params: { board: 'mentoring' } } as const;
 
 type Target = { kind: 'coaches' } | { kind: 'mentor'; mentor: MentorProfile };
 
@@ -36,7 +39,6 @@ export function mentorRequest(target: Target, focus: string, message: string): M
 export function Mentors() {
   const { t } = useI18n();
   const client = useQueryClient();
-  const router = useRouter();
   const navigation = useNavigation();
   const toast = useToast();
   const fail = useMentoringFailure();
@@ -73,7 +75,7 @@ export function Mentors() {
     setTarget(null);
     toast(words.sent, 'success');
     // A user who left during the request keeps the screen they went to.
-    if (navigation.isFocused()) router.back();
+    if (navigation.isFocused()) goBackOr(BOARD);
   };
 
   const mentors = found.data?.mentors;

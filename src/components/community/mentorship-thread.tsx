@@ -1,7 +1,7 @@
 // One mentorship's thread: the notes of mentee and mentor, read again every 20 seconds while it
 // is shown, the composer while it runs, the mentor's answer to a waiting request, and ending it.
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
@@ -14,7 +14,7 @@ import { enumLabel, useI18n } from '@/design/i18n';
 import { ChevronLeft, MoreHorizontal, Send } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { font, radius, useTheme } from '@/design/theme';
-import { Avatar, Button, PressableScale, Text } from '@/design/ui';
+import { Avatar, Button, goBackOr, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
 import { otherParty } from './mentoring-board-row';
@@ -47,7 +47,6 @@ export function bottomOf(m: Mentorship | undefined): 'decide' | 'composer' | nul
 export function MentorshipThread({ id }: { id: string }) {
   const { c } = useTheme();
   const { t, locale } = useI18n();
-  const router = useRouter();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -69,10 +68,7 @@ export function MentorshipThread({ id }: { id: string }) {
     return () => clearTimeout(timer);
   }, [count]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = () => goBackOr('/(tabs)');
   // A user who left while the server answered keeps the screen they went to.
   const answered = async (action: MentorAction) => {
     if ((await send(id, action)) && navigation.isFocused()) goBack();

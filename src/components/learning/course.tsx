@@ -43,7 +43,7 @@ import {
 } from '@/design/icons';
 import { font, gold, navy, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Avatar, Bar, Button, Card, PressableScale, Skeleton, Text } from '@/design/ui';
+import { Avatar, Bar, Button, Card, goBackOr, PressableScale, Skeleton, Text } from '@/design/ui';
 import { success, warning } from '@/platform/haptics';
 
 import { CourseDownload } from './course-download';
@@ -104,10 +104,7 @@ export function Course({ id }: { id: string }) {
   }));
   const barStyle = useAnimatedStyle(() => ({ opacity: barOpacity(y.value) }));
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/learn');
-  };
+  const goBack = () => goBackOr('/(tabs)/learn');
 
   // Failed for good with nothing to show. Offline the read waits instead, and this never shows.
   if (course.isError && !data) {

@@ -32,7 +32,18 @@ import {
 import { Screen } from '@/design/screen';
 import { useToast } from '@/design/toast';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Avatar, Bar, Button, Card, Empty, Hero, PressableScale, Skeleton, Text } from '@/design/ui';
+import {
+  Avatar,
+  Bar,
+  Button,
+  Card,
+  Empty,
+  goBackOr,
+  Hero,
+  PressableScale,
+  Skeleton,
+  Text,
+} from '@/design/ui';
 
 import { Confetti } from './celebration';
 import { useCompletion, type Completion } from './completion';
@@ -337,10 +348,7 @@ function BottomBar({ id, data, completion }: { id: string; data: LessonPayload; 
   const done = isDone(completion, data);
   const { prevId, nextId } = data;
   const open = (to: string) => router.replace({ pathname: '/lesson/[id]', params: { id: to } });
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = () => goBackOr('/(tabs)');
 
   let middle;
   if (data.lesson.type === 'quiz' || (done && nextId)) {

@@ -4,7 +4,6 @@
 // queued song-progress write, so they hold offline too.
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, {
@@ -38,7 +37,7 @@ import {
   RotateCcw,
 } from '@/design/icons';
 import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
-import { Button, Chip, Empty, Glow, PressableScale, Text } from '@/design/ui';
+import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
 import { baseChips, divisionsOf, keyForBase, partName, TOGETHER } from './part-names';
@@ -79,11 +78,7 @@ export function SongScreen({ id }: { id: string }) {
 function NoSong({ missing }: { missing: boolean }) {
   const { t } = useI18n();
   const { c } = useTheme();
-  const router = useRouter();
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/choir');
-  };
+  const back = () => goBackOr('/(tabs)/choir');
   return (
     <View style={[styles.fill, styles.centre, { backgroundColor: c.canvas }]}>
       <Empty
@@ -106,7 +101,6 @@ function SongPage({
   const { t, locale, pick } = useI18n();
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
   const audio = useAudio();
   const progress = useSongProgress();
 
@@ -182,10 +176,7 @@ function SongPage({
     void audio.seek(Math.max(0, (audio.status?.currentTime ?? 0) - BACK_SECONDS));
   };
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/choir');
-  };
+  const close = () => goBackOr('/(tabs)/choir');
 
   const duration = audio.status?.duration ?? 0;
   const images = [

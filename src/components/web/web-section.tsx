@@ -1,6 +1,6 @@
 // One page of the organisation's site, in a web view signed in as the app's user: a one-time code
 // from the server opens the site's sign-in page for the app, which leads on to `path`.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { ChevronLeft, RotateCw, WifiOff } from '@/design/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -12,7 +12,7 @@ import { canGoBackAt, followRequest, signInAddress } from '@/core/web-section';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { navy, useTheme } from '@/design/theme';
-import { Button, Empty, PressableScale, Text } from '@/design/ui';
+import { Button, Empty, goBackOr, PressableScale, Text } from '@/design/ui';
 import { onBackPress } from '@/platform/back-button';
 import { WebView, type NavigationState, type WebViewHandle } from '@/platform/web-view';
 
@@ -35,7 +35,6 @@ export function WebSection({ path, title }: WebSectionProps) {
   const { t, locale } = useI18n();
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
 
   const view = useRef<WebViewHandle>(null);
   const [address, setAddress] = useState<string | null>(null);
@@ -73,10 +72,7 @@ export function WebSection({ path, title }: WebSectionProps) {
   const showPage = online && !failed && address !== null;
   const canGoBack = showPage && history;
 
-  const close = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const close = useCallback(() => goBackOr('/(tabs)'), []);
 
   const back = useCallback(() => {
     if (canGoBack) view.current?.goBack();

@@ -2,6 +2,7 @@
 export { Glow } from '../glow';
 export { useAction, type Action } from './action';
 export { Avatar, type AvatarProps } from './avatar';
+export { BackButton, goBackOr, RoundButton, type RoundButtonProps } from './back';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, Hero, SectionHeader, type CardProps, type SectionHeaderProps } from './card';
 export { Chip, type ChipProps } from './chip';
