@@ -3,7 +3,6 @@
 // form scrolls a virtualised list instead of a column, with everything else the same.
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { ChevronLeft } from './icons';
 import {
   createContext,
   useCallback,
@@ -36,7 +35,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RevealContext, useKeyboardHeight, type Reveal } from './keyboard';
 import { font, light, navy, tint, useTheme } from './theme';
-import { goBackOr, PressableScale, Text } from './ui';
+import { BackButton, goBackOr, Text } from './ui';
 
 /** Room kept below the content of a screen that shows the floating tab bar. */
 export const TAB_SPACE = 120;
@@ -276,14 +275,7 @@ export function Screen<T = never>({
           </Animated.View>
           <View style={[styles.row, { top: insets.top }]}>
             {back ? (
-              <PressableScale
-                onPress={goBack}
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-                style={[styles.backButton, { backgroundColor: c.raised, borderColor: c.hairline }]}
-              >
-                <ChevronLeft size={22} color={c.ink} />
-              </PressableScale>
+              <BackButton onPress={goBack} outlined />
             ) : (
               <View style={styles.slot} />
             )}
@@ -321,12 +313,4 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   middle: { flex: 1, paddingHorizontal: 8, pointerEvents: 'none' },
   smallTitleText: { fontFamily: font.extrabold, fontSize: 16, textAlign: 'center' },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -11,10 +11,10 @@ import { READS, useMentorship } from '@/core/queries';
 import type { MentorNote, Mentorship } from '@/core/records';
 import { dateShort } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
-import { ChevronLeft, MoreHorizontal, Send } from '@/design/icons';
+import { MoreHorizontal, Send } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { font, radius, useTheme } from '@/design/theme';
-import { Avatar, Button, goBackOr, PressableScale, Text } from '@/design/ui';
+import { Avatar, BackButton, Button, goBackOr, PressableScale, RoundButton, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
 import { otherParty } from './mentoring-board-row';
@@ -97,14 +97,7 @@ export function MentorshipThread({ id }: { id: string }) {
       ]}
     >
       <View style={[styles.bar, { borderBottomColor: c.hairline }]}>
-        <PressableScale
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={[styles.round, { backgroundColor: c.raised, borderColor: c.hairline }]}
-        >
-          <ChevronLeft size={22} color={c.ink} />
-        </PressableScale>
+        <BackButton onPress={goBack} outlined />
         {other ? <Avatar name={other.name} image={other.image} size={40} /> : null}
         <View style={styles.grow}>
           <Text variant="h3" numberOfLines={1}>
@@ -117,14 +110,9 @@ export function MentorshipThread({ id }: { id: string }) {
           ) : null}
         </View>
         {m && (m.status === 'requested' || m.status === 'active') ? (
-          <PressableScale
-            onPress={end}
-            accessibilityRole="button"
-            accessibilityLabel={words.end}
-            style={[styles.round, { backgroundColor: c.raised, borderColor: c.hairline }]}
-          >
+          <RoundButton label={words.end} onPress={end} outlined>
             <MoreHorizontal size={20} color={c.ink} />
-          </PressableScale>
+          </RoundButton>
         ) : null}
       </View>
 
@@ -277,14 +265,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { padding: 16, gap: 10, flexGrow: 1 },

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { ChevronLeft } from '../icons';
 import { useTheme } from '../theme';
-import { PressableScale } from './pressable';
+import { PressableScale, type OnPress } from './pressable';
 
 /** Goes back, or to `fallback` when there is nothing to go back to (a screen opened from a link). */
 export function goBackOr(fallback: Href): void {
@@ -16,7 +16,8 @@ export function goBackOr(fallback: Href): void {
 export type RoundButtonProps = {
   /** What the button is announced as. */
   label: string;
-  onPress: () => void;
+  /** As `PressableScale`'s: a press while the promise it returns runs does nothing. */
+  onPress: OnPress;
   /** A hairline border around the circle. */
   outlined?: boolean;
   children: ReactNode;
