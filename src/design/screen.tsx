@@ -2,7 +2,7 @@
 // pull-to-refresh, room for the tab bar or the keyboard, and revealing focused fields. Its list
 // form scrolls a virtualised list instead of a column, with everything else the same.
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { BlurTargetView, BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 import {
   createContext,
   useCallback,
@@ -34,8 +34,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RevealContext, useKeyboardHeight, type Reveal } from './keyboard';
-import { font, light, navy, tint, useTheme } from './theme';
-import { BackButton, goBackOr, Text } from './ui';
+import { font, useTheme } from './theme';
+import { BackButton, Frost, goBackOr, Text, type Wash } from './ui';
 
 /** Room kept below the content of a screen that shows the floating tab bar. */
 export const TAB_SPACE = 120;
@@ -47,6 +47,7 @@ export const TAB_SPACE = 120;
 export const FloatingRoomContext = createContext(0);
 
 const BAR_HEIGHT = 52;
+const WASH: Wash = { dark: 0.55, light: 0.6 };
 
 /** The top bar's fade: hidden until 30 of scrolling, fully shown from 70. */
 function fade(y: number) {
@@ -95,7 +96,7 @@ export function Screen<T = never>({
   header,
   list,
 }: ScreenProps<T>) {
-  const { c, dark } = useTheme();
+  const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const floating = useContext(FloatingRoomContext);
@@ -251,28 +252,7 @@ export function Screen<T = never>({
           pointerEvents="box-none"
           style={[styles.bar, { height: insets.top + BAR_HEIGHT }, barStyle]}
         >
-          <Animated.View
-            pointerEvents="none"
-            style={[StyleSheet.absoluteFill, styles.noTouch, backdropStyle]}
-          >
-            <BlurView
-              blurTarget={blurTarget}
-              blurMethod="dimezisBlurViewSdk31Plus"
-              intensity={dark ? 40 : 60}
-              tint={dark ? 'dark' : 'light'}
-              style={StyleSheet.absoluteFill}
-            />
-            <View
-              style={[
-                StyleSheet.absoluteFill,
-                {
-                  backgroundColor: dark ? tint(navy[950], 0.55) : tint(light.canvas, 0.6),
-                  borderBottomWidth: StyleSheet.hairlineWidth,
-                  borderBottomColor: c.hairline,
-                },
-              ]}
-            />
-          </Animated.View>
+          <Frost blurTarget={blurTarget} wash={WASH} hairline style={backdropStyle} />
           <View style={[styles.row, { top: insets.top }]}>
             {back ? (
               <BackButton onPress={goBack} outlined />
@@ -294,7 +274,6 @@ export function Screen<T = never>({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  noTouch: { pointerEvents: 'none' },
   largeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginBottom: 20 },
   largeText: { flex: 1 },
   eyebrow: { marginBottom: 6 },

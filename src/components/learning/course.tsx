@@ -2,7 +2,7 @@
 // whole-course download, what the course teaches and who teaches it, the curriculum by section,
 // and one action at the bottom that enrols or opens the lesson to take next.
 import { useQueryClient } from '@tanstack/react-query';
-import { BlurTargetView, BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -43,7 +43,18 @@ import {
 } from '@/design/icons';
 import { font, gold, navy, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Avatar, Bar, Button, Card, goBackOr, PressableScale, Skeleton, Text } from '@/design/ui';
+import {
+  Avatar,
+  Bar,
+  Button,
+  Card,
+  Frost,
+  goBackOr,
+  PressableScale,
+  Skeleton,
+  Text,
+  type Wash,
+} from '@/design/ui';
 import { success, warning } from '@/platform/haptics';
 
 import { CourseDownload } from './course-download';
@@ -52,6 +63,7 @@ import { typeIcon, typeLabel } from './lesson-types';
 
 // Read once: the cover is asked at twice this width.
 const WINDOW_WIDTH = Dimensions.get('window').width;
+const WASH: Wash = { dark: 0.6, light: 0.7 };
 
 // ---------------------------------------------------------------- what the screen works out
 
@@ -83,7 +95,7 @@ function openLesson(router: Router, id: string) {
 // ---------------------------------------------------------------- the screen
 
 export function Course({ id }: { id: string }) {
-  const { c, dark } = useTheme();
+  const { c } = useTheme();
   const { t, pick } = useI18n();
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -264,21 +276,7 @@ export function Course({ id }: { id: string }) {
 
       {/* Touches pass through to the page except on the back button. */}
       <View pointerEvents="box-none" style={[styles.bar, { paddingTop: insets.top + 6 }]}>
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.noTouch, barStyle]}>
-          <BlurView
-            blurTarget={blurTarget}
-            blurMethod="dimezisBlurViewSdk31Plus"
-            intensity={dark ? 40 : 60}
-            tint={dark ? 'dark' : 'light'}
-            style={StyleSheet.absoluteFill}
-          />
-          <View
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: dark ? tint(navy[950], 0.6) : tint(c.canvas, 0.7) },
-            ]}
-          />
-        </Animated.View>
+        <Frost blurTarget={blurTarget} wash={WASH} style={barStyle} />
         <View pointerEvents="box-none" style={styles.barRow}>
           <PressableScale
             onPress={goBack}
