@@ -2,7 +2,7 @@
 // (saved together), the offer to mentor, the password, and deleting the account.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { singsWithChoir, useAuth } from '@/core/auth-provider';
@@ -18,6 +18,7 @@ import {
   Button,
   Card,
   Chip,
+  entrance,
   Field,
   type FieldProps,
   goBackOr,
@@ -47,7 +48,6 @@ const PICKER_QUALITY = 0.8;
 const JPEG_COMPRESS = 0.82;
 const MIN_PASSWORD = 8;
 
-const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 
 export function Profile() {
   const { user, refreshUser } = useAuth();
@@ -161,7 +161,7 @@ export function Profile() {
         contentStyle={keyboard > 0 ? undefined : { paddingBottom: 110 + insets.bottom }}
       >
         <View style={styles.blocks}>
-          <Animated.View entering={enter(40)} style={styles.photoBlock}>
+          <Animated.View entering={entrance(40)} style={styles.photoBlock}>
             <PressableScale
               onPress={choosePhoto}
               disabled={uploading}
@@ -188,7 +188,7 @@ export function Profile() {
             </PressableScale>
           </Animated.View>
 
-          <Animated.View entering={enter(90)} style={styles.fields}>
+          <Animated.View entering={entrance(90)} style={styles.fields}>
             {textField('name', p.name, { maxLength: NAME_MAX, autoComplete: 'name', textContentType: 'name' })}
             {textField('headline', p.headline, { maxLength: 160, placeholder: p.headlineHint })}
             <View style={styles.pair}>
@@ -212,7 +212,7 @@ export function Profile() {
           </Animated.View>
 
           {sings ? (
-            <Animated.View entering={enter(140)} style={styles.voice}>
+            <Animated.View entering={entrance(140)} style={styles.voice}>
               <Text variant="h2">{p.voice}</Text>
               <Segmented<VoicePart | ''>
                 value={form.vocalPart}
@@ -231,7 +231,7 @@ export function Profile() {
             </Animated.View>
           ) : null}
 
-          <Animated.View entering={enter(190)}>
+          <Animated.View entering={entrance(190)}>
             <Card style={styles.cardBody}>
               <View style={styles.mentorHead}>
                 <View style={styles.grow}>
@@ -268,7 +268,7 @@ export function Profile() {
             </Card>
           </Animated.View>
 
-          <Animated.View entering={enter(240)}>
+          <Animated.View entering={entrance(240)}>
             <Card style={styles.cardBody}>
               <PressableScale
                 haptic={false}

@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { createElement } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeInDown, SlideInDown, ZoomIn } from 'react-native-reanimated';
+import Animated, { FadeIn, SlideInDown, ZoomIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAudio, type Track } from '@/core/audio';
@@ -38,6 +38,7 @@ import {
   Button,
   Card,
   Empty,
+  entrance,
   goBackOr,
   Hero,
   PressableScale,
@@ -51,7 +52,6 @@ import { HtmlView, VideoBlock } from './lesson-content';
 import { typeIcon, typeLabel, type LessonProgressResult } from './lesson-types';
 import { Quiz } from './quiz';
 
-const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 const BAR_ROOM = 110;
 
 /** This lesson's place in its course from 1 (0 when the list doesn't hold it), and the count. */
@@ -176,7 +176,7 @@ function LessonBody({
         </View>
       </Animated.View>
 
-      <Animated.View entering={enter(60)} style={styles.typeRow}>
+      <Animated.View entering={entrance(60)} style={styles.typeRow}>
         <View style={[styles.pill, { backgroundColor: c.sunken }]}>
           {createElement(typeIcon(lesson.type || 'article'), { size: 14, color: c.action })}
           <Text variant="small" tone="muted">
@@ -200,7 +200,7 @@ function LessonBody({
         {!data.locked ? <DownloadButton item={item} size={34} /> : null}
       </Animated.View>
 
-      <Animated.View entering={enter(100)} style={styles.titleBlock}>
+      <Animated.View entering={entrance(100)} style={styles.titleBlock}>
         <Text variant="title">{title}</Text>
         {description !== '' ? (
           <Text tone="muted" style={styles.description}>
@@ -210,7 +210,7 @@ function LessonBody({
       </Animated.View>
 
       {data.tutor ? (
-        <Animated.View entering={enter(140)} style={styles.tutor}>
+        <Animated.View entering={entrance(140)} style={styles.tutor}>
           <Avatar name={data.tutor.name} image={data.tutor.image} size={34} />
           <Text tone="muted">
             {`${t.taughtBy} `}
@@ -225,12 +225,12 @@ function LessonBody({
         ) : (
           <>
             {lesson.type === 'video' && lesson.videoUrl ? (
-              <Animated.View entering={enter(180)}>
+              <Animated.View entering={entrance(180)}>
                 <VideoBlock url={lesson.videoUrl} />
               </Animated.View>
             ) : null}
             {lesson.audioUrl ? (
-              <Animated.View entering={enter(180)}>
+              <Animated.View entering={entrance(180)}>
                 <AudioLesson
                   track={{ id: `lesson:${lesson.id}`, title, subtitle: courseTitle, url: lesson.audioUrl }}
                 />

@@ -5,7 +5,6 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text as RNText, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
-import { FadeInDown } from 'react-native-reanimated';
 
 import { ApiError } from '@/core/api';
 import { VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
@@ -13,7 +12,14 @@ import { cld } from '@/design/format';
 import { useI18n } from '@/design/i18n';
 import { font, hexColour, navy, radius, tint, useTheme, white, type Palette } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Field as KitField, PressableScale, Sheet as KitSheet, Text, type OnPress } from '@/design/ui';
+import {
+  entrance,
+  Field as KitField,
+  PressableScale,
+  Sheet as KitSheet,
+  Text,
+  type OnPress,
+} from '@/design/ui';
 
 export type { ChoirRole, VoicePart } from '@/core/records';
 
@@ -48,9 +54,7 @@ export function accentOf(theme: Partial<ChoirTheme> | null | undefined, c: Palet
 
 /** The entrance of the i-th item of a list (0 for a lone header or form). */
 export function enter(i: number) {
-  return FadeInDown.delay(60 + 50 * i)
-    .springify()
-    .damping(18);
+  return entrance(60 + 50 * i);
 }
 
 /** The text of a failed send: the server's message for an answer, else the offline text. */

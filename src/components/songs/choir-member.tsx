@@ -1,7 +1,7 @@
 // The member space's sections above the song library: the welcome kit, attendance, notices,
 // rehearsal tracks, the schedule, one's section and the shortcuts to the choir's web pages.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeInRight } from 'react-native-reanimated';
+import Animated, { FadeInRight } from 'react-native-reanimated';
 
 import { useAudio } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
@@ -27,7 +27,17 @@ import {
   Sparkles,
 } from '@/design/icons';
 import { emerald, font, gold, radius, tint, useTheme, white } from '@/design/theme';
-import { Avatar, Card, Hero, PressableScale, ProgressRing, SectionHeader, Skeleton, Text } from '@/design/ui';
+import {
+  Avatar,
+  Card,
+  entrance,
+  Hero,
+  PressableScale,
+  ProgressRing,
+  SectionHeader,
+  Skeleton,
+  Text,
+} from '@/design/ui';
 
 import { PlayFace } from './play-face';
 
@@ -73,8 +83,6 @@ export function calendarDate(entry: Pick<CalendarEntry, 'date' | 'monthOnly'>, l
   );
 }
 
-const enter = (ms: number) => FadeInDown.delay(ms).springify().damping(18);
-
 export function MemberSkeleton() {
   return (
     <View style={styles.stack} testID="member-loading">
@@ -87,7 +95,7 @@ export function MemberSkeleton() {
 export function AlumniCard({ years }: { years: number }) {
   const { t, locale } = useI18n();
   return (
-    <Animated.View entering={enter(60)} style={styles.section}>
+    <Animated.View entering={entrance(60)} style={styles.section}>
       <Hero style={styles.alumni}>
         <Sparkles size={28} color={gold[300]} />
         <Text variant="h2" tone="inverse" style={styles.centred}>
@@ -115,7 +123,7 @@ export function WelcomeKitCard({ registration }: { registration: NonNullable<Use
       ? k.validating
       : k.payLead.replace('{amount}', () => kitAmount(registration));
   return (
-    <Animated.View entering={enter(60)} style={styles.section}>
+    <Animated.View entering={entrance(60)} style={styles.section}>
       <Card
         onPress={() => openSpace('choir', t.spaces.choir.title)}
         style={[styles.line, { borderWidth: 1, borderColor: c.action }]}
@@ -151,7 +159,7 @@ export function AttendanceHero({ stats }: { stats: MemberRecord['attendanceStats
   const { t } = useI18n();
   const soft = tint(white, 0.6);
   return (
-    <Animated.View entering={enter(60)} style={styles.section}>
+    <Animated.View entering={entrance(60)} style={styles.section}>
       <Hero style={styles.attendance}>
         <ProgressRing light size={96} stroke={9} value={stats.rate ?? 0}>
           <Text variant="h2" tone="inverse">{`${stats.rate ?? '–'}%`}</Text>
@@ -180,7 +188,7 @@ function Notices({ notices }: { notices: MemberRecord['announcements'] }) {
   const { c } = useTheme();
   const { t, locale } = useI18n();
   return (
-    <Animated.View entering={enter(120)} style={styles.section}>
+    <Animated.View entering={entrance(120)} style={styles.section}>
       <SectionHeader title={t.notices} />
       <View style={styles.stack}>
         {notices.slice(0, 4).map((n) => {
@@ -257,7 +265,7 @@ function Tracks({ tracks }: { tracks: RehearsalTrack[] }) {
   const { c } = useTheme();
   const { t } = useI18n();
   return (
-    <Animated.View entering={enter(180)} style={styles.section}>
+    <Animated.View entering={entrance(180)} style={styles.section}>
       <SectionHeader title={t.rehearsalTracks} />
       <View style={[styles.box, { backgroundColor: c.raised, borderColor: c.hairline }]}>
         {tracks.map((track, k) => (
@@ -272,7 +280,7 @@ function Schedule({ entries }: { entries: CalendarEntry[] }) {
   const { c } = useTheme();
   const { t, locale, pick } = useI18n();
   return (
-    <Animated.View entering={enter(240)} style={styles.section}>
+    <Animated.View entering={entrance(240)} style={styles.section}>
       <SectionHeader title={t.schedule} />
       <ScrollView
         horizontal
@@ -313,7 +321,7 @@ function Schedule({ entries }: { entries: CalendarEntry[] }) {
 function Section({ people, part }: { people: MemberRecord['section']; part: string | null }) {
   const { t } = useI18n();
   return (
-    <Animated.View entering={enter(300)} style={styles.section}>
+    <Animated.View entering={entrance(300)} style={styles.section}>
       <SectionHeader title={part ? `${t.yourSection} · ${part}` : t.yourSection} />
       <ScrollView
         horizontal

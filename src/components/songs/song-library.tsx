@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { useAudio } from '@/core/audio';
 import { useMusic, useSongs } from '@/core/queries';
@@ -16,7 +16,7 @@ import type { ScreenList } from '@/design/screen';
 import { SearchField } from '@/design/search-field';
 import { matchesText, queryWords, searchText } from '@/design/search';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Card, Empty, PressableScale, Skeleton, Text } from '@/design/ui';
+import { Card, Empty, entrance, PressableScale, Skeleton, Text } from '@/design/ui';
 
 import { PlayFace } from './play-face';
 
@@ -85,7 +85,7 @@ export function enterDelay(offset: number, k: number, firstDisplay: boolean): nu
 }
 
 function entering(delay: number | null) {
-  return delay === null ? undefined : FadeInDown.delay(delay).springify().damping(18);
+  return delay === null ? undefined : entrance(delay);
 }
 
 export function FilterLabel({ active, label }: { active: boolean; label: string }) {
