@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { openWeb } from '@/core/links';
 import { useCommunityPost } from '@/core/queries';
 import { canPray, type Post, type SungResponse } from '@/core/records';
@@ -169,7 +169,7 @@ function Answer({ response: r, post }: { response: SungResponse; post: Post }) {
   const words = t.community;
   const name = r.asChoir ? words.theChoir : r.author?.name || words.anonymous;
   const trackId = `response:${r.id}`;
-  const playing = audio.track?.id === trackId && audio.status?.playing === true;
+  const { playing } = useTrackState(trackId);
   const url = r.mediaUrl ?? '';
 
   let control = null;

@@ -8,7 +8,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, SlideInDown, ZoomIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio, type Track } from '@/core/audio';
+import { useAudio, useTrackState, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import type { NewDownload } from '@/core/download-store';
 import { openCertificate, openWeb } from '@/core/links';
@@ -302,8 +302,7 @@ function LockedCard({ courseId, refetch }: { courseId: string; refetch: () => Pr
 
 function AudioLesson({ track }: { track: Track }) {
   const audio = useAudio();
-  const current = audio.track?.id === track.id;
-  const playing = current && !!audio.status?.playing;
+  const { current, playing } = useTrackState(track.id);
   const duration = current ? (audio.status?.duration ?? 0) : 0;
   return (
     <Hero style={styles.audio}>

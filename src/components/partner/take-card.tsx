@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { splitPartKey, type PracticeTake } from '@/core/records';
 import { dateShort } from '@/design/format';
 import { enumLabel, useI18n, type Dictionary } from '@/design/i18n';
@@ -37,16 +37,11 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
   const [open, setOpen] = useState(take.status === 'shared');
 
   const trackId = `take:${take.id}`;
-  const current = audio.track?.id === trackId;
-  const playing = current && audio.status?.playing === true;
+  const { playing } = useTrackState(trackId);
   const song = pick(take.song, 'title');
   const part = partLabel(take.part, t.voiceParts);
 
   const listen = () => {
-    if (current) {
-      audio.toggle();
-      return;
-    }
     if (!take.mediaUrl) return;
     audio.play({
       id: trackId,

@@ -3,7 +3,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeInRight } from 'react-native-reanimated';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import {
   choirCalendar,
@@ -223,8 +223,7 @@ function TrackRow({ track, first }: { track: RehearsalTrack; first: boolean }) {
   const { t, locale } = useI18n();
   const audio = useAudio();
   const id = `track:${track.id}`;
-  const current = audio.track?.id === id;
-  const playing = current && audio.status?.playing === true;
+  const { current, playing } = useTrackState(id);
   const name = partName(track.vocalPart, locale);
   const subtitle = name ?? t.rehearsalTracks;
   const url = track.audioUrl ?? '';

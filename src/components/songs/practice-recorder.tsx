@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { ApiError } from '@/core/api';
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { READS, usePractice } from '@/core/queries';
 import type { PracticeTake } from '@/core/records';
 import { clock, dateShort } from '@/design/format';
@@ -325,16 +325,11 @@ function TakeRow({ take, locale }: { take: PracticeTake; locale: 'en' | 'fr' }) 
   const { c } = useTheme();
   const audio = useAudio();
   const trackId = `take:${take.id}`;
-  const current = audio.track?.id === trackId;
-  const playing = current && audio.status?.playing === true;
+  const { current, playing } = useTrackState(trackId);
   const reviewed = take.status === 'reviewed';
   const state = reviewed ? p.reviewed : p.waiting;
 
   const listen = () => {
-    if (current) {
-      audio.toggle();
-      return;
-    }
     if (!take.mediaUrl) return;
     audio.play({
       id: trackId,

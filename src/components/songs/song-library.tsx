@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { useMusic, useSongs } from '@/core/queries';
 import { listedRecordings, recordingUrl, type MusicRecording, type Song } from '@/core/records';
 import { cld, clock } from '@/design/format';
@@ -150,22 +150,18 @@ export function SongRow({ song, delay }: { song: Song; delay: number | null }) {
 export function RecordingRow({ track, delay }: { track: MusicRecording; delay: number | null }) {
   const { c } = useTheme();
   const audio = useAudio();
+  const id = `music:${track.id}`;
+  const { current, playing } = useTrackState(id);
   const url = recordingUrl(track);
   if (url === null) return null;
-  const id = `music:${track.id}`;
-  const current = audio.track?.id === id;
-  const playing = current && audio.status?.playing === true;
-  const press = () => {
-    if (current) audio.toggle();
-    else
-      audio.play({
-        id,
-        title: track.title,
-        subtitle: track.album || track.artist,
-        url,
-        ...(track.coverImage && { artwork: track.coverImage }),
-      });
-  };
+  const press = () =>
+    audio.play({
+      id,
+      title: track.title,
+      subtitle: track.album || track.artist,
+      url,
+      ...(track.coverImage && { artwork: track.coverImage }),
+    });
   const line = recordingLine(track);
   return (
     <Animated.View entering={entering(delay)} style={styles.rowGap}>

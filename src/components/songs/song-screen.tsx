@@ -18,7 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio, type Track } from '@/core/audio';
+import { useAudio, useTrackState, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import { openWeb } from '@/core/links';
 import { useSongProgress, useSongs } from '@/core/queries';
@@ -118,8 +118,7 @@ function SongPage({
   const currentBase = current ? splitPartKey(current).base : (chips[0] ?? null);
   const divisions = currentBase ? divisionsOf(keys, currentBase) : [];
   const trackId = current ? songTrackId(song.id, current) : null;
-  const loaded = trackId !== null && audio.track?.id === trackId;
-  const playing = loaded && audio.status?.playing === true;
+  const { current: loaded, playing } = useTrackState(trackId);
   const favourite = favouriteSet ?? song.mine?.favorite ?? false;
   const learned = learnedSet ?? song.mine?.learned ?? false;
   const label = current ? partName(current, locale) : t.practice.fullChoir;
