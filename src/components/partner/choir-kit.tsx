@@ -7,9 +7,9 @@ import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text as RNText, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { ApiError } from '@/core/api';
-import { VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
+import { splitPartKey, VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
 import { cld } from '@/design/format';
-import { useI18n } from '@/design/i18n';
+import { enumLabel, useI18n } from '@/design/i18n';
 import { font, hexColour, navy, radius, tint, useTheme, white, type Palette } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import {
@@ -33,6 +33,17 @@ export const VERDICTS = ['keep-practising', 'nearly', 'ready'] as const;
 export const helps = (role: string | null | undefined) => role === 'leader' || role === 'part_leader';
 /** The role that leads the choir. */
 export const leads = (role: string | null | undefined) => role === 'leader';
+
+/**
+ * A part key named from a group of names by its base, a division adding its number: "Tenor 1",
+ * "Full mix"; a key whose base the group lacks is shown as it is.
+ */
+export function partKeyLabel(key: string, names: Record<string, string>): string {
+  const { base, division } = splitPartKey(key);
+  const label = enumLabel(names, base);
+  if (!label) return key;
+  return division === null ? label : `${label} ${division}`;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Colours sent by the server

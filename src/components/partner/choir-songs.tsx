@@ -15,8 +15,8 @@ import { useToast } from '@/design/toast';
 import { Button, Card, Empty, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, Sheet, useFail } from './choir-kit';
-import { NewSong, partName, sizeText } from './new-song';
+import { bandOf, enter, Field, partKeyLabel, Sheet, useFail } from './choir-kit';
+import { NewSong, sizeText } from './new-song';
 import { ToolButton } from './tool-button';
 import { changeSong, deleteSong, offerSong } from './writes';
 
@@ -112,7 +112,7 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
   const g = t.choirTools;
   const shared = song.isPublished;
 
-  const labels = [...song.parts.map((p) => partName(p.part, g.part)), ...(song.sheets.length ? [g.sheets] : [])];
+  const labels = [...song.parts.map((p) => partKeyLabel(p.part, g.part)), ...(song.sheets.length ? [g.sheets] : [])];
   const line = [labels.length ? labels.join(' · ') : '—', song.learners > 0 ? fill(g.learning, { n: song.learners }) : '']
     .filter(Boolean)
     .join(' · ');

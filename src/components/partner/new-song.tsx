@@ -8,8 +8,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { uploadFile } from '@/core/media-upload';
-import { megabytes, partKey, splitPartKey, type StorageQuota, type VoicePart } from '@/core/records';
-import { enumLabel, fill, useI18n, type Dictionary } from '@/design/i18n';
+import { megabytes, partKey, type StorageQuota, type VoicePart } from '@/core/records';
+import { fill, useI18n } from '@/design/i18n';
 import { Check, FileText, Send, Upload, X } from '@/design/icons';
 import { font, light, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
@@ -17,20 +17,12 @@ import { Button, Card, PressableScale, Text, Toggle } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 import { pickDocument, type PickedDocument } from '@/platform/document-picker';
 
-import { enter, Field, SECTIONS, useFail } from './choir-kit';
+import { enter, Field, partKeyLabel, SECTIONS, useFail } from './choir-kit';
 import { discardUploads, saveSong, type NewSongBody } from './writes';
 
 /** A byte count as the leader tools write it: MB, whole from 100 MB, else one decimal. */
 export function sizeText(bytes: number): string {
   return `${megabytes(bytes)} MB`;
-}
-
-/** A part key's label: "Full mix", "Soprano", "Soprano 1"; a key the group lacks as it is. */
-export function partName(key: string, names: Dictionary['choirTools']['part']): string {
-  const { base, division } = splitPartKey(key);
-  const label = enumLabel(names, base);
-  if (!label) return key;
-  return division === null ? label : `${label} ${division}`;
 }
 
 /** A sheet's name: the file's name less its extension, 120 characters at most. */
@@ -255,7 +247,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
   const slot = (key: string) => (
     <Slot
       key={key}
-      label={partName(key, g.part)}
+      label={partKeyLabel(key, g.part)}
       recording={files.recordings.find((r) => r.part === key) ?? null}
       uploading={uploading === key}
       band={band}
@@ -296,8 +288,8 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
                 >
                   <Text variant="small" tone="action" style={styles.bold}>
                     {`+ ${fill(g.split, {
-                      a: partName(partKey(section, 1), g.part),
-                      b: partName(partKey(section, 2), g.part),
+                      a: partKeyLabel(partKey(section, 1), g.part),
+                      b: partKeyLabel(partKey(section, 2), g.part),
                     })}`}
                   </Text>
                 </PressableScale>

@@ -4,26 +4,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAudio, useTrackState } from '@/core/audio';
-import { splitPartKey, type PracticeTake } from '@/core/records';
+import type { PracticeTake } from '@/core/records';
 import { dateShort } from '@/design/format';
-import { enumLabel, useI18n, type Dictionary } from '@/design/i18n';
+import { enumLabel, useI18n } from '@/design/i18n';
 import { Pause, Play, Send } from '@/design/icons';
 import { font, radius, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, Segmented, Text } from '@/design/ui';
 
-import { Field, useFail, VERDICTS } from './choir-kit';
+import { Field, partKeyLabel, useFail, VERDICTS } from './choir-kit';
 import { reviewTake } from './writes';
 
 type Verdict = (typeof VERDICTS)[number];
-
-/** A take's part as leaders read it: the section's name and its division ("Tenor 1"); unknown keys as they are. */
-export function partLabel(key: string, voiceParts: Dictionary['voiceParts']): string {
-  const { base, division } = splitPartKey(key);
-  const name = enumLabel(voiceParts, base);
-  if (!name) return key;
-  return division === null ? name : `${name} ${key.slice(-1)}`;
-}
 
 export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: string; onDone: () => void }) {
   const { t, locale, pick } = useI18n();
@@ -39,7 +31,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
   const trackId = `take:${take.id}`;
   const { playing } = useTrackState(trackId);
   const song = pick(take.song, 'title');
-  const part = partLabel(take.part, t.voiceParts);
+  const part = partKeyLabel(take.part, t.voiceParts);
 
   const listen = () => {
     if (!take.mediaUrl) return;

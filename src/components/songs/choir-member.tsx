@@ -49,8 +49,8 @@ export const VOICE_PART_NAMES: Record<Locale, Record<PartName, string>> = {
   fr: { SOPRANO: 'Soprano', ALTO: 'Alto', TENOR: 'Ténor', BASS: 'Basse', NONE: 'Toutes les voix' },
 };
 
-/** The name of a part in the table, or null for an absent or unknown one. */
-export function partName(part: unknown, locale: Locale): string | null {
+/** The name of a voice part in the table, or null for an absent or unknown one. */
+export function voicePartName(part: unknown, locale: Locale): string | null {
   const names = VOICE_PART_NAMES[locale];
   return typeof part === 'string' && Object.prototype.hasOwnProperty.call(names, part)
     ? names[part as PartName]
@@ -62,7 +62,7 @@ export function memberEyebrow(
   user: Pick<User, 'vocalPart' | 'voiceDivision'> | null,
   locale: Locale,
 ): string {
-  const name = partName(user?.vocalPart, locale);
+  const name = voicePartName(user?.vocalPart, locale);
   if (name === null) return 'Brivane';
   return user?.voiceDivision ? `${name} ${user.voiceDivision}` : name;
 }
@@ -224,7 +224,7 @@ function TrackRow({ track, first }: { track: RehearsalTrack; first: boolean }) {
   const audio = useAudio();
   const id = `track:${track.id}`;
   const { current, playing } = useTrackState(id);
-  const name = partName(track.vocalPart, locale);
+  const name = voicePartName(track.vocalPart, locale);
   const subtitle = name ?? t.rehearsalTracks;
   const url = track.audioUrl ?? '';
   const line = [name ?? '', track.duration, track.difficulty].filter((s) => s !== '').join(' · ');
@@ -364,7 +364,7 @@ export function MemberSections({
       {tracks.length ? <Tracks tracks={tracks} /> : null}
       {calendar.length ? <Schedule entries={calendar} /> : null}
       {member.section.length ? (
-        <Section people={member.section} part={partName(user?.vocalPart, locale)} />
+        <Section people={member.section} part={voicePartName(user?.vocalPart, locale)} />
       ) : null}
     </>
   );

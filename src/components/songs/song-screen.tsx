@@ -40,7 +40,7 @@ import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
 import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
-import { baseChips, divisionsOf, keyForBase, partName, TOGETHER } from './part-names';
+import { baseChips, divisionsOf, keyForBase, songPartName, TOGETHER } from './part-names';
 import { PracticeRecorder } from './practice-recorder';
 import { SheetMusic } from './sheet-music';
 import { SpeedControl } from './speed-control';
@@ -121,13 +121,13 @@ function SongPage({
   const { current: loaded, playing } = useTrackState(trackId);
   const favourite = favouriteSet ?? song.mine?.favorite ?? false;
   const learned = learnedSet ?? song.mine?.learned ?? false;
-  const label = current ? partName(current, locale) : t.practice.fullChoir;
+  const label = current ? songPartName(current, locale) : t.practice.fullChoir;
   const sheetsShown = song.sheets.length > 0 || !!song.scoreUrl;
 
   const trackFor = (key: string, url: string): Track => ({
     id: songTrackId(song.id, key),
     title,
-    subtitle: partName(key, locale),
+    subtitle: songPartName(key, locale),
     url,
     artwork: song.coverImage,
   });
@@ -292,7 +292,7 @@ function SongPage({
               {chips.map((base) => (
                 <Chip
                   key={base}
-                  label={partName(base, locale)}
+                  label={songPartName(base, locale)}
                   active={base === currentBase}
                   onPress={() => pickBase(base)}
                 />
@@ -312,7 +312,7 @@ function SongPage({
                       style={[styles.division, on ? { backgroundColor: c.raised } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
-                        {key === currentBase ? TOGETHER[locale] : partName(key, locale)}
+                        {key === currentBase ? TOGETHER[locale] : songPartName(key, locale)}
                       </Text>
                     </PressableScale>
                   );
