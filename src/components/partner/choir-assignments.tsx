@@ -40,7 +40,7 @@ import { useToast } from '@/design/toast';
 import { Bar, Button, Card, Empty, PressableScale, Segmented, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, Pill, SECTIONS, useFail } from './choir-kit';
+import { bandOf, ChoirField, enter, Pill, SECTIONS, useFail } from './choir-kit';
 import { DateSheet } from './date-sheet';
 import { dueOf, dueOn, type DueOption } from './due-dates';
 import { ToolButton } from './tool-button';
@@ -472,8 +472,8 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
           </Text>
         ) : null}
 
-        <Field value={title} onChange={setTitle} placeholder={g.titleOptional} max={160} />
-        <Field value={note} onChange={setNote} placeholder={g.noteOptional} max={1000} multiline />
+        <ChoirField value={title} onChangeText={setTitle} placeholder={g.titleOptional} max={160} />
+        <ChoirField value={note} onChangeText={setNote} placeholder={g.noteOptional} max={1000} multiline />
 
         <Button
           title={g.give}

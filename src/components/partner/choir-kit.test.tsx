@@ -8,7 +8,7 @@ import { ApiError } from '@/core/api';
 import { dark, light, navy } from '@/design/theme';
 import { renderWithProviders } from '@/testing/render';
 
-import { accentOf, bandOf, ChoirBand, Field, Pill, Sheet, useFail } from './choir-kit';
+import { accentOf, bandOf, ChoirBand, ChoirField, ChoirSheet, Pill, useFail } from './choir-kit';
 
 jest.mock('@/platform/haptics');
 
@@ -40,20 +40,20 @@ describe('useFail', () => {
   });
 });
 
-describe('Sheet', () => {
+describe('ChoirSheet', () => {
   test('no line under the title for an empty sub; a sub line when there is one', () => {
     const view = renderWithProviders(
-      <Sheet title="Post a notice" sub="" onClose={() => {}} />,
+      <ChoirSheet title="Post a notice" sub="" onClose={() => {}} />,
     );
     const head = screen.getByText('Post a notice').parent!;
     expect(head.children).toHaveLength(1);
-    view.rerender(<Sheet title="Post a notice" sub="Reply by 5 May" onClose={() => {}} />);
+    view.rerender(<ChoirSheet title="Post a notice" sub="Reply by 5 May" onClose={() => {}} />);
     expect(screen.getByText('Reply by 5 May')).toBeTruthy();
   });
 
   test('the veil and the back button each call onClose once, and the sheet stays until its host removes it', () => {
     const onClose = jest.fn();
-    renderWithProviders(<Sheet title="Decline" onClose={onClose} />);
+    renderWithProviders(<ChoirSheet title="Decline" onClose={onClose} />);
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
@@ -62,21 +62,21 @@ describe('Sheet', () => {
   });
 });
 
-describe('Field', () => {
+describe('ChoirField', () => {
   const box = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).parent!.parent!.props.style);
 
   test('500 characters unless told otherwise; a line 50 high, a box of several lines 104, on the sunken colour', () => {
-    const view = renderWithProviders(<Field value="" onChange={() => {}} placeholder="Note" />);
+    const view = renderWithProviders(<ChoirField value="" onChangeText={() => {}} placeholder="Note" />);
     expect(screen.getByLabelText('Note').props.maxLength).toBe(500);
     expect(box('Note')).toMatchObject({ height: 50, backgroundColor: light.sunken, borderWidth: 1.5 });
-    view.rerender(<Field value="" onChange={() => {}} placeholder="Note" max={3000} multiline />);
+    view.rerender(<ChoirField value="" onChangeText={() => {}} placeholder="Note" max={3000} multiline />);
     expect(screen.getByLabelText('Note').props.maxLength).toBe(3000);
     expect(box('Note').height).toBe(104);
   });
 
   test('hands on every text as typed, neither trimmed nor checked', () => {
     const onChange = jest.fn();
-    renderWithProviders(<Field value="" onChange={onChange} placeholder="Title" />);
+    renderWithProviders(<ChoirField value="" onChangeText={onChange} placeholder="Title" />);
     fireEvent.changeText(screen.getByLabelText('Title'), '  Rehearsal  ');
     expect(onChange).toHaveBeenCalledWith('  Rehearsal  ');
   });

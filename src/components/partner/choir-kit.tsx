@@ -14,9 +14,9 @@ import { font, hexColour, navy, radius, tint, useTheme, white, type Palette } fr
 import { useToast } from '@/design/toast';
 import {
   entrance,
-  Field as KitField,
+  Field,
   PressableScale,
-  Sheet as KitSheet,
+  Sheet,
   Text,
   type OnPress,
 } from '@/design/ui';
@@ -83,13 +83,18 @@ export function useFail(): (failure: unknown) => void {
 // ---------------------------------------------------------------------------------------------
 // Sheet, field, pill
 
-export type SheetProps = { title: string; sub?: string | null; onClose: () => void; children?: ReactNode };
+export type ChoirSheetProps = {
+  title: string;
+  sub?: string | null;
+  onClose: () => void;
+  children?: ReactNode;
+};
 
 /** A bottom sheet the host shows by rendering it; the veil and the back button call `onClose`. */
-export function Sheet({ title, sub, onClose, children }: SheetProps) {
+export function ChoirSheet({ title, sub, onClose, children }: ChoirSheetProps) {
   const { t } = useI18n();
   return (
-    <KitSheet onClose={onClose} closeLabel={t.cancel} grab contentStyle={styles.sheetContent}>
+    <Sheet onClose={onClose} closeLabel={t.cancel} grab contentStyle={styles.sheetContent}>
       <View style={styles.sheetHead}>
         <Text variant="h2">{title}</Text>
         {sub ? (
@@ -99,16 +104,16 @@ export function Sheet({ title, sub, onClose, children }: SheetProps) {
         ) : null}
       </View>
       {children}
-    </KitSheet>
+    </Sheet>
   );
 }
 
-export type FieldProps = Pick<
+export type ChoirFieldProps = Pick<
   TextInputProps,
   'keyboardType' | 'accessibilityLabel' | 'autoCapitalize' | 'onSubmitEditing' | 'returnKeyType' | 'testID'
 > & {
   value: string;
-  onChange: (text: string) => void;
+  onChangeText: (text: string) => void;
   placeholder?: string;
   multiline?: boolean;
   /** The most characters that can be typed (500 when not given). */
@@ -117,13 +122,21 @@ export type FieldProps = Pick<
 };
 
 /** The partner screens' text field: neither trims nor checks what is typed. */
-export function Field({ value, onChange, placeholder, multiline, max = 500, style, ...rest }: FieldProps) {
+export function ChoirField({
+  value,
+  onChangeText,
+  placeholder,
+  multiline,
+  max = 500,
+  style,
+  ...rest
+}: ChoirFieldProps) {
   const { c } = useTheme();
   return (
-    <KitField
+    <Field
       {...rest}
       value={value}
-      onChangeText={onChange}
+      onChangeText={onChangeText}
       placeholder={placeholder}
       accessibilityLabel={rest.accessibilityLabel ?? placeholder}
       multiline={multiline}

@@ -15,7 +15,7 @@ import { useToast } from '@/design/toast';
 import { Button, Card, Empty, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, partKeyLabel, Sheet, useFail } from './choir-kit';
+import { bandOf, ChoirField, ChoirSheet, enter, partKeyLabel, useFail } from './choir-kit';
 import { NewSong, sizeText } from './new-song';
 import { ToolButton } from './tool-button';
 import { changeSong, deleteSong, offerSong } from './writes';
@@ -242,10 +242,10 @@ function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
   };
 
   return (
-    <Sheet title={fill(g.offerTitle, { title: song.title })} sub={g.offerLead} onClose={onClose}>
-      <Field value={note} onChange={setNote} placeholder={g.offerNote} multiline />
+    <ChoirSheet title={fill(g.offerTitle, { title: song.title })} sub={g.offerLead} onClose={onClose}>
+      <ChoirField value={note} onChangeText={setNote} placeholder={g.offerNote} multiline />
       <Button title={g.offer} icon={<Gift size={18} color={c.actionInk} />} onPress={send} />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 

@@ -22,7 +22,7 @@ import { font, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, PressableScale, SectionHeader, Text } from '@/design/ui';
 
-import { accentOf, bandOf, enter, Field, Pill, SECTIONS, Sheet, useFail } from './choir-kit';
+import { accentOf, bandOf, ChoirField, ChoirSheet, enter, Pill, SECTIONS, useFail } from './choir-kit';
 import { postNotice, replyToEvent } from './writes';
 
 const EVENT_DAY: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'long' };
@@ -183,7 +183,7 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
   };
 
   return (
-    <Sheet title={event.title} sub={sub} onClose={onClose}>
+    <ChoirSheet title={event.title} sub={sub} onClose={onClose}>
       <View style={styles.pills}>
         <Pill
           label={m.coming}
@@ -223,9 +223,9 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
           </View>
         </View>
       ) : null}
-      <Field value={note} onChange={setNote} placeholder={m.note} />
+      <ChoirField value={note} onChangeText={setNote} placeholder={m.note} />
       <Button title={m.sendReply} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 
@@ -318,16 +318,16 @@ function NoticeSheet({ choirId, onClose, onDone }: { choirId: string; onClose: (
   };
 
   return (
-    <Sheet title={m.postNotice} onClose={onClose}>
-      <Field value={title} onChange={setTitle} placeholder={m.noticeTitle} max={160} />
-      <Field value={body} onChange={setBody} placeholder={m.noticeBody} max={3000} multiline />
+    <ChoirSheet title={m.postNotice} onClose={onClose}>
+      <ChoirField value={title} onChangeText={setTitle} placeholder={m.noticeTitle} max={160} />
+      <ChoirField value={body} onChangeText={setBody} placeholder={m.noticeBody} max={3000} multiline />
       <Button
         title={m.post}
         icon={<Megaphone size={18} color={c.actionInk} />}
         onPress={send}
         disabled={!ready}
       />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 

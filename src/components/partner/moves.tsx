@@ -23,7 +23,7 @@ import { font, radius, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, SectionHeader, Skeleton, Text } from '@/design/ui';
 
-import { enter, Field, Pill, Sheet, useFail } from './choir-kit';
+import { ChoirField, ChoirSheet, enter, Pill, useFail } from './choir-kit';
 import { askToMove, decideMove, type MoveOp } from './writes';
 
 const quoted = (note: string) => `“${note}”`;
@@ -152,7 +152,7 @@ function AskMove({ data, band, onClose }: AskProps) {
   };
 
   return (
-    <Sheet title={m.moving} sub={m.movingLead} onClose={onClose}>
+    <ChoirSheet title={m.moving} sub={m.movingLead} onClose={onClose}>
       <Text variant="label" tone="subtle">
         {m.moveTo}
       </Text>
@@ -167,14 +167,14 @@ function AskMove({ data, band, onClose }: AskProps) {
           />
         ))}
       </View>
-      <Field value={note} onChange={setNote} placeholder={m.moveNote} multiline />
+      <ChoirField value={note} onChangeText={setNote} placeholder={m.moveNote} multiline />
       <Button
         title={m.askMove}
         icon={<Send size={18} color={c.actionInk} />}
         onPress={send}
         disabled={choice === null}
       />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 
@@ -330,14 +330,14 @@ function DeclineSheet({ move, busy, onClose, onSend }: DeclineProps) {
   const g = t.choirTools;
   const [reason, setReason] = useState('');
   return (
-    <Sheet
+    <ChoirSheet
       title={`${g.decline} — ${move.person?.name ?? ''}`.trimEnd()}
       sub={`${move.from.name} → ${move.to.name}`}
       onClose={onClose}
     >
-      <Field value={reason} onChange={setReason} placeholder={g.declineWhy} multiline />
+      <ChoirField value={reason} onChangeText={setReason} placeholder={g.declineWhy} multiline />
       <Button title={g.decline} loading={busy} onPress={() => onSend(reason)} />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 

@@ -17,7 +17,7 @@ import { Button, Card, PressableScale, Text, Toggle } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 import { pickDocument, type PickedDocument } from '@/platform/document-picker';
 
-import { enter, Field, partKeyLabel, SECTIONS, useFail } from './choir-kit';
+import { ChoirField, enter, partKeyLabel, SECTIONS, useFail } from './choir-kit';
 import { discardUploads, saveSong, type NewSongBody } from './writes';
 
 /** A byte count as the leader tools write it: MB, whole from 100 MB, else one decimal. */
@@ -266,8 +266,8 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
             <X size={22} color={c.ink} />
           </PressableScale>
         </View>
-        <Field value={title} onChange={setTitle} placeholder={g.title} max={200} />
-        <Field value={composer} onChange={setComposer} placeholder={g.composer} max={160} />
+        <ChoirField value={title} onChangeText={setTitle} placeholder={g.title} max={200} />
+        <ChoirField value={composer} onChangeText={setComposer} placeholder={g.composer} max={160} />
 
         <Text variant="label" tone="subtle">
           {g.recordings}
@@ -348,8 +348,8 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
           {uploading === 'sheet' ? <ActivityIndicator size="small" color={c.inkSubtle} /> : null}
         </PressableScale>
 
-        <Field value={lyrics} onChange={setLyrics} placeholder={g.lyrics} max={20000} multiline />
-        <Field value={notes} onChange={setNotes} placeholder={g.notes} max={4000} multiline />
+        <ChoirField value={lyrics} onChangeText={setLyrics} placeholder={g.lyrics} max={20000} multiline />
+        <ChoirField value={notes} onChangeText={setNotes} placeholder={g.notes} max={4000} multiline />
         <View style={styles.rights}>
           <Toggle value={rights} onChange={setRights} />
           <Text variant="small" tone="muted" style={styles.grow}>

@@ -12,7 +12,7 @@ import { font, radius, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, Segmented, Text } from '@/design/ui';
 
-import { Field, partKeyLabel, useFail, VERDICTS } from './choir-kit';
+import { ChoirField, partKeyLabel, useFail, VERDICTS } from './choir-kit';
 import { reviewTake } from './writes';
 
 type Verdict = (typeof VERDICTS)[number];
@@ -119,7 +119,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
             options={VERDICTS.map((v) => ({ value: v, label: p.verdict[v] }))}
             onChange={setVerdict}
           />
-          <Field value={text} onChange={setText} placeholder={p.feedbackPh} multiline max={1500} />
+          <ChoirField value={text} onChangeText={setText} placeholder={p.feedbackPh} multiline max={1500} />
           <Button
             title={p.send}
             icon={<Send size={18} color={c.actionInk} />}
