@@ -35,7 +35,7 @@ export function ChoirSongs() {
   const choir = partner.data?.choir ?? null;
   const songs = useOwnSongs(choir?.id);
   const [formOpen, setFormOpen] = useState(false);
-  const g = t.choirTools;
+  const words = t.choirTools;
   const band = bandOf(choir?.theme, c.action);
 
   const refresh = () => client.invalidateQueries({ queryKey: READS.ownSongs.root });
@@ -43,7 +43,7 @@ export function ChoirSongs() {
   const storage = data?.storage ?? null;
 
   return (
-    <Screen title={g.songs} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
+    <Screen title={words.songs} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
       {storage ? (
         <Animated.View entering={enter(0)}>
           <SpaceMeter storage={storage} />
@@ -63,13 +63,13 @@ export function ChoirSongs() {
           />
         ) : null
       ) : (
-        <Button title={g.addSong} icon={<Plus size={18} color={c.actionInk} />} onPress={() => setFormOpen(true)} />
+        <Button title={words.addSong} icon={<Plus size={18} color={c.actionInk} />} onPress={() => setFormOpen(true)} />
       )}
       {!data ? (
         <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
       ) : data.songs.length === 0 ? (
         formOpen ? null : (
-          <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={g.songs} body={g.noSongs} />
+          <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={words.songs} body={words.noSongs} />
         )
       ) : (
         <View style={styles.list}>
@@ -109,27 +109,27 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
   const fail = useFail();
   const [running, setRunning] = useState(false);
   const [offering, setOffering] = useState(false);
-  const g = t.choirTools;
+  const words = t.choirTools;
   const shared = song.isPublished;
 
-  const labels = [...song.parts.map((p) => partKeyLabel(p.part, g.part)), ...(song.sheets.length ? [g.sheets] : [])];
-  const line = [labels.length ? labels.join(' · ') : '—', song.learners > 0 ? fill(g.learning, { n: song.learners }) : '']
+  const labels = [...song.parts.map((p) => partKeyLabel(p.part, words.part)), ...(song.sheets.length ? [words.sheets] : [])];
+  const line = [labels.length ? labels.join(' · ') : '—', song.learners > 0 ? fill(words.learning, { n: song.learners }) : '']
     .filter(Boolean)
     .join(' · ');
   const offerChip =
     song.offerStatus === 'offered'
-      ? g.offered
+      ? words.offered
       : song.offerStatus === 'accepted'
-        ? g.inBrivo
+        ? words.inBrivo
         : song.offerStatus === 'declined'
-          ? g.declinedByBrivo
+          ? words.declinedByBrivo
           : '';
 
   const toggleShared = async () => {
     setRunning(true);
     try {
       await changeSong(choirId, song.id, shared ? 'unpublish' : 'publish');
-      toast(g.saved, 'success');
+      toast(words.saved, 'success');
       void onChange();
     } catch (failure) {
       fail(failure);
@@ -140,10 +140,10 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
 
   const remove = async () => {
     const yes = await confirm({
-      title: fill(g.removeTitle, { title: song.title }),
-      message: g.removeLead,
-      confirmText: g.remove,
-      cancelText: g.cancel,
+      title: fill(words.removeTitle, { title: song.title }),
+      message: words.removeLead,
+      confirmText: words.remove,
+      cancelText: words.cancel,
       destructive: true,
     });
     if (!yes) return;
@@ -172,14 +172,14 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
               {line}
             </Text>
           </View>
-          <PressableScale onPress={remove} accessibilityRole="button" accessibilityLabel={g.remove} hitSlop={8}>
+          <PressableScale onPress={remove} accessibilityRole="button" accessibilityLabel={words.remove} hitSlop={8}>
             <Trash2 size={18} color={c.danger} />
           </PressableScale>
         </View>
         <View style={styles.chips}>
           <View style={[styles.chip, { backgroundColor: shared ? SHARED_WASH : c.sunken }]}>
             <Text variant="small" tone={shared ? 'success' : 'subtle'} style={styles.bold}>
-              {shared ? g.shared : g.draft}
+              {shared ? words.shared : words.draft}
             </Text>
           </View>
           {offerChip ? (
@@ -194,14 +194,14 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
           <View style={styles.actions}>
             {canPublish(song) ? (
               <ToolButton
-                title={shared ? g.hideShort : g.shareShort}
+                title={shared ? words.hideShort : words.shareShort}
                 icon={shared ? EyeOff : Send}
                 band={shared ? undefined : band}
                 loading={running}
                 onPress={toggleShared}
               />
             ) : null}
-            {canOffer(song) ? <ToolButton title={g.offer} icon={Gift} onPress={() => setOffering(true)} /> : null}
+            {canOffer(song) ? <ToolButton title={words.offer} icon={Gift} onPress={() => setOffering(true)} /> : null}
           </View>
         ) : null}
       </Card>
@@ -227,7 +227,7 @@ function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
   const { c } = useTheme();
   const toast = useToast();
   const fail = useFail();
-  const g = t.choirTools;
+  const words = t.choirTools;
   const [note, setNote] = useState('');
 
   const send = async () => {
@@ -237,14 +237,14 @@ function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
       fail(failure);
       return;
     }
-    toast(g.offered, 'success');
+    toast(words.offered, 'success');
     onDone();
   };
 
   return (
-    <ChoirSheet title={fill(g.offerTitle, { title: song.title })} sub={g.offerLead} onClose={onClose}>
-      <ChoirField value={note} onChangeText={setNote} placeholder={g.offerNote} multiline />
-      <Button title={g.offer} icon={<Gift size={18} color={c.actionInk} />} onPress={send} />
+    <ChoirSheet title={fill(words.offerTitle, { title: song.title })} sub={words.offerLead} onClose={onClose}>
+      <ChoirField value={note} onChangeText={setNote} placeholder={words.offerNote} multiline />
+      <Button title={words.offer} icon={<Gift size={18} color={c.actionInk} />} onPress={send} />
     </ChoirSheet>
   );
 }

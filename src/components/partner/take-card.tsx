@@ -23,7 +23,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
   const toast = useToast();
   const fail = useFail();
   const audio = useAudio();
-  const p = t.myChoir.practice;
+  const words = t.myChoir.practice;
   const [verdict, setVerdict] = useState<Verdict>('nearly');
   const [text, setText] = useState('');
   const [open, setOpen] = useState(take.status === 'shared');
@@ -51,7 +51,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
       fail(failure);
       return;
     }
-    toast(p.sent, 'success');
+    toast(words.sent, 'success');
     setText('');
     onDone();
   };
@@ -94,7 +94,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
               </Text>
             ) : null}
             <Text variant="small" tone="subtle">
-              {enumLabel(p.verdict, f.verdict)}
+              {enumLabel(words.verdict, f.verdict)}
             </Text>
           </Text>
           <Text variant="small" tone="muted">
@@ -104,24 +104,24 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
       ))}
       {!take.mediaUrl ? (
         <Text variant="small" tone="subtle" style={styles.italic}>
-          {p.expired}
+          {words.expired}
         </Text>
       ) : !open ? (
         <PressableScale onPress={() => setOpen(true)} accessibilityRole="button" style={styles.more}>
           <Text variant="small" tone="action" style={styles.bold}>
-            {p.more}
+            {words.more}
           </Text>
         </PressableScale>
       ) : (
         <View style={styles.form}>
           <Segmented
             value={verdict}
-            options={VERDICTS.map((v) => ({ value: v, label: p.verdict[v] }))}
+            options={VERDICTS.map((v) => ({ value: v, label: words.verdict[v] }))}
             onChange={setVerdict}
           />
-          <ChoirField value={text} onChangeText={setText} placeholder={p.feedbackPh} multiline max={1500} />
+          <ChoirField value={text} onChangeText={setText} placeholder={words.feedbackPh} multiline max={1500} />
           <Button
-            title={p.send}
+            title={words.send}
             icon={<Send size={18} color={c.actionInk} />}
             onPress={send}
             disabled={text.trim() === ''}

@@ -115,13 +115,13 @@ export function AlumniCard({ years }: { years: number }) {
 export function WelcomeKitCard({ registration }: { registration: NonNullable<User['registration']> }) {
   const { c } = useTheme();
   const { t } = useI18n();
-  const k = t.welcomeKit;
+  const words = t.welcomeKit;
   const { settled, pending } = registration;
   const line = settled
-    ? k.collectLead
+    ? words.collectLead
     : pending
-      ? k.validating
-      : k.payLead.replace('{amount}', () => kitAmount(registration));
+      ? words.validating
+      : words.payLead.replace('{amount}', () => kitAmount(registration));
   return (
     <Animated.View entering={entrance(60)} style={styles.section}>
       <Card
@@ -136,9 +136,9 @@ export function WelcomeKitCard({ registration }: { registration: NonNullable<Use
         </View>
         <View style={styles.middle}>
           <Text variant="small" tone="action">
-            {k.eyebrow}
+            {words.eyebrow}
           </Text>
-          <Text variant="h3">{settled ? k.collect : k.pay}</Text>
+          <Text variant="h3">{settled ? words.collect : words.pay}</Text>
           <Text variant="small" tone="muted">
             {line}
           </Text>
@@ -147,7 +147,7 @@ export function WelcomeKitCard({ registration }: { registration: NonNullable<Use
           <ChevronRight size={18} color={c.inkSubtle} />
         ) : (
           <Text variant="small" tone="action" style={styles.bold}>
-            {k.payNow}
+            {words.payNow}
           </Text>
         )}
       </Card>
