@@ -3,7 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl, Text } from 'react-native';
 
 import { READS } from '@/core/queries';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
@@ -26,7 +26,7 @@ afterEach(() => jest.useRealTimers());
 
 function CommunityRoute() {
   const { board } = useLocalSearchParams<{ board?: string }>();
-  return <Community board={param(board)} />;
+  return <Community board={routeParam(board)} />;
 }
 
 function WebRoute() {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 import { openBrowser } from '@/platform/browser';
 import { fakeAudio } from '@/testing/fake-audio';
 import { flushUntil } from '@/testing/flush';
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 function PostRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <PostScreen id={param(id)} />;
+  return <PostScreen id={routeParam(id)} />;
 }
 
 function WebRoute() {

@@ -4,7 +4,7 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Modal, Text } from 'react-native';
 
 import { READS, setSavedLessonSource } from '@/core/queries';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 import { en } from '@/design/i18n';
 import { openBrowser } from '@/platform/browser';
 import { selection, success, warning } from '@/platform/haptics';
@@ -57,7 +57,7 @@ let progress: (req: Received) => Reply;
 
 function LessonRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <Lesson id={param(id)} />;
+  return <Lesson id={routeParam(id)} />;
 }
 
 async function open(payload: unknown = ARTICLE, { wait = true } = {}) {

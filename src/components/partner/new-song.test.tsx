@@ -8,7 +8,8 @@ import { fakeDocumentPicker, type FakePick } from '@/testing/fake-document-picke
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
-import { partName, sheetName, sizeText } from './new-song';
+import { partKeyLabel } from './choir-kit';
+import { sheetName, sizeText } from './new-song';
 import { openAs } from './test-utils';
 import { en, fr } from '@/design/i18n';
 
@@ -102,8 +103,8 @@ describe('words and sizes', () => {
     ['BASS', 'Bass', 'Basse'],
     ['DESCANT', 'DESCANT', 'DESCANT'],
   ])('%s is labelled %s, in French %s', (key, english, french) => {
-    expect(partName(key, en.choirTools.part)).toBe(english);
-    expect(partName(key, fr.choirTools.part)).toBe(french);
+    expect(partKeyLabel(key, en.choirTools.part)).toBe(english);
+    expect(partKeyLabel(key, fr.choirTools.part)).toBe(french);
   });
 
   test.each([
