@@ -9,7 +9,7 @@ import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { partName, sheetName, sizeText } from './new-song';
-import { openAs } from './test-utils';
+import { openAs } from '@/testing/partner-screens';
 import { en, fr } from '@/design/i18n';
 
 jest.mock('@/platform/haptics');

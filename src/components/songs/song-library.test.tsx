@@ -8,7 +8,7 @@ import { fakeAudio } from '@/testing/fake-audio';
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
-import { openChoir } from './choir-test-utils';
+import { openChoir } from '@/testing/choir-tab';
 import { enterDelay, indexSongs, shownRecordings, shownSongs, songLine } from './song-library';
 
 jest.mock('@/platform/haptics');

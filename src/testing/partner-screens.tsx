@@ -3,13 +3,13 @@
 import { Text } from 'react-native';
 import { act } from 'expo-router/testing-library';
 
+import ChoirAssignmentsRoute from '@/app/choir-assignments';
+import ChoirSongsRoute from '@/app/choir-songs';
+import MyChoirRoute from '@/app/my-choir';
 import { readUser } from '@/core/records';
-import { renderRouterWithProviders } from '@/testing/render';
-import type { StandIn } from '@/testing/stand-in';
 
-import MyChoirRoute from '../../app/my-choir';
-import ChoirAssignmentsRoute from '../../app/choir-assignments';
-import ChoirSongsRoute from '../../app/choir-songs';
+import { renderRouterWithProviders } from './render';
+import type { StandIn } from './stand-in';
 
 export const EMAIL = {
   grace: 'grace@demo.brivane.org',
