@@ -14,13 +14,7 @@ import { selection } from '@/platform/haptics';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: () => false,
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-  lastTap: jest.fn(async () => null),
-  onTap: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/crash-log', () => ({
   ...jest.requireActual('@/core/crash-log'),
   installCrashLog: jest.fn(),

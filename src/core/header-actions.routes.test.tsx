@@ -14,10 +14,7 @@ import { makeQueryClient } from './queries';
 import { readUser } from './records';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 const metrics = {
   insets: { top: 24, bottom: 0, left: 0, right: 0 },

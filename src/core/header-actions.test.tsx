@@ -13,10 +13,7 @@ import { NotificationBell } from './header-actions';
 import { makeQueryClient } from './queries';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 const setBadgeCount = jest.mocked(platform.setBadgeCount);
 

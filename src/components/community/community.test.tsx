@@ -12,10 +12,7 @@ import { circleLine } from './community-circles';
 import { Community, wallOf } from './community';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 

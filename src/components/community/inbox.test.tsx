@@ -15,10 +15,7 @@ import { startStandIn, type StandIn } from '@/testing/stand-in';
 import { iconOf, Inbox, kept, rowDelay, sections } from './inbox';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/links', () => {
   const actual = jest.requireActual('@/core/links');
   return { ...actual, openLink: jest.fn(actual.openLink) };

@@ -20,10 +20,7 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   completeAuthReturn: () => {},
 }));
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 

@@ -16,10 +16,7 @@ import { openChoir } from '@/testing/choir-tab';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 

@@ -13,10 +13,7 @@ import { enterDelay, indexSongs, shownRecordings, shownSongs, songLine } from '.
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 
