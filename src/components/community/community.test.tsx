@@ -97,7 +97,7 @@ describe('walls and views', () => {
     const view = await showTab('amara@demo.brivane.org');
     pressBoard('Circles');
     fireEvent.press(screen.getByRole('tab', { name: 'Mentors' }));
-    await act(async () => {});
+    await flushUntil(() => screen.queryByText('Find a mentor'));
     expect(screen.queryByTestId('wall-stats')).toBeNull();
     expect(screen.queryByRole('button', { name: 'On the wall' })).toBeNull();
     expect(screen.queryByText('Share')).toBeNull();

@@ -208,7 +208,7 @@ describe('the inbox', () => {
     await flushUntil(() => jest.mocked(openLink).mock.calls.length === 1 && marks().length === 1);
     expect(openLink).toHaveBeenCalledWith(null);
     expect(marks()).toEqual([{ ids: ['n1'], read: true }]);
-    await act(async () => {});
+    // The link opens its screen within the call.
     expect(view).toHavePathname('/inbox');
     act(() => router.back());
     expect(view).toHavePathname('/inbox');

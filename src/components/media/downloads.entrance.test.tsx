@@ -11,6 +11,7 @@ import { makeQueryClient } from '@/core/queries';
 import { I18nProvider } from '@/design/i18n';
 import { ThemeProvider } from '@/design/theme';
 import { kvSet } from '@/platform/kv';
+import { flushUntil } from '@/testing/flush';
 
 import { Downloads } from './downloads';
 
@@ -49,7 +50,7 @@ test('the summary card and each row come in moving down, from a little above the
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
-  await act(async () => {});
+  await flushUntil(() => screen.queryAllByText(/^Track /).length === 2);
   expect(screen.getAllByText(/^Track /)).toHaveLength(2);
 
   const entrances = screen
