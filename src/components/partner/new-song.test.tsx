@@ -144,7 +144,7 @@ describe('size tests before an upload', () => {
   test('without storage figures neither test is made', async () => {
     stand.answer(SONGS, (req) => (req.method === 'GET' ? { status: 200, body: { songs: [] } } : undefined));
     await openAs(stand, 'grace', '/choir-songs');
-    await flushUntil(() => screen.queryByText('Add a song'));
+    await flushUntil(() => screen.queryByText('Add a song') && screen.queryByText(/^No songs of your own/));
     fireEvent.press(screen.getByText('Add a song'));
     await pickFor('Bass', { name: 'bass.mp3', bytes: 10, size: 900 * MB });
     expect(signed()).toHaveLength(1);
