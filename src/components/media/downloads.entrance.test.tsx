@@ -1,7 +1,7 @@
 // How the downloads screen comes in, with the real animation engine: the router's test harness
 // (and so the other tests of this screen) stands in for its entrances.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import Animated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
