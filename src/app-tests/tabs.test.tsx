@@ -11,6 +11,7 @@ import { Screen, TAB_SPACE } from '@/design/screen';
 import { useDoubleBackToExit } from '@/core/double-back';
 import { queryClient } from '@/core/queries';
 import { selection } from '@/platform/haptics';
+import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
@@ -55,7 +56,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 async function startAs(email: string) {
   secure.__map.set('brivo.session', stand.tokenFor(email));
   renderRouter(routes, { initialUrl: '/' });
-  await advance(20);
+  await flushUntil(() => screen.queryByTestId('tab-bar-body'));
   // The bar lays out once; the pill follows it.
   act(() => {
     fireEvent(screen.getByTestId('tab-bar-body'), 'layout', {

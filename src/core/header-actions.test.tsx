@@ -44,7 +44,8 @@ async function showBell() {
       <NotificationBell />
     </QueryClientProvider>,
   );
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  // The bell's read has gone out (and is held until the test answers it), or it needs none.
+  await flushUntil(() => answerInbox !== null || client.isFetching() === 0);
 }
 
 /** The inbox as a re-read would leave it. */

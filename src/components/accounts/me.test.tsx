@@ -80,8 +80,8 @@ async function showMe(user: User | null, options: { client?: QueryClient } = {})
     },
     { initialUrl: '/me', user, token, client: options.client },
   );
-  // The first push-state read and the two summaries.
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  // The first push-state read has begun and the first reads have had their answers.
+  await flushUntil(() => platform.isPhysicalDevice.mock.calls.length > 0 && view.client.isFetching() === 0);
   return view;
 }
 
@@ -469,8 +469,11 @@ describe('settings', () => {
       cancelText: 'Cancel',
       destructive: true,
     });
-    await act(() => jest.advanceTimersByTimeAsync(10));
-    const loggedOut = sent.some((r) => r.method === 'POST' && r.path === '/api/mobile/auth/logout');
+    const logout = () => sent.some((r) => r.method === 'POST' && r.path === '/api/mobile/auth/logout');
+    // The dialog's answer: the screen, waiting on it first, has acted on it when the test hears it.
+    await act(() => jest.mocked(confirm).mock.results[0]?.value);
+    if (yes) await flushUntil(logout);
+    const loggedOut = logout();
     expect(loggedOut).toBe(yes);
     await flushUntil(() => looks.status === (yes ? 'signedOut' : 'signedIn'));
     expect(looks.status).toBe(yes ? 'signedOut' : 'signedIn');
