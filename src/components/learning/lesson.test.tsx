@@ -23,10 +23,7 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   completeAuthReturn: () => {},
 }));
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 type Payload = Omit<typeof lessonPayload, 'lesson' | 'progress' | 'nextId'> & {
   lesson: Omit<typeof lessonPayload.lesson, 'audioUrl' | 'videoUrl'> & {

@@ -11,7 +11,7 @@ import { renderWithProviders } from '@/testing/render';
 import { startStandIn } from '@/testing/stand-in';
 
 import { accentOf, bandOf, ChoirBand, ChoirField, ChoirSheet, Pill, useFail } from './choir-kit';
-import { openAs } from './test-utils';
+import { openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 

@@ -9,7 +9,7 @@ import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { partKeyLabel } from './choir-kit';
-import { openAs } from './test-utils';
+import { openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);

@@ -10,7 +10,7 @@ import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { partKeyLabel } from './choir-kit';
 import { sheetName, sizeText } from './new-song';
-import { openAs } from './test-utils';
+import { openAs } from '@/testing/partner-screens';
 import { en, fr } from '@/design/i18n';
 
 jest.mock('@/platform/haptics');
@@ -145,7 +145,7 @@ describe('size tests before an upload', () => {
   test('without storage figures neither test is made', async () => {
     stand.answer(SONGS, (req) => (req.method === 'GET' ? { status: 200, body: { songs: [] } } : undefined));
     await openAs(stand, 'grace', '/choir-songs');
-    await flushUntil(() => screen.queryByText('Add a song'));
+    await flushUntil(() => screen.queryByText('Add a song') && screen.queryByText(/^No songs of your own/));
     fireEvent.press(screen.getByText('Add a song'));
     await pickFor('Bass', { name: 'bass.mp3', bytes: 10, size: 900 * MB });
     expect(signed()).toHaveLength(1);
