@@ -51,22 +51,41 @@ const NO_REQUESTS = {
   message: "Send it from a write: src/core/queries.ts, or the area's writes.ts.",
 };
 
-/** Import patterns of the folders below a layer may not reach. */
-function outOf(folders, message) {
-  const group = folders.flatMap((f) => [`@/${f}`, `@/${f}/**`, `../${f}`, `../${f}/**`]);
-  return { group, message };
-}
-
-function layer(files, patterns, { native = true, requests = true, ignores = [] } = {}) {
+function layer(files, { native = true, requests = true, ignores = [] } = {}) {
   const paths = [...(native ? NATIVE_PATHS : []), ...(requests ? [] : [NO_REQUESTS])];
   return {
     files,
     ignores: [...TESTS, ...ignores],
-    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+    rules: { 'no-restricted-imports': ['error', { paths }] },
   };
 }
 
 const UPWARD = 'Imports flow one way: app, components, core, design, platform.';
+
+// The layers, held on the file an import resolves to (eslint-config-expo's TypeScript resolver
+// reads tsconfig's `@/` paths), so that `@/x`, `../x` and `../../x` are judged alike. Tests and
+// src/testing may reach across to set a screen up; nothing else may reach the test helpers.
+const LAYER_ZONES = [
+  {
+    target: './src/platform',
+    from: ['./src/design', './src/core', './src/components', './src/app'],
+    message: UPWARD,
+  },
+  { target: './src/design', from: ['./src/core', './src/components', './src/app'], message: UPWARD },
+  { target: './src/core', from: ['./src/components', './src/app'], message: UPWARD },
+  ...AREAS.flatMap((area) => [
+    { target: `./src/components/${area}`, from: './src/app', message: UPWARD },
+    {
+      target: `./src/components/${area}`,
+      from: AREAS.filter((other) => other !== area).map((other) => `./src/components/${other}`),
+      message: 'One area does not import another: a piece two areas use moves to src/design/ui.',
+    },
+  ]),
+  { target: './src', from: './src/testing', message: 'The test helpers are for tests alone.' },
+];
+
+// Files that break the layers on purpose, linted only by scripts/check-layers.mjs.
+const LAYER_FIXTURES = ['src/**/*.lint-fixture.ts'];
 
 // Screens and pieces write no query key by hand: keys come from the READS table (src/core/reads).
 const LITERAL_KEYS = [
@@ -104,6 +123,7 @@ module.exports = defineConfig([
       'bench/fixture/*',
       '.expo/*',
       'node_modules/*',
+      ...LAYER_FIXTURES,
     ],
   },
   {
@@ -132,30 +152,15 @@ module.exports = defineConfig([
   },
 
   // Layers.
-  layer(['src/**/*.ts', 'src/**/*.tsx'], []),
-  layer(['src/app/**'], [], { requests: false }),
-  layer(['src/design/**'], [outOf(['core', 'components', 'app'], UPWARD)]),
-  layer(['src/core/**'], [outOf(['components', 'app'], UPWARD)]),
-  ...AREAS.flatMap((area) => {
-    const patterns = [
-      outOf(['app'], UPWARD),
-      {
-        group: AREAS.filter((other) => other !== area).flatMap((other) => [
-          `@/components/${other}`,
-          `@/components/${other}/**`,
-          `../${other}`,
-          `../${other}/**`,
-        ]),
-        message: 'One area does not import another: a piece two areas use moves to src/design/ui.',
-      },
-    ];
-    const writes = `src/components/${area}/writes.ts`;
-    return [
-      layer([`src/components/${area}/**`], patterns, { requests: false, ignores: [writes] }),
-      layer([writes], patterns),
-    ];
-  }),
-  layer(['src/platform/**'], [outOf(['design', 'core', 'components', 'app'], UPWARD)], { native: false }),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYER_ZONES }] },
+  },
+  layer(['src/**/*.ts', 'src/**/*.tsx']),
+  layer(['src/app/**'], { requests: false }),
+  layer(['src/components/**'], { requests: false, ignores: ['src/components/*/writes.ts'] }),
+  layer(['src/platform/**'], { native: false }),
 
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

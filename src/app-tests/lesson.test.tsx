@@ -7,13 +7,7 @@ import { flushUntil } from '@/testing/flush';
 import { onRouteTree, shown } from '@/testing/route-tree';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: () => false,
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-  lastTap: jest.fn(async () => null),
-  onTap: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/crash-log', () => ({
   ...jest.requireActual('@/core/crash-log'),
   installCrashLog: jest.fn(),

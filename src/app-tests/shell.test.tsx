@@ -15,22 +15,12 @@ import { registerForPush } from '@/core/push';
 import { CACHE_KEY } from '@/core/persisted-copy';
 import { makeQueryClient, queryClient } from '@/core/query-client';
 import { flushUntil } from '@/testing/flush';
-import { lastTap, onTap, type NotificationTap } from '@/platform/notifications';
+import { lastTap, type NotificationTap } from '@/platform/notifications';
+import { fakeNotifications } from '@/testing/fake-notifications';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: () => true,
-  setChannel: jest.fn(async () => {}),
-  deleteChannel: jest.fn(async () => {}),
-  readPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
-  askPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
-  getPushToken: jest.fn(async () => 'push-token'),
-  setBadgeCount: jest.fn(async () => {}),
-  setForegroundHandler: jest.fn(),
-  lastTap: jest.fn(async () => null),
-  onTap: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/crash-log', () => ({
   ...jest.requireActual('@/core/crash-log'),
   installCrashLog: jest.fn(),
@@ -88,6 +78,8 @@ async function start(url = '/') {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();
+  fakeNotifications.reset();
+  fakeNotifications.phone('push-token');
   secure.__map.clear();
   kv.clear();
   queryClient.clear();
@@ -185,15 +177,7 @@ describe('the return route of Google sign-in', () => {
 });
 
 describe('tapped notifications', () => {
-  const taps: ((tap: NotificationTap) => void)[] = [];
-  beforeEach(() => {
-    taps.length = 0;
-    jest.mocked(onTap).mockImplementation((listener) => {
-      taps.push(listener);
-      return () => taps.splice(taps.indexOf(listener), 1);
-    });
-  });
-  const tap = (t: NotificationTap) => act(() => taps.forEach((listener) => listener(t)));
+  const tap = (t: NotificationTap) => act(() => fakeNotifications.tap(t));
 
   it('opens the tap that started the app once, 250 ms later, and never again across sign-out and sign-in', async () => {
     jest.mocked(lastTap).mockResolvedValue({ identifier: 'n1', link: '/dashboard?s=learn' });
@@ -231,7 +215,7 @@ describe('tapped notifications', () => {
     await start();
     await advance(500);
     expect(open).not.toHaveBeenCalled();
-    expect(taps).toHaveLength(0);
+    expect(fakeNotifications.listening()).toBe(0);
 
     await act(() => session.current!.signIn(AMARA, DEMO_PASSWORD));
     await advance(300);

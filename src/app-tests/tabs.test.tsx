@@ -11,16 +11,11 @@ import { Screen, TAB_SPACE } from '@/design/screen';
 import { useDoubleBackToExit } from '@/core/double-back';
 import { queryClient } from '@/core/query-client';
 import { selection } from '@/platform/haptics';
+import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: () => false,
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-  lastTap: jest.fn(async () => null),
-  onTap: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/crash-log', () => ({
   ...jest.requireActual('@/core/crash-log'),
   installCrashLog: jest.fn(),
@@ -61,7 +56,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 async function startAs(email: string) {
   secure.__map.set('brivo.session', stand.tokenFor(email));
   renderRouter(routes, { initialUrl: '/' });
-  await advance(20);
+  await flushUntil(() => screen.queryByTestId('tab-bar-body'));
   // The bar lays out once; the pill follows it.
   act(() => {
     fireEvent(screen.getByTestId('tab-bar-body'), 'layout', {

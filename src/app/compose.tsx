@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { Compose } from '@/components/community/compose';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function ComposeRoute() {
   const { board } = useLocalSearchParams<{ board?: string }>();
-  return <Compose board={param(board)} />;
+  return <Compose board={routeParam(board)} />;
 }

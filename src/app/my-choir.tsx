@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { MyChoir } from '@/components/partner/my-choir';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function MyChoirRoute() {
   const { tab } = useLocalSearchParams<{ tab?: string | string[] }>();
-  return <MyChoir tab={param(tab)} />;
+  return <MyChoir tab={routeParam(tab)} />;
 }

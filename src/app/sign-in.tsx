@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SignIn } from '@/components/accounts/sign-in';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function SignInRoute() {
   const { email, verified } = useLocalSearchParams<{ email?: string; verified?: string }>();
-  return <SignIn email={param(email)} verified={param(verified) !== ''} />;
+  return <SignIn email={routeParam(email)} verified={routeParam(verified) !== ''} />;
 }

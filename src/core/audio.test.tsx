@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { fakeAudio } from '@/testing/fake-audio';
 import { fakeFiles } from '@/testing/fake-files';
 
-import { AudioProvider, RATES, useAudio, type Track } from './audio';
+import { AudioProvider, RATES, useAudio, useTrackState, type Track } from './audio';
 import { download, removeAllDownloads } from './download-store';
 
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
@@ -232,6 +232,27 @@ describe('the chosen rate', () => {
     act(() => audio().play(alto));
     expect(player.setRate).toHaveBeenCalledWith(1.25);
     expect(audio().rate).toBe(1.25);
+  });
+});
+
+describe('useTrackState', () => {
+  function watch(id: string | null) {
+    const hook = renderHook(() => ({ audio: useAudio(), state: useTrackState(id) }), { wrapper });
+    return { audio: () => hook.result.current.audio, state: () => hook.result.current.state };
+  }
+
+  test.each<[string, string | null, string | null, boolean, { current: boolean; playing: boolean }]>([
+    ['no track is current', 'track:1', null, false, { current: false, playing: false }],
+    ['another track plays', 'track:1', 'song:s1:BASS', true, { current: false, playing: false }],
+    ['it is current and paused', 'track:1', 'track:1', false, { current: true, playing: false }],
+    ['it is current and playing', 'track:1', 'track:1', true, { current: true, playing: true }],
+    ['the id is missing', null, 'track:1', true, { current: false, playing: false }],
+  ])('when %s', (_case, id, loaded, playing, expected) => {
+    const { audio, state } = watch(id);
+    const track = [alto, bass].find((t) => t.id === loaded);
+    if (track) act(() => audio().play(track));
+    act(() => fakeAudio.player.report({ playing, isLoaded: true }));
+    expect(state()).toEqual(expected);
   });
 });
 

@@ -190,3 +190,12 @@ export function AudioProvider({ children }: { children: ReactNode }) {
 export function useAudio(): Audio {
   return useContext(AudioContext);
 }
+
+export type TrackState = { current: boolean; playing: boolean };
+
+/** Whether the track of this id is the player's current one, and whether it is playing now. */
+export function useTrackState(id: string | null | undefined): TrackState {
+  const { track, status } = useAudio();
+  const current = !!id && track?.id === id;
+  return { current, playing: current && status?.playing === true };
+}

@@ -1,11 +1,12 @@
 // Where the header's bell and avatar lead.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { flushUntil } from '@/testing/flush';
 import { user } from '@/testing/records-fixtures';
 
 import { AuthProvider } from './auth-provider';
@@ -14,10 +15,7 @@ import { makeQueryClient } from './query-client';
 import { readUser } from './records';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 const metrics = {
   insets: { top: 24, bottom: 0, left: 0, right: 0 },
@@ -60,18 +58,19 @@ async function show(index: () => ReactElement) {
     },
     { initialUrl: '/' },
   );
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  await flushUntil(() => screen.queryByLabelText(/^Notifications/));
   return view;
 }
 
-const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
+/** Presses and waits for the screen it opens. */
+const press = async (node: Parameters<typeof fireEvent.press>[0], opened: string) => {
   fireEvent.press(node);
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  await flushUntil(() => screen.queryByText(opened));
 };
 
 it('the bell opens the inbox', async () => {
   const view = await show(() => <NotificationBell />);
-  await press(screen.getByLabelText(/^Notifications/));
+  await press(screen.getByLabelText(/^Notifications/), 'the inbox');
   expect(view).toHavePathname('/inbox');
 });
 
@@ -83,6 +82,6 @@ it('HeaderActions shows the bell alone unless asked for the avatar', async () =>
 
 it("HeaderActions' avatar shows the user and opens the Me tab", async () => {
   const view = await show(() => <HeaderActions avatar />);
-  await press(screen.getByText('AN'));
+  await press(screen.getByText('AN'), 'the me tab');
   expect(view).toHavePathname('/me');
 });

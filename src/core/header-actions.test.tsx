@@ -13,10 +13,7 @@ import { NotificationBell } from './header-actions';
 import { makeQueryClient } from './query-client';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 const setBadgeCount = jest.mocked(platform.setBadgeCount);
 
@@ -47,7 +44,8 @@ async function showBell() {
       <NotificationBell />
     </QueryClientProvider>,
   );
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  // The bell's read has gone out (and is held until the test answers it), or it needs none.
+  await flushUntil(() => answerInbox !== null || client.isFetching() === 0);
 }
 
 /** The inbox as a re-read would leave it. */

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { openBrowser } from '@/platform/browser';
 
 import { API_URL } from './api';
-import { linkTarget, openLink, openWeb, type LinkTarget } from './links';
+import { linkTarget, openCertificate, openLink, openWeb, type LinkTarget } from './links';
 import { queryClient } from './query-client';
 import { openSpace, SPACES, spacesFor } from './spaces';
 
@@ -89,6 +89,40 @@ describe('openWeb', () => {
       showTitle: true,
     });
   });
+
+  it.each([
+    ['fails to open', () => Promise.reject(new Error('No browser'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('No browser');
+      },
+    ],
+  ])('resolves when the browser %s', async (_case, failure) => {
+    jest.mocked(openBrowser).mockImplementationOnce(failure);
+    await expect(openWeb('/privacy')).resolves.toBeUndefined();
+  });
+});
+
+describe('openCertificate', () => {
+  beforeEach(() => jest.mocked(openBrowser).mockClear());
+
+  it.each([
+    ['7', `${SITE}/certificate/7`],
+    ['a/b?c', `${SITE}/certificate/a%2Fb%3Fc`],
+    ['c 1#x', `${SITE}/certificate/c%201%23x`],
+  ])('opens the id %s at %s', async (id, address) => {
+    await openCertificate(id);
+    expect(openBrowser).toHaveBeenCalledWith(address, expect.anything());
+  });
+
+  it.each([[''], ['.'], ['..'], ['%2E%2E'], [null], [undefined]])(
+    'opens nothing for the id %p',
+    async (id) => {
+      await openCertificate(id);
+      expect(openBrowser).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('openLink and openSpace', () => {

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { navy, white } from '@/design/theme';
 import { openBrowser } from '@/platform/browser';
 
-import { API_URL, siteUrl } from './api';
+import { API_URL, isEmptyOrDots, segment, siteUrl } from './api';
 import { READS } from './queries';
 import { queryClient } from './query-client';
 
@@ -108,7 +108,7 @@ export function linkTarget(link: string | null | undefined): LinkTarget {
 export function openLink(link?: string | null): void {
   const target = linkTarget(link);
   if (target.kind === 'browser') {
-    openWeb(target.target).catch(() => {});
+    void openWeb(target.target);
     return;
   }
   // The page a notification announces may be new: the song list is read again first.
@@ -121,12 +121,25 @@ export function webAddress(target: string): string {
   return target.startsWith('http://') || target.startsWith('https://') ? target : siteUrl(target);
 }
 
-/** Opens a site path or a web address in the in-app browser. */
-export function openWeb(target: string): Promise<void> {
-  return openBrowser(webAddress(target), {
-    toolbarColor: navy[950],
-    controlsColor: white,
-    collapsingToolbar: true,
-    showTitle: true,
-  });
+/**
+ * Opens a site path or a web address in the in-app browser. Never rejects: a browser that fails to
+ * open is nothing the user can act on, so its failure is dropped here rather than by every caller.
+ */
+export async function openWeb(target: string): Promise<void> {
+  try {
+    await openBrowser(webAddress(target), {
+      toolbarColor: navy[950],
+      controlsColor: white,
+      collapsingToolbar: true,
+      showTitle: true,
+    });
+  } catch {
+    // ignored
+  }
+}
+
+/** Opens the site page of a certificate; no id, or one that could step out of "/certificate/", opens nothing. */
+export function openCertificate(id: string | null | undefined): Promise<void> {
+  if (isEmptyOrDots(id)) return Promise.resolve();
+  return openWeb(`/certificate/${segment(id)}`);
 }

@@ -1,6 +1,7 @@
 import { pushRows } from '../../dev-server/routes/site';
 import { kvGet, kvRemoveMany, kvSetMany } from '@/platform/kv';
 import * as platform from '@/platform/notifications';
+import { fakeNotifications } from '@/testing/fake-notifications';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { saveToken } from './api';
@@ -17,38 +18,21 @@ import {
 } from './push';
 import { queryClient } from './query-client';
 
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: jest.fn(),
-  setChannel: jest.fn(),
-  deleteChannel: jest.fn(),
-  readPermission: jest.fn(),
-  askPermission: jest.fn(),
-  getPushToken: jest.fn(),
-  setBadgeCount: jest.fn(),
-  setForegroundHandler: jest.fn(),
-  lastTap: jest.fn(),
-  onTap: jest.fn(),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 const p = jest.mocked(platform);
-// As the root layout does at start; captured before beforeEach resets the mocks.
+// As the root layout does at start.
 installPush();
-const foregroundHandler = p.setForegroundHandler.mock.calls[0]?.[0];
 
 let stand: StandIn;
 
 beforeEach(async () => {
   jest.resetAllMocks();
+  fakeNotifications.reset();
+  fakeNotifications.phone('ExponentPushToken[phone-1]');
   stand = startStandIn();
   await saveToken(stand.tokenFor('amara@demo.brivane.org'));
   await kvRemoveMany([PUSH_TOKEN_KEY, PUSH_OPT_OUT_KEY]);
-  p.isPhysicalDevice.mockReturnValue(true);
-  p.setChannel.mockResolvedValue();
-  p.deleteChannel.mockResolvedValue();
-  p.readPermission.mockResolvedValue({ granted: true, canAskAgain: true });
-  p.askPermission.mockResolvedValue({ granted: true, canAskAgain: true });
-  p.getPushToken.mockResolvedValue('ExponentPushToken[phone-1]');
-  p.setBadgeCount.mockResolvedValue();
 });
 
 const stored = async () => [await kvGet(PUSH_TOKEN_KEY), await kvGet(PUSH_OPT_OUT_KEY)];
@@ -203,8 +187,9 @@ describe('the badge, arrivals and the sign-out hand-over', () => {
 
   it('makes the inbox read again when a notification arrives while the app is open', () => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries').mockResolvedValue();
-    expect(foregroundHandler).toEqual(expect.any(Function));
-    foregroundHandler!();
+    // Installed when the push service loads.
+    expect(fakeNotifications.foregroundHandler()).toEqual(expect.any(Function));
+    fakeNotifications.arrive();
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['inbox'] });
     invalidate.mockRestore();
   });

@@ -1,4 +1,4 @@
-import { param } from './route-params';
+import { routeParam } from './route-params';
 
 test.each([
   [undefined, ''],
@@ -7,5 +7,5 @@ test.each([
   [['first', 'second'], 'first'],
   [[], ''],
 ])('a parameter given as %p reads %p', (value, expected) => {
-  expect(param(value)).toBe(expected);
+  expect(routeParam(value)).toBe(expected);
 });

@@ -57,7 +57,7 @@ export function allow(address: string, topFrame: boolean | null = true, base: st
 /** Applies the rule to a navigation of the web view: opens what goes elsewhere, and says whether to load. */
 export function followRequest(request: LoadRequest): boolean {
   const verdict = allow(request.url, request.topFrame);
-  if (verdict === 'browser') openWeb(request.url).catch(() => {});
+  if (verdict === 'browser') void openWeb(request.url);
   if (verdict === 'system') openOutside(request.url).catch(() => {});
   return verdict === 'load';
 }

@@ -2,9 +2,7 @@
 // pull-to-refresh, room for the tab bar or the keyboard, and revealing focused fields. Its list
 // form scrolls a virtualised list instead of a column, with everything else the same.
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { BlurTargetView, BlurView } from 'expo-blur';
-import { useRouter } from 'expo-router';
-import { ChevronLeft } from './icons';
+import { BlurTargetView } from 'expo-blur';
 import {
   createContext,
   useCallback,
@@ -36,8 +34,8 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RevealContext, useKeyboardHeight, type Reveal } from './keyboard';
-import { font, light, navy, tint, useTheme } from './theme';
-import { PressableScale, Text } from './ui';
+import { font, useTheme } from './theme';
+import { BackButton, Frost, goBackOr, Text, type Wash } from './ui';
 
 /** Room kept below the content of a screen that shows the floating tab bar. */
 export const TAB_SPACE = 120;
@@ -49,6 +47,7 @@ export const TAB_SPACE = 120;
 export const FloatingRoomContext = createContext(0);
 
 const BAR_HEIGHT = 52;
+const WASH: Wash = { dark: 0.55, light: 0.6 };
 
 /** The top bar's fade: hidden until 30 of scrolling, fully shown from 70. */
 function fade(y: number) {
@@ -97,10 +96,9 @@ export function Screen<T = never>({
   header,
   list,
 }: ScreenProps<T>) {
-  const { c, dark } = useTheme();
+  const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const router = useRouter();
   const floating = useContext(FloatingRoomContext);
 
   const scrollRef = useAnimatedRef<Animated.ScrollView>();
@@ -161,10 +159,7 @@ export function Screen<T = never>({
     [insets.top, back, scrollRef, y, isList],
   );
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = () => goBackOr('/(tabs)');
 
   const largeTitle = useAnimatedStyle(() => ({
     opacity: interpolate(y.value, [0, 60], [1, 0], Extrapolation.CLAMP),
@@ -257,38 +252,10 @@ export function Screen<T = never>({
           pointerEvents="box-none"
           style={[styles.bar, { height: insets.top + BAR_HEIGHT }, barStyle]}
         >
-          <Animated.View
-            pointerEvents="none"
-            style={[StyleSheet.absoluteFill, styles.noTouch, backdropStyle]}
-          >
-            <BlurView
-              blurTarget={blurTarget}
-              blurMethod="dimezisBlurViewSdk31Plus"
-              intensity={dark ? 40 : 60}
-              tint={dark ? 'dark' : 'light'}
-              style={StyleSheet.absoluteFill}
-            />
-            <View
-              style={[
-                StyleSheet.absoluteFill,
-                {
-                  backgroundColor: dark ? tint(navy[950], 0.55) : tint(light.canvas, 0.6),
-                  borderBottomWidth: StyleSheet.hairlineWidth,
-                  borderBottomColor: c.hairline,
-                },
-              ]}
-            />
-          </Animated.View>
+          <Frost blurTarget={blurTarget} wash={WASH} hairline style={backdropStyle} />
           <View style={[styles.row, { top: insets.top }]}>
             {back ? (
-              <PressableScale
-                onPress={goBack}
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-                style={[styles.backButton, { backgroundColor: c.raised, borderColor: c.hairline }]}
-              >
-                <ChevronLeft size={22} color={c.ink} />
-              </PressableScale>
+              <BackButton onPress={goBack} outlined />
             ) : (
               <View style={styles.slot} />
             )}
@@ -307,7 +274,6 @@ export function Screen<T = never>({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  noTouch: { pointerEvents: 'none' },
   largeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginBottom: 20 },
   largeText: { flex: 1 },
   eyebrow: { marginBottom: 6 },
@@ -326,12 +292,4 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   middle: { flex: 1, paddingHorizontal: 8, pointerEvents: 'none' },
   smallTitleText: { fontFamily: font.extrabold, fontSize: 16, textAlign: 'center' },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { selection } from '@/platform/haptics';
@@ -76,11 +76,9 @@ test('focused inside a Screen 200 below the target line, the content scrolls by 
       </Screen>
     </SafeAreaProvider>,
   );
-  // The whole box is measured, not the text input inside it.
-  const box = screen.root.find(
-    (n: ReactTestInstance) =>
-      !!n.instance?.measureInWindow && StyleSheet.flatten(n.props.style)?.height === 50,
-  );
+  // The whole box around the field is measured, not the text input inside it.
+  let box = screen.getByPlaceholderText(PLACEHOLDER).parent as ReactTestInstance;
+  while (box.type !== View) box = box.parent as ReactTestInstance;
   const target = insets.top + 60;
   box.instance.measureInWindow = jest.fn((cb: (x: number, y: number) => void) => cb(0, target + 200));
   const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;

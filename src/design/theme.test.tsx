@@ -39,9 +39,12 @@ function start(wrapper: typeof ThemeProvider | null = ThemeProvider) {
   hook = renderHook(() => useTheme(), { wrapper: wrapper ?? undefined });
 }
 
+/** Mounts the provider and waits for its stored read: the provider, waiting on it first, has applied it. */
 async function mount() {
   start();
-  await act(async () => {});
+  await act(async () => {
+    await Promise.allSettled(get.mock.results.map((read) => read.value));
+  });
 }
 
 beforeEach(() => {

@@ -1,10 +1,10 @@
 // Browser twin of the platform audio player. The same surface over expo-audio's web player, except
 // that files saved by the preview's file system live in IndexedDB: their URIs are turned into
 // object URLs before loading, which takes a moment, so a play asked for meanwhile waits for it.
-import { setPlaybackMode, statusOf, surfaceOf, type Player } from './audio-status';
+import { setPlaybackMode, statusOf, surfaceOf, type Player } from './audio-shared';
 import { isStoredUri, objectUrl } from './files.web';
 
-export type { NowPlaying, Player, PlayerStatus } from './audio-status';
+export type { NowPlaying, Player, PlayerStatus } from './audio-shared';
 export { setPlaybackMode, statusOf };
 
 export function createPlayer(updateInterval: number): Player {

@@ -1,11 +1,12 @@
 // The app's real route tree against the stand-in server, each test from a clean phone: no stored
 // session or copy, an empty cache, online, with fake timers that leave promise work running.
 import { onlineManager } from '@tanstack/react-query';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { saveToken } from '@/core/api';
 import { queryClient } from '@/core/query-client';
 
+import { flushUntil } from './flush';
 import { startStandIn, type StandIn } from './stand-in';
 
 const secure = jest.requireMock('expo-secure-store') as { __map: Map<string, string> };
@@ -28,11 +29,11 @@ export function onRouteTree() {
 
   return {
     stand: () => stand,
-    /** Opens the app at a link, signed in as the demo account. */
+    /** Opens the app at a link, signed in as the demo account; it has begun to read when this returns. */
     async startAt(url: string, email = 'amara@demo.brivane.org') {
       secure.__map.set('brivo.session', stand.tokenFor(email));
       const view = renderRouter({ appDir: 'src/app', overrides: {} }, { initialUrl: url });
-      await act(() => jest.advanceTimersByTimeAsync(20));
+      await flushUntil(() => stand.sent.length > 0);
       return view;
     },
   };

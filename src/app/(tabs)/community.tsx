@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { Community } from '@/components/community/community';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function CommunityRoute() {
   const { board } = useLocalSearchParams<{ board?: string }>();
-  return <Community board={param(board)} />;
+  return <Community board={routeParam(board)} />;
 }

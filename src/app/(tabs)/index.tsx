@@ -2,9 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { PostCard } from '@/components/community/post-card';
 import { Home } from '@/components/learning/home';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function HomeRoute() {
   const { welcome } = useLocalSearchParams<{ welcome?: string }>();
-  return <Home welcome={param(welcome)} renderPost={(post) => <PostCard post={post} />} />;
+  return <Home welcome={routeParam(welcome)} renderPost={(post) => <PostCard post={post} />} />;
 }

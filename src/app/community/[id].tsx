@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { PostScreen } from '@/components/community/post-screen';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function PostRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <PostScreen id={param(id)} />;
+  return <PostScreen id={routeParam(id)} />;
 }

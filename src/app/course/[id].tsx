@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { Course } from '@/components/learning/course';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function CourseRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <Course id={param(id)} />;
+  return <Course id={routeParam(id)} />;
 }

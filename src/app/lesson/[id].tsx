@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { Lesson } from '@/components/learning/lesson';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function LessonRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <Lesson id={param(id)} />;
+  return <Lesson id={routeParam(id)} />;
 }

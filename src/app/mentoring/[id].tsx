@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { MentorshipThread } from '@/components/community/mentorship-thread';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function MentorshipRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <MentorshipThread id={param(id)} />;
+  return <MentorshipThread id={routeParam(id)} />;
 }

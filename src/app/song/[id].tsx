@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SongScreen } from '@/components/songs/song-screen';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 
 export default function SongRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <SongScreen id={param(id)} />;
+  return <SongScreen id={routeParam(id)} />;
 }

@@ -1,18 +1,15 @@
 // The return route of Google sign-in. The authentication session reads the return link itself;
 // this screen only steps aside when the system also hands the link to the router.
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { goBackOr } from '@/design/ui';
 import { completeAuthReturn } from '@/platform/browser';
 
 export function AuthReturn() {
   useEffect(() => {
     completeAuthReturn();
-    const timer = setTimeout(() => {
-      if (router.canGoBack()) router.back();
-      else router.replace('/');
-    }, 0);
+    const timer = setTimeout(() => goBackOr('/'), 0);
     return () => clearTimeout(timer);
   }, []);
 

@@ -29,7 +29,7 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
   // What is checked is what is sent: the word without its surrounding spaces, in capitals.
   const checked = word.trim().toUpperCase();
   const enabled = checked === CONFIRM_WORD && (!asksPassword || password !== '') && !running;
-  const d = t.deleteAccount;
+  const words = t.deleteAccount;
 
   const close = () => {
     if (!deletion.isRunning()) onClose();
@@ -42,23 +42,23 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
       toast(deletionFailureText(failure, t), 'error');
       return;
     }
-    toast(d.done, 'success');
+    toast(words.done, 'success');
     await signOut();
   };
 
   return (
     <Sheet onClose={close} closeLabel={t.cancel} grab contentStyle={styles.content}>
-      <Text variant="h2">{d.title}</Text>
-      <Text tone="muted">{d.what}</Text>
+      <Text variant="h2">{words.title}</Text>
+      <Text tone="muted">{words.what}</Text>
       {keyboard > 0 ? null : (
         <>
           <View>
-            {d.list.map((item) => (
+            {words.list.map((item) => (
               <Text key={item} variant="small" tone="muted">{`•  ${item}`}</Text>
             ))}
           </View>
           <Text variant="small" tone="subtle">
-            {d.kept}
+            {words.kept}
           </Text>
         </>
       )}
@@ -72,7 +72,7 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
         />
       ) : null}
       <Field
-        label={d.type}
+        label={words.type}
         value={word}
         onChangeText={setWord}
         placeholder={CONFIRM_WORD}
@@ -89,7 +89,7 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
         style={[styles.forever, !enabled && styles.dimmed]}
       >
         <Text variant="h3" tone="inverse">
-          {running ? d.deleting : d.forever}
+          {running ? words.deleting : words.forever}
         </Text>
       </PressableScale>
     </Sheet>

@@ -30,11 +30,6 @@ const LANGUAGES: { value: Locale; label: string }[] = [
   { value: 'fr', label: 'Français' },
 ];
 
-/** Opens a site page in the in-app browser; a browser that fails to open is not reported. */
-function browse(target: string): void {
-  openWeb(target).catch(() => {});
-}
-
 export function Settings() {
   const { signOut } = useAuth();
   const { t, locale, setLocale } = useI18n();
@@ -120,12 +115,12 @@ export function Settings() {
               icon={<Globe size={19} color={c.action} />}
               title={t.website}
               detail={SITE_HOST}
-              onPress={() => browse('/')}
+              onPress={() => void openWeb('/')}
             />
             <Row
               icon={<ShieldCheck size={19} color={c.action} />}
               title={t.privacyPolicy}
-              onPress={() => browse('/privacy')}
+              onPress={() => void openWeb('/privacy')}
             />
             <Row
               icon={<LogOut size={19} color={c.danger} />}

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { openWeb } from '@/core/links';
+import { openCertificate } from '@/core/links';
 import {
   medalOf,
   type Badge,
@@ -143,7 +143,7 @@ export function Certificates({ certificates }: { certificates: Certificate[] }) 
   return (
     <View style={styles.certificates}>
       {certificates.map((cert) => (
-        <Card key={cert.id} onPress={() => openWeb(`/certificate/${encodeURIComponent(cert.id)}`).catch(() => {})}>
+        <Card key={cert.id} onPress={() => openCertificate(cert.id)}>
           <View style={styles.certificate}>
             <GoldTile>
               <Award size={22} color={gold[500]} />

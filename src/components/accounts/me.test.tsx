@@ -15,6 +15,7 @@ import { confirm } from '@/platform/alert';
 import { openBrowser } from '@/platform/browser';
 import { kvGet, kvRemoveMany, kvSet } from '@/platform/kv';
 import * as notifications from '@/platform/notifications';
+import { fakeNotifications } from '@/testing/fake-notifications';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type Sent } from '@/testing/stand-in';
@@ -30,18 +31,7 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   completeAuthReturn: () => {},
 }));
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: jest.fn(() => true),
-  readPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
-  askPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
-  getPushToken: jest.fn(async () => 'push-token-1'),
-  setChannel: jest.fn(async () => {}),
-  deleteChannel: jest.fn(async () => {}),
-  setBadgeCount: jest.fn(async () => {}),
-  setForegroundHandler: jest.fn(),
-  lastTap: jest.fn(async () => null),
-  onTap: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 const platform = jest.mocked(notifications);
 
@@ -52,6 +42,8 @@ let token: string;
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  fakeNotifications.reset();
+  fakeNotifications.phone('push-token-1');
   stand = startStandIn();
   sent = stand.sent;
   token = stand.tokenFor('amara@demo.brivane.org');
@@ -88,8 +80,8 @@ async function showMe(user: User | null, options: { client?: QueryClient } = {})
     },
     { initialUrl: '/me', user, token, client: options.client },
   );
-  // The first push-state read and the two summaries.
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  // The first push-state read has begun and the first reads have had their answers.
+  await flushUntil(() => platform.isPhysicalDevice.mock.calls.length > 0 && view.client.isFetching() === 0);
   return view;
 }
 
@@ -393,7 +385,6 @@ describe('settings', () => {
       expect(await screen.findByText(lead)).toBeTruthy();
       const toggle = screen.getByRole('switch');
       expect(toggle.props.accessibilityState).toMatchObject({ checked: on, disabled });
-      platform.isPhysicalDevice.mockReturnValue(true);
     });
 
     test('blocked: "Open settings" and no switch', async () => {
@@ -402,7 +393,6 @@ describe('settings', () => {
       expect(await screen.findByText('Blocked in the phone’s settings')).toBeTruthy();
       expect(screen.getByText('Open settings')).toBeTruthy();
       expect(screen.queryByRole('switch')).toBeNull();
-      platform.readPermission.mockResolvedValue({ granted: true, canAskAgain: true });
     });
 
     test('each return to the tab reads the state again', async () => {
@@ -479,8 +469,11 @@ describe('settings', () => {
       cancelText: 'Cancel',
       destructive: true,
     });
-    await act(() => jest.advanceTimersByTimeAsync(10));
-    const loggedOut = sent.some((r) => r.method === 'POST' && r.path === '/api/mobile/auth/logout');
+    const logout = () => sent.some((r) => r.method === 'POST' && r.path === '/api/mobile/auth/logout');
+    // The dialog's answer: the screen, waiting on it first, has acted on it when the test hears it.
+    await act(() => jest.mocked(confirm).mock.results[0]?.value);
+    if (yes) await flushUntil(logout);
+    const loggedOut = logout();
     expect(loggedOut).toBe(yes);
     await flushUntil(() => looks.status === (yes ? 'signedOut' : 'signedIn'));
     expect(looks.status).toBe(yes ? 'signedOut' : 'signedIn');

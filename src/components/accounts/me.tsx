@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth-provider';
 import { formatBytes, useDownloads } from '@/core/download-store';
@@ -16,14 +16,13 @@ import { ArrowDownToLine, CloudOff } from '@/design/icons';
 import { useI18n } from '@/design/i18n';
 import { Screen } from '@/design/screen';
 import { useTheme } from '@/design/theme';
-import { Card, Row, Rows, SectionHeader } from '@/design/ui';
+import { Card, entrance, Row, Rows, SectionHeader } from '@/design/ui';
 
 import { ProfileHero } from './me-hero';
 import { Settings } from './me-settings';
 import { Certificates, Giving, Progress } from './me-summaries';
 
 /** Each block slides up in turn when the tab first shows. */
-const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 
 export function Me() {
   const { user, refreshUser } = useAuth();
@@ -62,30 +61,30 @@ export function Me() {
   return (
     <Screen title={t.profile} right={<HeaderActions />} onRefresh={refresh}>
       <View style={styles.sections}>
-        <Animated.View entering={enter(60)}>
+        <Animated.View entering={entrance(60)}>
           <ProfileHero user={user ?? null} />
         </Animated.View>
 
         {learn ? (
-          <Animated.View entering={enter(120)}>
+          <Animated.View entering={entrance(120)}>
             <SectionHeader title={t.progress} />
             <Progress learn={learn} badges={badges} />
           </Animated.View>
         ) : null}
 
-        <Animated.View entering={enter(180)}>
+        <Animated.View entering={entrance(180)}>
           <SectionHeader title={t.giving} />
           <Giving goals={goals} onOpen={openGiving} />
         </Animated.View>
 
         {learn && learn.certificates.length > 0 ? (
-          <Animated.View entering={enter(180)}>
+          <Animated.View entering={entrance(180)}>
             <SectionHeader title={t.certificates} />
             <Certificates certificates={learn.certificates} />
           </Animated.View>
         ) : null}
 
-        <Animated.View entering={enter(240)}>
+        <Animated.View entering={entrance(240)}>
           <SectionHeader title={t.yourSpaces} />
           {/* Drawn without rows too, while the user record is still on its way. */}
           <View testID="spaces-card">
@@ -129,7 +128,7 @@ export function Me() {
           </Card>
         </Animated.View>
 
-        <Animated.View entering={enter(300)} style={styles.sections}>
+        <Animated.View entering={entrance(300)} style={styles.sections}>
           <Settings />
         </Animated.View>
       </View>

@@ -1,9 +1,8 @@
 // The profile editor: photo (saved as soon as it is chosen), the profile fields and the voice part
 // (saved together), the offer to mentor, the password, and deleting the account.
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { singsWithChoir, useAuth } from '@/core/auth-provider';
@@ -19,13 +18,15 @@ import {
   Button,
   Card,
   Chip,
+  entrance,
   Field,
+  type FieldProps,
+  goBackOr,
   PressableScale,
   Segmented,
   Text,
   Toggle,
   useAction,
-  type FieldProps,
 } from '@/design/ui';
 import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
@@ -47,14 +48,12 @@ const PICKER_QUALITY = 0.8;
 const JPEG_COMPRESS = 0.82;
 const MIN_PASSWORD = 8;
 
-const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 
 export function Profile() {
   const { user, refreshUser } = useAuth();
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
 
@@ -81,7 +80,7 @@ export function Profile() {
 
   const sings = singsWithChoir(user);
   const hasPassword = user?.hasPassword !== false;
-  const p = t.profileEdit;
+  const words = t.profileEdit;
   const set =
     <K extends keyof Form>(key: K) =>
     (value: Form[K]) =>
@@ -115,7 +114,7 @@ export function Profile() {
         return;
       }
       await reread();
-      toast(p.photoSaved, 'success');
+      toast(words.photoSaved, 'success');
     } finally {
       setUploading(false);
     }
@@ -129,14 +128,13 @@ export function Profile() {
       return;
     }
     await reread();
-    toast(p.saved, 'success');
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/me');
+    toast(words.saved, 'success');
+    goBackOr('/(tabs)/me');
   };
 
   const save = () => {
     if (form.name.trim() === '') {
-      toast(p.nameNeeded, 'error');
+      toast(words.nameNeeded, 'error');
       return;
     }
     return send();
@@ -153,7 +151,7 @@ export function Profile() {
     setCurrentPassword('');
     setNewPassword('');
     await reread();
-    toast(p.passwordSaved, 'success');
+    toast(words.passwordSaved, 'success');
   };
 
   // The avatar and its caption are two ways into one photo action: one picker at a time.
@@ -169,18 +167,18 @@ export function Profile() {
   return (
     <View style={styles.root}>
       <Screen
-        title={p.title}
+        title={words.title}
         back
         tabs={false}
         contentStyle={keyboard > 0 ? undefined : { paddingBottom: 110 + insets.bottom }}
       >
         <View style={styles.blocks}>
-          <Animated.View entering={enter(40)} style={styles.photoBlock}>
+          <Animated.View entering={entrance(40)} style={styles.photoBlock}>
             <PressableScale
               onPress={choosePhoto}
               disabled={uploading}
               accessibilityRole="button"
-              accessibilityLabel={p.changePhoto}
+              accessibilityLabel={words.changePhoto}
               style={styles.photoPress}
             >
               <Avatar name={form.name || user?.email} image={photo} size={104} ring />
@@ -197,17 +195,17 @@ export function Profile() {
               testID="change-photo-caption"
             >
               <Text variant="small" tone="action">
-                {uploading ? p.uploading : p.changePhoto}
+                {uploading ? words.uploading : words.changePhoto}
               </Text>
             </PressableScale>
           </Animated.View>
 
-          <Animated.View entering={enter(90)} style={styles.fields}>
-            {textField('name', p.name, { maxLength: NAME_MAX, autoComplete: 'name', textContentType: 'name' })}
-            {textField('headline', p.headline, { maxLength: 160, placeholder: p.headlineHint })}
+          <Animated.View entering={entrance(90)} style={styles.fields}>
+            {textField('name', words.name, { maxLength: NAME_MAX, autoComplete: 'name', textContentType: 'name' })}
+            {textField('headline', words.headline, { maxLength: 160, placeholder: words.headlineHint })}
             <View style={styles.pair}>
               <View style={styles.grow}>
-                {textField('phone', p.phone, {
+                {textField('phone', words.phone, {
                   maxLength: 80,
                   keyboardType: 'phone-pad',
                   autoComplete: 'tel',
@@ -215,19 +213,19 @@ export function Profile() {
                 })}
               </View>
               <View style={styles.grow}>
-                {textField('city', p.city, {
+                {textField('city', words.city, {
                   maxLength: 80,
                   autoComplete: 'postal-address-locality',
                   textContentType: 'addressCity',
                 })}
               </View>
             </View>
-            {textField('bio', p.bio, { maxLength: 1000, placeholder: p.bioHint, multiline: true })}
+            {textField('bio', words.bio, { maxLength: 1000, placeholder: words.bioHint, multiline: true })}
           </Animated.View>
 
           {sings ? (
-            <Animated.View entering={enter(140)} style={styles.voice}>
-              <Text variant="h2">{p.voice}</Text>
+            <Animated.View entering={entrance(140)} style={styles.voice}>
+              <Text variant="h2">{words.voice}</Text>
               <Segmented<VoicePart | ''>
                 value={form.vocalPart}
                 onChange={set('vocalPart')}
@@ -237,7 +235,7 @@ export function Profile() {
                 value={form.voiceDivision}
                 onChange={set('voiceDivision')}
                 options={[
-                  { value: '', label: p.undivided },
+                  { value: '', label: words.undivided },
                   { value: '1', label: divisionLabel('1') },
                   { value: '2', label: divisionLabel('2') },
                 ]}
@@ -245,13 +243,13 @@ export function Profile() {
             </Animated.View>
           ) : null}
 
-          <Animated.View entering={enter(190)}>
+          <Animated.View entering={entrance(190)}>
             <Card style={styles.cardBody}>
               <View style={styles.mentorHead}>
                 <View style={styles.grow}>
-                  <Text variant="h3">{p.mentorOpen}</Text>
+                  <Text variant="h3">{words.mentorOpen}</Text>
                   <Text variant="small" tone="subtle">
-                    {p.mentorOpenLead}
+                    {words.mentorOpenLead}
                   </Text>
                 </View>
                 <Toggle value={form.mentorOpen} onChange={set('mentorOpen')} />
@@ -272,9 +270,9 @@ export function Profile() {
                       );
                     })}
                   </View>
-                  {textField('mentorBio', p.mentorBio, {
+                  {textField('mentorBio', words.mentorBio, {
                     maxLength: 400,
-                    placeholder: p.mentorBioHint,
+                    placeholder: words.mentorBioHint,
                     multiline: true,
                   })}
                 </>
@@ -282,7 +280,7 @@ export function Profile() {
             </Card>
           </Animated.View>
 
-          <Animated.View entering={enter(240)}>
+          <Animated.View entering={entrance(240)}>
             <Card style={styles.cardBody}>
               <PressableScale
                 haptic={false}
@@ -295,9 +293,9 @@ export function Profile() {
                   <KeyRound size={19} color={c.action} />
                 </View>
                 <View style={styles.grow}>
-                  <Text variant="h3">{hasPassword ? p.changePassword : p.setPassword}</Text>
+                  <Text variant="h3">{hasPassword ? words.changePassword : words.setPassword}</Text>
                   <Text variant="small" tone="subtle">
-                    {p.passwordRules}
+                    {words.passwordRules}
                   </Text>
                 </View>
               </PressableScale>
@@ -306,19 +304,19 @@ export function Profile() {
                   {hasPassword ? (
                     <SecretField
                       purpose="current"
-                      label={p.currentPassword}
+                      label={words.currentPassword}
                       value={currentPassword}
                       onChangeText={setCurrentPassword}
                     />
                   ) : null}
                   <SecretField
                     purpose="new"
-                    label={p.newPassword}
+                    label={words.newPassword}
                     value={newPassword}
                     onChangeText={setNewPassword}
                   />
                   <Button
-                    title={p.savePassword}
+                    title={words.savePassword}
                     variant="secondary"
                     disabled={!canSavePassword}
                     onPress={changePassword}
@@ -329,7 +327,7 @@ export function Profile() {
           </Animated.View>
 
           <Text variant="small" tone="subtle" style={styles.centred}>
-            {[user?.email, p.emailSame].filter(Boolean).join(' · ')}
+            {[user?.email, words.emailSame].filter(Boolean).join(' · ')}
           </Text>
 
           <PressableScale
@@ -352,7 +350,7 @@ export function Profile() {
           { backgroundColor: c.canvas, borderTopColor: c.hairline, paddingBottom: insets.bottom + 12 },
         ]}
       >
-        <Button title={p.save} onPress={save} />
+        <Button title={words.save} onPress={save} />
       </View>
 
       {deleting ? <DeleteSheet asksPassword={hasPassword} onClose={() => setDeleting(false)} /> : null}

@@ -181,7 +181,7 @@ export function SignIn({ email: givenEmail, verified }: SignInProps) {
 
           <PressableScale
             haptic={false}
-            onPress={() => openWeb('/forgot-password').catch(() => {})}
+            onPress={() => openWeb('/forgot-password')}
             accessibilityRole="link"
             style={styles.forgot}
           >

@@ -12,7 +12,7 @@ import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { useI18n } from '@/design/i18n';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Button, Field, Glow, PressableScale, Text, useAction } from '@/design/ui';
+import { Button, Field, Glow, goBackOr, PressableScale, Text, useAction } from '@/design/ui';
 import { onBackPress } from '@/platform/back-button';
 import { error as errorHaptic, success as successHaptic } from '@/platform/haptics';
 
@@ -136,8 +136,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
 
   const back = () => {
     if (step === 'code' && !verifyOnly) setStep('details');
-    else if (router.canGoBack()) router.back();
-    else router.replace('/sign-in');
+    else goBackOr('/sign-in');
   };
 
   // Android's back button, like the on-screen one, returns from the code step to the details.

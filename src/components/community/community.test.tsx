@@ -3,7 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl, Text } from 'react-native';
 
 import { READS } from '@/core/queries';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
@@ -12,10 +12,7 @@ import { circleLine } from './community-circles';
 import { Community, wallOf } from './community';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 
@@ -26,7 +23,7 @@ afterEach(() => jest.useRealTimers());
 
 function CommunityRoute() {
   const { board } = useLocalSearchParams<{ board?: string }>();
-  return <Community board={param(board)} />;
+  return <Community board={routeParam(board)} />;
 }
 
 function WebRoute() {
@@ -100,7 +97,7 @@ describe('walls and views', () => {
     const view = await showTab('amara@demo.brivane.org');
     pressBoard('Circles');
     fireEvent.press(screen.getByRole('tab', { name: 'Mentors' }));
-    await act(async () => {});
+    await flushUntil(() => screen.queryByText('Find a mentor'));
     expect(screen.queryByTestId('wall-stats')).toBeNull();
     expect(screen.queryByRole('button', { name: 'On the wall' })).toBeNull();
     expect(screen.queryByText('Share')).toBeNull();

@@ -1,6 +1,6 @@
 // Posting to the walls: a prayer request, a praise report or a song request, with or without
 // one's name, and for those who have been in the choir, for the choir alone.
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
@@ -15,7 +15,7 @@ import { HandHeart, Music2, Sparkles, X, type LucideIcon } from '@/design/icons'
 import { useKeyboardHeight } from '@/design/keyboard';
 import { radius, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Button, Field, PressableScale, Text, Toggle } from '@/design/ui';
+import { Button, Field, goBackOr, PressableScale, Text, Toggle } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
 import { kindOf } from './post-card';
@@ -79,7 +79,6 @@ const TILES: { kind: ShareKind; icon: LucideIcon }[] = [
 export function Compose({ board = '' }: { board?: string }) {
   const { c, dark } = useTheme();
   const { t } = useI18n();
-  const router = useRouter();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -100,10 +99,7 @@ export function Compose({ board = '' }: { board?: string }) {
   const forChoir = mayPostForChoir(user);
   const song = draft.kind === 'song';
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/community');
-  };
+  const close = () => goBackOr('/(tabs)/community');
 
   const post = async () => {
     const sent = await share.send(shareBody(draft, user));

@@ -15,10 +15,7 @@ import { startStandIn, type StandIn } from '@/testing/stand-in';
 import { iconOf, Inbox, kept, rowDelay, sections } from './inbox';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/links', () => {
   const actual = jest.requireActual('@/core/links');
   return { ...actual, openLink: jest.fn(actual.openLink) };
@@ -211,7 +208,7 @@ describe('the inbox', () => {
     await flushUntil(() => jest.mocked(openLink).mock.calls.length === 1 && marks().length === 1);
     expect(openLink).toHaveBeenCalledWith(null);
     expect(marks()).toEqual([{ ids: ['n1'], read: true }]);
-    await act(async () => {});
+    // The link opens its screen within the call.
     expect(view).toHavePathname('/inbox');
     act(() => router.back());
     expect(view).toHavePathname('/inbox');

@@ -6,19 +6,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { READS } from '@/core/queries';
-import { FOCUS_AREAS, type Mentorship } from '@/core/records';
+import type { Mentorship } from '@/core/records';
 import { ago } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { Compass, MessageCircle } from '@/design/icons';
 import { gold, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Avatar, Button, Card, Field, Sheet, Text, useAction } from '@/design/ui';
+import { Avatar, Button, Card, Sheet, Text, useAction } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { FocusChoice, useMentoringFailure, useMentorAction } from './mentoring-shared';
+import { FocusAndMessage, useMentoringFailure, useMentorAction } from './mentoring-shared';
 import { editRequest, withdrawRequest } from './writes';
-
-export const MESSAGE_MAX = 600;
 
 /** The gold compass that stands for the coaches, who have no face of their own. */
 export function CoachesTile({ size = 48 }: { size?: number }) {
@@ -190,25 +188,7 @@ function EditSheet({ m, onClose }: { m: Mentorship; onClose: () => void }) {
           {m.mentor ? m.mentor.name : words.theCoaches}
         </Text>
       </View>
-      <View style={styles.choices}>
-        {FOCUS_AREAS.map((area) => (
-          <FocusChoice
-            key={area}
-            on={focus === area}
-            label={t.focusNames[area]}
-            onPress={() => setFocus(area)}
-          />
-        ))}
-      </View>
-      <Field
-        placeholder={words.messageHint}
-        accessibilityLabel={words.messageHint}
-        value={message}
-        onChangeText={setMessage}
-        multiline
-        maxLength={MESSAGE_MAX}
-        reveal={false}
-      />
+      <FocusAndMessage focus={focus} onFocus={setFocus} message={message} onMessage={setMessage} />
       <Button title={words.save} onPress={save} />
     </Sheet>
   );
@@ -223,5 +203,4 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
   actions: { flexDirection: 'row', gap: 10 },
   sheet: { gap: 18, paddingBottom: 8 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,11 +1,12 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 
-import { READS } from '@/core/queries';
+import { READS, useMentoring } from '@/core/queries';
 import { readMentorship, type Mentorship } from '@/core/records';
 import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
+import { ReadState } from '@/testing/read-state';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
@@ -95,14 +96,20 @@ describe('the board', () => {
 
   test('placeholders until the summary is read, and no error state after a failure', async () => {
     stand.answer('/api/mentoring', { status: 500, body: { error: 'down' } });
+    const useBoard = () => useMentoring('');
     renderRouterWithProviders(
-      { index: MentoringBoard },
+      {
+        index: () => (
+          <>
+            <MentoringBoard />
+            <ReadState useRead={useBoard} />
+          </>
+        ),
+      },
       { initialUrl: '/', token: stand.tokenFor('luc@demo.brivane.org') },
     );
-    await flushUntil(() => stand.lines().filter((l) => l === 'GET /api/mentoring').length === 3, {
-      timeoutMs: 15000,
-    });
-    await act(async () => {});
+    await flushUntil(() => screen.queryByText('read error idle'), { timeoutMs: 15000 });
+    expect(stand.lines().filter((l) => l === 'GET /api/mentoring')).toHaveLength(3);
     expect(screen.queryByText('Find a mentor')).toBeNull();
     expect(screen.queryByText('down')).toBeNull();
   });
@@ -182,8 +189,8 @@ describe('rows', () => {
     const view = await showBoard('luc@demo.brivane.org');
     const r = row('ms-luc-joseph');
     expect(r.queryAllByRole('button')).toEqual([]);
+    // A row that opens pushes its thread within the press itself.
     fireEvent.press(r.getByText('Other'));
-    await act(async () => {});
     expect(view).toHavePathname('/');
   });
 });
@@ -235,7 +242,12 @@ describe('answers', () => {
     await showBoard('paul@demo.brivane.org');
     jest.mocked(confirm).mockResolvedValueOnce(false);
     fireEvent.press(buttonIn('ms-paul-amara', 'Withdraw'));
-    await act(async () => {});
+    // The press has had its answer once the button is no longer busy.
+    await flushUntil(
+      () =>
+        jest.mocked(confirm).mock.calls.length === 1 &&
+        !buttonIn('ms-paul-amara', 'Withdraw').props.accessibilityState.busy,
+    );
     expect(confirm).toHaveBeenCalledWith({
       title: 'Withdraw this request?',
       message: 'It is removed, and they will no longer see it. You can always ask again.',

@@ -15,8 +15,14 @@ import { Button, Card, Hero, Skeleton, Text } from '@/design/ui';
 import { MentorshipRow } from './mentoring-board-row';
 
 export { FOCUS_AREAS } from '@/core/records';
-export { CoachesTile, MESSAGE_MAX } from './mentoring-board-row';
-export { FocusChoice, useMentorAction, useMentoringFailure } from './mentoring-shared';
+export { CoachesTile } from './mentoring-board-row';
+export {
+  FocusAndMessage,
+  FocusChoice,
+  MESSAGE_MAX,
+  useMentorAction,
+  useMentoringFailure,
+} from './mentoring-shared';
 
 export function MentoringBoard() {
   const { c } = useTheme();

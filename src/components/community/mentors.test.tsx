@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Modal, Text } from 'react-native';
 
 import { READS } from '@/core/queries';
@@ -228,6 +228,25 @@ describe('asking', () => {
     await flushUntil(() => screen.queryByText('Request sent — you will hear back soon'));
     await advance(100);
     expect(shown).toHavePathname('/elsewhere');
+  });
+
+  test('opened with nothing to go back to, it leaves for the mentoring board after a request', async () => {
+    function CommunityTab() {
+      const { board } = useLocalSearchParams<{ board?: string }>();
+      return <Text>{`the community tab on ${board ?? 'its wall'}`}</Text>;
+    }
+    const shown = renderRouterWithProviders(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        '(tabs)/community': CommunityTab,
+        mentors: Mentors,
+      },
+      { initialUrl: '/mentors', token: stand.tokenFor('grace@demo.brivane.org') },
+    );
+    fireEvent.press(await screen.findByText('Not sure who? Ask the coaches'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Send request' }));
+    await flushUntil(() => screen.queryByText('the community tab on mentoring'));
+    expect(shown).toHavePathnameWithParams('/community?board=mentoring');
   });
 
   test('the back button closes the sheet without sending', async () => {

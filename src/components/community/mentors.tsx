@@ -1,26 +1,29 @@
 // The mentor finder: the people open to mentoring, searched by name on the server, and the sheet
 // that asks one of them, or the coaches, to walk with the user.
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 
 import { READS, useMentoring } from '@/core/queries';
-import { defaultFocus, FOCUS_AREAS, type MentorProfile } from '@/core/records';
+import { defaultFocus, type MentorProfile } from '@/core/records';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { Users } from '@/design/icons';
 import { Screen } from '@/design/screen';
 import { SearchField } from '@/design/search-field';
 import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Avatar, Button, Card, Empty, Field, Sheet, Skeleton, Text } from '@/design/ui';
+import { Avatar, Button, Card, Empty, goBackOr, Sheet, Skeleton, Text } from '@/design/ui';
 
-import { CoachesTile, FocusChoice, MESSAGE_MAX, useMentoringFailure } from './mentoring-board';
+import { CoachesTile, FocusAndMessage, useMentoringFailure } from './mentoring-board';
 import { askForMentor, type MentorRequest } from './writes';
 
 /** The wait after the last key before the typed name is searched. */
 export const SEARCH_WAIT_MS = 350;
+
+/** Where a finder opened from a link, with nothing below it, leaves for after a request. */
+const BOARD = { pathname: '/(tabs)/community', params: { board: 'mentoring' } } as const;
 
 type Target = { kind: 'coaches' } | { kind: 'mentor'; mentor: MentorProfile };
 
@@ -36,7 +39,6 @@ export function mentorRequest(target: Target, focus: string, message: string): M
 export function Mentors() {
   const { t } = useI18n();
   const client = useQueryClient();
-  const router = useRouter();
   const navigation = useNavigation();
   const toast = useToast();
   const fail = useMentoringFailure();
@@ -73,7 +75,7 @@ export function Mentors() {
     setTarget(null);
     toast(words.sent, 'success');
     // A user who left during the request keeps the screen they went to.
-    if (navigation.isFocused()) router.back();
+    if (navigation.isFocused()) goBackOr(BOARD);
   };
 
   const mentors = found.data?.mentors;
@@ -142,25 +144,7 @@ export function Mentors() {
           <Text variant="label" tone="subtle">
             {words.focus}
           </Text>
-          <View style={styles.choices}>
-            {FOCUS_AREAS.map((area) => (
-              <FocusChoice
-                key={area}
-                on={focus === area}
-                label={t.focusNames[area]}
-                onPress={() => setFocus(area)}
-              />
-            ))}
-          </View>
-          <Field
-            placeholder={words.messageHint}
-            accessibilityLabel={words.messageHint}
-            value={message}
-            onChangeText={setMessage}
-            multiline
-            maxLength={MESSAGE_MAX}
-            reveal={false}
-          />
+          <FocusAndMessage focus={focus} onFocus={setFocus} message={message} onMessage={setMessage} />
           <Button title={words.send} onPress={send} />
         </Sheet>
       ) : null}
@@ -235,5 +219,4 @@ const styles = StyleSheet.create({
   tag: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
   sheet: { gap: 16, paddingBottom: 8 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -3,7 +3,7 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { MENTORSHIP_POLL_MS } from '@/core/queries';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 import { readMentorship } from '@/core/records';
 import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
@@ -31,7 +31,7 @@ afterEach(() => {
 
 function ThreadRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <MentorshipThread id={param(id)} />;
+  return <MentorshipThread id={routeParam(id)} />;
 }
 
 async function openThread(id: string, email: string, loaded = true) {

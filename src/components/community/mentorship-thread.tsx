@@ -1,7 +1,7 @@
 // One mentorship's thread: the notes of mentee and mentor, read again every 20 seconds while it
 // is shown, the composer while it runs, the mentor's answer to a waiting request, and ending it.
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
@@ -11,10 +11,10 @@ import { READS, useMentorship } from '@/core/queries';
 import type { MentorNote, Mentorship } from '@/core/records';
 import { dateShort, visibleLength } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
-import { ChevronLeft, MoreHorizontal, Send } from '@/design/icons';
+import { MoreHorizontal, Send } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { font, radius, useTheme } from '@/design/theme';
-import { Avatar, Button, PressableScale, Text } from '@/design/ui';
+import { Avatar, BackButton, Button, goBackOr, PressableScale, RoundButton, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
 import { otherParty } from './mentoring-board-row';
@@ -47,7 +47,6 @@ export function bottomOf(m: Mentorship | undefined): 'decide' | 'composer' | nul
 export function MentorshipThread({ id }: { id: string }) {
   const { c } = useTheme();
   const { t, locale } = useI18n();
-  const router = useRouter();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -69,10 +68,7 @@ export function MentorshipThread({ id }: { id: string }) {
     return () => clearTimeout(timer);
   }, [count]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = () => goBackOr('/(tabs)');
   // A user who left while the server answered keeps the screen they went to.
   const answered = async (action: MentorAction) => {
     if ((await send(id, action)) && navigation.isFocused()) goBack();
@@ -101,14 +97,7 @@ export function MentorshipThread({ id }: { id: string }) {
       ]}
     >
       <View style={[styles.bar, { borderBottomColor: c.hairline }]}>
-        <PressableScale
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={[styles.round, { backgroundColor: c.raised, borderColor: c.hairline }]}
-        >
-          <ChevronLeft size={22} color={c.ink} />
-        </PressableScale>
+        <BackButton onPress={goBack} outlined />
         {other ? <Avatar name={other.name} image={other.image} size={40} /> : null}
         <View style={styles.grow}>
           <Text variant="h3" numberOfLines={1}>
@@ -121,14 +110,9 @@ export function MentorshipThread({ id }: { id: string }) {
           ) : null}
         </View>
         {m && (m.status === 'requested' || m.status === 'active') ? (
-          <PressableScale
-            onPress={end}
-            accessibilityRole="button"
-            accessibilityLabel={words.end}
-            style={[styles.round, { backgroundColor: c.raised, borderColor: c.hairline }]}
-          >
+          <RoundButton label={words.end} onPress={end} outlined>
             <MoreHorizontal size={20} color={c.ink} />
-          </PressableScale>
+          </RoundButton>
         ) : null}
       </View>
 
@@ -282,14 +266,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { padding: 16, gap: 10, flexGrow: 1 },

@@ -2,7 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { useCommunity } from '@/core/queries';
+import { READS, useCommunity } from '@/core/queries';
 import { readPost, type Post } from '@/core/records';
 import { ago } from '@/design/format';
 import { gold, light, navy, tint, violet } from '@/design/theme';
@@ -156,7 +156,7 @@ describe('the card', () => {
   });
 });
 
-// The seeded prayer wall, as the Community tab reads it.
+// The seeded prayer wall, as the Community tab reads it, with the time of the read it draws.
 function Wall() {
   const wall = useCommunity('prayer', 'wall');
   return (
@@ -164,6 +164,7 @@ function Wall() {
       {wall.data?.posts.map((p, i) => (
         <PostCard key={p.id} post={p} i={i} />
       ))}
+      <Text>{`read at ${wall.dataUpdatedAt}`}</Text>
     </View>
   );
 }
@@ -201,18 +202,24 @@ describe('praying', () => {
     expect(prayLines()).toEqual([`POST /api/community/${id}/pray`]);
     answer();
     // The server's answer, read again, agrees.
-    await flushUntil(() => stand.lines().filter((l) => l.startsWith('GET /api/community?')).length === 2);
-    await act(async () => {});
+    const wall = () => view.client.getQueryState(READS.community.key('prayer', 'wall'));
+    await flushUntil(
+      () =>
+        stand.lines().filter((l) => l.startsWith('GET /api/community?')).length === 2 &&
+        wall()?.fetchStatus === 'idle' &&
+        screen.queryByText(`read at ${wall()?.dataUpdatedAt}`),
+    );
     expect(card(id).getByText(after)).toBeTruthy();
   });
 
   test('prayed for today: a press does nothing, no haptic, no request', async () => {
-    await showWall('luc@demo.brivane.org');
+    const view = await showWall('luc@demo.brivane.org');
     fireEvent.press(card('po-mother').getByText('Pray'));
     await flushUntil(() => prayLines().length === 1 && card('po-mother').queryByText('Prayed  ·  1'));
     jest.mocked(success).mockClear();
     fireEvent.press(card('po-mother').getByText('Prayed  ·  1'));
-    await act(async () => {});
+    // A press that prays starts its write within the press: none is under way.
+    await flushUntil(() => view.client.isMutating() === 0);
     expect(success).not.toHaveBeenCalled();
     expect(prayLines()).toHaveLength(1);
   });

@@ -4,7 +4,6 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
-  FadeInDown,
   useAnimatedStyle,
   useSharedValue,
   withSequence,
@@ -17,7 +16,7 @@ import { ago } from '@/design/format';
 import { enumLabel, useI18n, type Locale } from '@/design/i18n';
 import { CheckCircle2, HandHeart, MessageCircle, Music2, UserRound } from '@/design/icons';
 import { gold, light, navy, radius, tint, useTheme, violet } from '@/design/theme';
-import { Avatar, PressableScale, Text } from '@/design/ui';
+import { Avatar, entrance, PressableScale, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
 export type KindColours = { key: PostKind; tint: string; soft: string };
@@ -145,7 +144,7 @@ function PostCardView({ post, i }: { post: Post; i?: number }) {
   const faces = post.prayers.slice(0, 3);
 
   return (
-    <Animated.View entering={FadeInDown.springify().damping(18).delay(entranceDelay(i))}>
+    <Animated.View entering={entrance(entranceDelay(i))}>
       <PressableScale
         scaleTo={0.985}
         onPress={() => router.push({ pathname: '/community/[id]', params: { id: post.id } })}

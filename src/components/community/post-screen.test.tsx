@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { param } from '@/core/route-params';
+import { useCommunityPost } from '@/core/queries';
+import { routeParam } from '@/core/route-params';
 import { openBrowser } from '@/platform/browser';
 import { fakeAudio } from '@/testing/fake-audio';
 import { flushUntil } from '@/testing/flush';
+import { ReadState } from '@/testing/read-state';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
@@ -20,10 +22,7 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   completeAuthReturn: () => {},
 }));
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 
@@ -34,7 +33,7 @@ beforeEach(() => {
 
 function PostRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <PostScreen id={param(id)} />;
+  return <PostScreen id={routeParam(id)} />;
 }
 
 function WebRoute() {
@@ -221,12 +220,19 @@ describe('a song request', () => {
 
 test('without a post (a failed read, or no id): the placeholders and no title', async () => {
   stand.answer('/api/community/po-gone', { status: 404, body: { error: 'Post not found' } });
-  renderRouterWithProviders(routes(), {
-    initialUrl: '/community/po-gone',
-    token: stand.tokenFor('luc@demo.brivane.org'),
-  });
-  await flushUntil(() => stand.lines().includes('GET /api/community/po-gone'));
-  await act(async () => {});
+  const useGone = () => useCommunityPost('po-gone');
+  const GoneRoute = () => (
+    <>
+      <PostRoute />
+      <ReadState useRead={useGone} />
+    </>
+  );
+  renderRouterWithProviders(
+    { ...routes(), 'community/[id]': GoneRoute },
+    { initialUrl: '/community/po-gone', token: stand.tokenFor('luc@demo.brivane.org') },
+  );
+  await flushUntil(() => screen.queryByText('read error idle'));
+  expect(stand.lines()).toContain('GET /api/community/po-gone');
   expect(screen.queryByText(/^(Prayer|Praise|Song request|Question)$/)).toBeNull();
   expect(screen.queryByText('Sung answers')).toBeNull();
 });

@@ -1,10 +1,10 @@
 // One community post in full: its author, song, text and answered note, the big pray button,
 // everyone who prayed, and for a song request the sung answers, which play in the app's player.
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { openWeb } from '@/core/links';
 import { useCommunityPost } from '@/core/queries';
 import { canPray, type Post, type SungResponse } from '@/core/records';
@@ -14,7 +14,7 @@ import { enumLabel, useI18n } from '@/design/i18n';
 import { CheckCircle2, ExternalLink, HandHeart, Music2, Pause, Play } from '@/design/icons';
 import { Screen } from '@/design/screen';
 import { navy, radius, useTheme } from '@/design/theme';
-import { Avatar, Card, Empty, PressableScale, Skeleton, Text } from '@/design/ui';
+import { Avatar, Card, Empty, entrance, PressableScale, Skeleton, Text } from '@/design/ui';
 
 import { ANSWERED_WASH, AuthorFace, KindPill, kindOf, PrayButton } from './post-card';
 
@@ -22,7 +22,6 @@ import { ANSWERED_WASH, AuthorFace, KindPill, kindOf, PrayButton } from './post-
 export const SING_IT_PATH = '/dashboard?s=community&board=song';
 
 /** Each block enters after the one above it. */
-const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 
 export function PostScreen({ id }: { id: string }) {
   const { t } = useI18n();
@@ -58,7 +57,7 @@ function PostBody({ post, responses }: { post: Post; responses: SungResponse[] }
 
   return (
     <View>
-      <Animated.View entering={enter(0)} style={styles.head}>
+      <Animated.View entering={entrance(0)} style={styles.head}>
         <AuthorFace post={post} size={52} />
         <View style={styles.grow}>
           <Text variant="h2" numberOfLines={2}>
@@ -73,7 +72,7 @@ function PostBody({ post, responses }: { post: Post; responses: SungResponse[] }
 
       {song && post.songTitle !== '' ? (
         <Animated.View
-          entering={enter(60)}
+          entering={entrance(60)}
           testID="song-block"
           style={[styles.block, styles.song, { backgroundColor: k.soft }]}
         >
@@ -90,14 +89,14 @@ function PostBody({ post, responses }: { post: Post; responses: SungResponse[] }
       ) : null}
 
       {post.body !== '' ? (
-        <Animated.View entering={enter(90)} style={styles.block}>
+        <Animated.View entering={entrance(90)} style={styles.block}>
           <Text style={styles.bodyText}>{post.body}</Text>
         </Animated.View>
       ) : null}
 
       {post.status === 'answered' ? (
         <Animated.View
-          entering={enter(120)}
+          entering={entrance(120)}
           testID="answered-box"
           style={[styles.block, styles.answered, { backgroundColor: ANSWERED_WASH }]}
         >
@@ -112,13 +111,13 @@ function PostBody({ post, responses }: { post: Post; responses: SungResponse[] }
       ) : null}
 
       {canPray(post.kind) ? (
-        <Animated.View entering={enter(150)} style={styles.pray}>
+        <Animated.View entering={entrance(150)} style={styles.pray}>
           <PrayButton post={post} big />
         </Animated.View>
       ) : null}
 
       {post.prayers.length > 0 ? (
-        <Animated.View entering={enter(180)} style={styles.prayers}>
+        <Animated.View entering={entrance(180)} style={styles.prayers}>
           <Text variant="label" tone="subtle">
             {post.kind === 'praise' ? words.praisingWith : words.prayingWith}
           </Text>
@@ -170,7 +169,7 @@ function Answer({ response: r, post }: { response: SungResponse; post: Post }) {
   const words = t.community;
   const name = r.asChoir ? words.theChoir : r.author?.name || words.anonymous;
   const trackId = `response:${r.id}`;
-  const playing = audio.track?.id === trackId && audio.status?.playing === true;
+  const { playing } = useTrackState(trackId);
   const url = r.mediaUrl ?? '';
 
   let control = null;
@@ -197,7 +196,7 @@ function Answer({ response: r, post }: { response: SungResponse; post: Post }) {
   } else if (url !== '') {
     control = (
       <PressableScale
-        onPress={() => void openWeb(url).catch(() => {})}
+        onPress={() => void openWeb(url)}
         accessibilityRole="button"
         style={[styles.media, { backgroundColor: c.sunken }]}
       >

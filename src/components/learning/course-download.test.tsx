@@ -195,7 +195,8 @@ test('a press during a run, and a press with every lesson saved, do nothing', as
 
   jest.mocked(success).mockClear();
   press();
-  await act(async () => {});
+  // A press that downloads starts its run within the press: none is under way.
+  await flushUntil(() => currentRun(COURSE) === null);
   expect(requested()).toHaveLength(2);
   expect(success).not.toHaveBeenCalled();
 });

@@ -143,8 +143,13 @@ describe('the course screen', () => {
 
   test('offline without a copy the screen waits on its placeholders, not the error view', async () => {
     server.setNet('offline');
-    await open({ online: false });
-    await act(async () => {});
+    const view = await open({ online: false });
+    // The read waits for the network: the state in which a failure would show.
+    await flushUntil(
+      () =>
+        view.client.getQueryState(READS.course.key('c1'))?.fetchStatus === 'paused' &&
+        screen.queryByText('Curriculum'),
+    );
     expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(screen.getByText('Curriculum')).toBeTruthy();
   });
@@ -312,8 +317,12 @@ describe('the course screen', () => {
     await open();
     await loaded();
     fireEvent.press(screen.getByText('Enrol — it’s free'));
-    await flushUntil(() => server.lines().includes('POST /api/learn/courses/c1/enroll'));
-    await act(async () => {});
+    // The press has had its answer once the button is no longer busy.
+    await flushUntil(
+      () =>
+        server.lines().includes('POST /api/learn/courses/c1/enroll') &&
+        !screen.getByRole('button', { name: 'Enrol — it’s free' }).props.accessibilityState.busy,
+    );
     expect(screen.queryByText('Down')).toBeNull();
     expect(success).not.toHaveBeenCalled();
     enrolAnswer = { status: 200, body: {} };
@@ -330,7 +339,7 @@ describe('the course screen', () => {
 
   test('scrolling the page draws nothing again', async () => {
     const commits = jest.fn();
-    renderRouterWithProviders(
+    const view = renderRouterWithProviders(
       {
         'course/[id]': () => (
           <Profiler id="course" onRender={commits}>
@@ -341,7 +350,7 @@ describe('the course screen', () => {
       { initialUrl: '/course/c1', token: 't' },
     );
     await loaded();
-    await act(async () => {});
+    await flushUntil(() => view.client.isFetching() === 0);
     commits.mockClear();
     for (const y of [40, 200, 260, -80]) {
       fireEvent.scroll(screen.getByTestId('course-scroll'), {

@@ -1,7 +1,7 @@
 // The course screen: the cover with its parallax, the key figures, the learner's progress with the
 // whole-course download, what the course teaches and who teaches it, the curriculum by section,
 // and one action at the bottom that enrols or opens the lesson to take next.
-import { BlurTargetView, BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openWeb } from '@/core/links';
+import { openCertificate } from '@/core/links';
 import { useCourse } from '@/core/queries';
 import {
   isLessonLocked,
@@ -41,7 +41,18 @@ import {
   Users,
 } from '@/design/icons';
 import { font, gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Avatar, Bar, Button, Card, PressableScale, Skeleton, Text } from '@/design/ui';
+import {
+  Avatar,
+  Bar,
+  Button,
+  Card,
+  Frost,
+  goBackOr,
+  PressableScale,
+  Skeleton,
+  Text,
+  type Wash,
+} from '@/design/ui';
 import { success, warning } from '@/platform/haptics';
 
 import { CourseDownload } from './course-download';
@@ -50,6 +61,7 @@ import { typeIcon, typeLabel } from './lesson-types';
 
 // Read once: the cover is asked at twice this width.
 const WINDOW_WIDTH = Dimensions.get('window').width;
+const WASH: Wash = { dark: 0.6, light: 0.7 };
 
 // ---------------------------------------------------------------- what the screen works out
 
@@ -81,7 +93,7 @@ function openLesson(router: Router, id: string) {
 // ---------------------------------------------------------------- the screen
 
 export function Course({ id }: { id: string }) {
-  const { c, dark } = useTheme();
+  const { c } = useTheme();
   const { t, pick } = useI18n();
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -99,10 +111,7 @@ export function Course({ id }: { id: string }) {
   }));
   const barStyle = useAnimatedStyle(() => ({ opacity: barOpacity(y.value) }));
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/learn');
-  };
+  const goBack = () => goBackOr('/(tabs)/learn');
 
   // Failed for good with nothing to show. Offline the read waits instead, and this never shows.
   if (course.isError && !data) {
@@ -253,21 +262,7 @@ export function Course({ id }: { id: string }) {
 
       {/* Touches pass through to the page except on the back button. */}
       <View pointerEvents="box-none" style={[styles.bar, { paddingTop: insets.top + 6 }]}>
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.noTouch, barStyle]}>
-          <BlurView
-            blurTarget={blurTarget}
-            blurMethod="dimezisBlurViewSdk31Plus"
-            intensity={dark ? 40 : 60}
-            tint={dark ? 'dark' : 'light'}
-            style={StyleSheet.absoluteFill}
-          />
-          <View
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: dark ? tint(navy[950], 0.6) : tint(c.canvas, 0.7) },
-            ]}
-          />
-        </Animated.View>
+        <Frost blurTarget={blurTarget} wash={WASH} style={barStyle} />
         <View pointerEvents="box-none" style={styles.barRow}>
           <PressableScale
             onPress={goBack}
@@ -357,7 +352,7 @@ function ProgressCard({ course, finished }: { course: CourseDetail; finished: bo
       <CourseDownload courseId={course.id} lessonIds={course.lessons.map((l) => l.id)} />
       {certificateId ? (
         <PressableScale
-          onPress={() => void openWeb(`/certificate/${encodeURIComponent(certificateId)}`).catch(() => {})}
+          onPress={() => void openCertificate(certificateId)}
           accessibilityRole="button"
           style={[styles.certificate, { backgroundColor: tint(gold[400], 0.12) }]}
         >

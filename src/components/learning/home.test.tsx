@@ -212,6 +212,12 @@ describe('the tiles', () => {
 });
 
 describe('the notifications offer', () => {
+  /** Waits for the last answers of these checks: the offer, waiting on them first, has been decided. */
+  const answered = (...checks: ((...args: never[]) => unknown)[]) =>
+    act(async () => {
+      await Promise.allSettled(checks.map((check) => jest.mocked(check).mock.results.at(-1)?.value));
+    });
+
   test.each([
     ['off, not turned off by the user', 'off', false, true],
     ['off, turned off by the user', 'off', true, false],
@@ -222,7 +228,7 @@ describe('the notifications offer', () => {
     jest.mocked(hasOptedOut).mockResolvedValue(optedOut);
     open({});
     await flushUntil(() => jest.mocked(hasOptedOut).mock.results.length > 0);
-    await act(async () => {});
+    await answered(pushState, hasOptedOut);
     expect(!!screen.queryByText('Turn on')).toBe(shown);
   });
 
@@ -232,7 +238,8 @@ describe('the notifications offer', () => {
     if (which === 'pushState') jest.mocked(pushState).mockRejectedValueOnce(new Error('no'));
     else jest.mocked(hasOptedOut).mockRejectedValueOnce(new Error('no'));
     open({});
-    await act(async () => {});
+    await flushUntil(() => jest.mocked(hasOptedOut).mock.results.length > 0);
+    await answered(pushState, hasOptedOut);
     expect(screen.queryByText('Turn on')).toBeNull();
   });
 
@@ -251,7 +258,7 @@ describe('the notifications offer', () => {
     await flushUntil(() => screen.getByText('Turn on'));
     fireEvent.press(screen.getByText('Turn on'));
     await flushUntil(() => jest.mocked(registerForPush).mock.results.length === 1);
-    await act(async () => {});
+    await answered(registerForPush);
     expect(registerForPush).toHaveBeenCalledWith({ ask: true });
     expect(!!screen.queryByText('Turn on')).toBe(kept);
     // Decided once: the checks are not asked again.

@@ -153,7 +153,7 @@ export function HtmlView({ html }: { html: string }) {
       } else if ('open' in message) {
         const tapped = tappedAt.current;
         tappedAt.current = null;
-        if (tapped !== null && Date.now() - tapped <= TAP_WINDOW_MS) openWeb(message.open).catch(() => {});
+        if (tapped !== null && Date.now() - tapped <= TAP_WINDOW_MS) void openWeb(message.open);
       } else setHeight(message.height);
     },
     [key],

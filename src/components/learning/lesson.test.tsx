@@ -4,7 +4,7 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Modal, Text } from 'react-native';
 
 import { READS, setSavedLessonSource } from '@/core/queries';
-import { param } from '@/core/route-params';
+import { routeParam } from '@/core/route-params';
 import { en } from '@/design/i18n';
 import { openBrowser } from '@/platform/browser';
 import { selection, success, warning } from '@/platform/haptics';
@@ -23,10 +23,7 @@ jest.mock('@/platform/browser', () => ({
   authReturnUrl: () => 'brivane://auth',
   completeAuthReturn: () => {},
 }));
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 type Payload = Omit<typeof lessonPayload, 'lesson' | 'progress' | 'nextId'> & {
   lesson: Omit<typeof lessonPayload.lesson, 'audioUrl' | 'videoUrl'> & {
@@ -57,7 +54,7 @@ let progress: (req: Received) => Reply;
 
 function LessonRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <Lesson id={param(id)} />;
+  return <Lesson id={routeParam(id)} />;
 }
 
 async function open(payload: unknown = ARTICLE, { wait = true } = {}) {

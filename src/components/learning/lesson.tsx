@@ -5,13 +5,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { createElement } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeInDown, SlideInDown, ZoomIn } from 'react-native-reanimated';
+import Animated, { FadeIn, SlideInDown, ZoomIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio, type Track } from '@/core/audio';
+import { useAudio, useTrackState, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import type { NewDownload } from '@/core/download-store';
-import { openWeb } from '@/core/links';
+import { openCertificate, openWeb } from '@/core/links';
 import { READS, useLesson } from '@/core/queries';
 import type { LessonPayload } from '@/core/records/account';
 import { Seekbar } from '@/core/seekbar';
@@ -31,7 +31,19 @@ import {
 } from '@/design/icons';
 import { Screen } from '@/design/screen';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Avatar, Bar, Button, Card, Empty, Hero, PressableScale, Skeleton, Text } from '@/design/ui';
+import {
+  Avatar,
+  Bar,
+  Button,
+  Card,
+  Empty,
+  entrance,
+  goBackOr,
+  Hero,
+  PressableScale,
+  Skeleton,
+  Text,
+} from '@/design/ui';
 
 import { Confetti } from './celebration';
 import { useCompletion, type Completion } from './completion';
@@ -39,7 +51,6 @@ import { HtmlView, VideoBlock } from './lesson-content';
 import { typeIcon, typeLabel, type LessonProgressResult } from './lesson-types';
 import { Quiz } from './quiz';
 
-const enter = (delay: number) => FadeInDown.springify().damping(18).delay(delay);
 const BAR_ROOM = 110;
 
 /** This lesson's place in its course from 1 (0 when the list doesn't hold it), and the count. */
@@ -164,7 +175,7 @@ function LessonBody({
         </View>
       </Animated.View>
 
-      <Animated.View entering={enter(60)} style={styles.typeRow}>
+      <Animated.View entering={entrance(60)} style={styles.typeRow}>
         <View style={[styles.pill, { backgroundColor: c.sunken }]}>
           {createElement(typeIcon(lesson.type || 'article'), { size: 14, color: c.action })}
           <Text variant="small" tone="muted">
@@ -188,7 +199,7 @@ function LessonBody({
         {!data.locked ? <DownloadButton item={item} size={34} /> : null}
       </Animated.View>
 
-      <Animated.View entering={enter(100)} style={styles.titleBlock}>
+      <Animated.View entering={entrance(100)} style={styles.titleBlock}>
         <Text variant="title">{title}</Text>
         {description !== '' ? (
           <Text tone="muted" style={styles.description}>
@@ -198,7 +209,7 @@ function LessonBody({
       </Animated.View>
 
       {data.tutor ? (
-        <Animated.View entering={enter(140)} style={styles.tutor}>
+        <Animated.View entering={entrance(140)} style={styles.tutor}>
           <Avatar name={data.tutor.name} image={data.tutor.image} size={34} />
           <Text tone="muted">
             {`${t.taughtBy} `}
@@ -213,12 +224,12 @@ function LessonBody({
         ) : (
           <>
             {lesson.type === 'video' && lesson.videoUrl ? (
-              <Animated.View entering={enter(180)}>
+              <Animated.View entering={entrance(180)}>
                 <VideoBlock url={lesson.videoUrl} />
               </Animated.View>
             ) : null}
             {lesson.audioUrl ? (
-              <Animated.View entering={enter(180)}>
+              <Animated.View entering={entrance(180)}>
                 <AudioLesson
                   track={{ id: `lesson:${lesson.id}`, title, subtitle: courseTitle, url: lesson.audioUrl }}
                 />
@@ -237,7 +248,7 @@ function LessonBody({
               <View style={styles.resources}>
                 <Text variant="h2">{t.resources}</Text>
                 {lesson.resources.map((r, i) => (
-                  <Card key={`${r.url}-${i}`} onPress={() => void openWeb(r.url).catch(() => {})}>
+                  <Card key={`${r.url}-${i}`} onPress={() => void openWeb(r.url)}>
                     <View style={styles.resource}>
                       <ExternalLink size={18} color={c.action} />
                       <Text numberOfLines={1} style={styles.grow}>
@@ -282,8 +293,7 @@ function LockedCard({ courseId, refetch }: { courseId: string; refetch: () => Pr
 
 function AudioLesson({ track }: { track: Track }) {
   const audio = useAudio();
-  const current = audio.track?.id === track.id;
-  const playing = current && !!audio.status?.playing;
+  const { current, playing } = useTrackState(track.id);
   const duration = current ? (audio.status?.duration ?? 0) : 0;
   return (
     <Hero style={styles.audio}>
@@ -328,10 +338,7 @@ function BottomBar({ id, data, completion }: { id: string; data: LessonPayload; 
   const done = isDone(completion, data);
   const { prevId, nextId } = data;
   const open = (to: string) => router.replace({ pathname: '/lesson/[id]', params: { id: to } });
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = () => goBackOr('/(tabs)');
 
   let middle;
   if (data.lesson.type === 'quiz' || (done && nextId)) {
@@ -427,7 +434,7 @@ function CompletionSheet({ result, onClose }: { result: LessonProgressResult | n
             {result.certificateId ? (
               <Button
                 title={t.viewCertificate}
-                onPress={() => void openWeb(`/certificate/${result.certificateId}`).catch(() => {})}
+                onPress={() => void openCertificate(result.certificateId)}
                 style={styles.full}
               />
             ) : null}

@@ -2,13 +2,13 @@
 // that hands the answers to the lesson screen and reveals the marks, explanations and score.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeInDown, ZoomIn } from 'react-native-reanimated';
+import Animated, { FadeIn, ZoomIn } from 'react-native-reanimated';
 
 import type { QuizQuestion } from '@/core/records/account';
 import { useI18n } from '@/design/i18n';
 import { Check, X } from '@/design/icons';
 import { font, light, radius, tint, useTheme, white } from '@/design/theme';
-import { Button, Card, PressableScale, ProgressRing, Text } from '@/design/ui';
+import { Button, Card, entrance, PressableScale, ProgressRing, Text } from '@/design/ui';
 import { success, warning } from '@/platform/haptics';
 
 export type QuizProps = {
@@ -125,11 +125,7 @@ function QuestionCard({
   const options = french && question.optionsFr.length > 0 ? question.optionsFr : question.options;
 
   return (
-    <Animated.View
-      entering={FadeInDown.springify()
-        .damping(18)
-        .delay(70 * index)}
-    >
+    <Animated.View entering={entrance(70 * index)}>
       <Card style={styles.card}>
         <Text variant="label" tone="subtle">{`${index + 1} / ${count}`}</Text>
         <Text variant="h3" style={styles.question}>

@@ -1,7 +1,7 @@
 // How the downloads screen comes in, with the real animation engine: the router's test harness
 // (and so the other tests of this screen) stands in for its entrances.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import Animated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { makeQueryClient } from '@/core/query-client';
 import { I18nProvider } from '@/design/i18n';
 import { ThemeProvider } from '@/design/theme';
 import { kvSet } from '@/platform/kv';
+import { flushUntil } from '@/testing/flush';
 
 import { Downloads } from './downloads';
 
@@ -49,7 +50,7 @@ test('the summary card and each row come in moving down, from a little above the
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
-  await act(async () => {});
+  await flushUntil(() => screen.queryAllByText(/^Track /).length === 2);
   expect(screen.getAllByText(/^Track /)).toHaveLength(2);
 
   const entrances = screen

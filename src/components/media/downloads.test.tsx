@@ -7,6 +7,7 @@ import { confirm } from '@/platform/alert';
 import { kvSet } from '@/platform/kv';
 import { fakeAudio } from '@/testing/fake-audio';
 import { fakeFiles } from '@/testing/fake-files';
+import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 
 import { Downloads as DownloadsScreen } from './downloads';
@@ -86,7 +87,7 @@ async function setup(records = RECORDS) {
     { downloads: DownloadsScreen, 'lesson/[id]': () => <Text>the lesson</Text> },
     { initialUrl: '/downloads' },
   );
-  await act(async () => {});
+  await flushUntil(() => screen.queryByText(`${records.length} · on this phone`));
   return view;
 }
 
@@ -130,7 +131,7 @@ test('shows the total and count, then each kind in its group, newest first', asy
 test('a saved lesson opens the lesson screen with its id', async () => {
   const view = await setup();
   fireEvent.press(screen.getByText('Breathing'));
-  await act(async () => {});
+  await flushUntil(() => screen.queryByText('the lesson'));
   expect(view).toHavePathname('/lesson/42');
   expect(screen.getByText('the lesson')).toBeTruthy();
 });
@@ -174,7 +175,8 @@ test('remove all asks first: Cancel changes nothing, confirming removes everythi
   await setup();
   jest.mocked(confirm).mockResolvedValueOnce(false);
   fireEvent.press(screen.getByLabelText('Remove all downloads'));
-  await act(async () => {});
+  // The dialog's answer: the screen, waiting on it first, has acted on it when the test hears it.
+  await act(() => jest.mocked(confirm).mock.results[0]?.value);
   expect(confirm).toHaveBeenCalledWith({
     title: 'Remove all downloads',
     message: 'Remove everything downloaded on this phone?',
@@ -186,7 +188,7 @@ test('remove all asks first: Cancel changes nothing, confirming removes everythi
 
   jest.mocked(confirm).mockResolvedValueOnce(true);
   fireEvent.press(screen.getByLabelText('Remove all downloads'));
-  await act(async () => {});
+  await act(() => jest.mocked(confirm).mock.results[1]?.value);
   expect(getDownloads().items).toEqual({});
   expect(screen.getByText('Nothing downloaded yet')).toBeTruthy();
 });

@@ -10,7 +10,7 @@ import { flushUntil } from '@/testing/flush';
 import { startStandIn, type Sent, type StandIn } from '@/testing/stand-in';
 
 import { searchAssignables } from './choir-assignments';
-import { openAs } from './test-utils';
+import { openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));

@@ -40,7 +40,7 @@ import { useToast } from '@/design/toast';
 import { Bar, Button, Card, Empty, PressableScale, Segmented, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, Pill, refusalOf, SECTIONS, useFail } from './choir-kit';
+import { bandOf, ChoirField, enter, Pill, refusalOf, SECTIONS, useFail } from './choir-kit';
 import { DateSheet } from './date-sheet';
 import { dueOf, dueOn, type DueOption } from './due-dates';
 import { ToolButton } from './tool-button';
@@ -71,7 +71,7 @@ export function ChoirAssignments() {
   const choir = partner.data?.choir ?? null;
   const board = useAssignmentBoard(choir?.id);
   const [formOpen, setFormOpen] = useState(false);
-  const g = t.choirTools;
+  const words = t.choirTools;
   const band = bandOf(choir?.theme, c.action);
 
   const refresh = () =>
@@ -86,7 +86,7 @@ export function ChoirAssignments() {
   const closed = data?.assignments.filter((a) => !isOpenAssignment(a)) ?? [];
 
   return (
-    <Screen title={g.assignments} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
+    <Screen title={words.assignments} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
       {formOpen && choir && data ? (
         <NewAssignment
           choirId={choir.id}
@@ -100,33 +100,37 @@ export function ChoirAssignments() {
         />
       ) : (
         <Button
-          title={g.newAssignment}
+          title={words.newAssignment}
           icon={<Plus size={18} color={c.actionInk} />}
           disabled={!data || !choir}
           onPress={() => setFormOpen(true)}
         />
       )}
       {refused ? (
-        <Empty icon={<ClipboardList size={28} color={c.inkSubtle} />} title={g.assignments} body={refused} />
+        <Empty
+          icon={<ClipboardList size={28} color={c.inkSubtle} />}
+          title={words.assignments}
+          body={refused}
+        />
       ) : !data || !choir ? (
         <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
       ) : data.assignments.length === 0 && !formOpen ? (
         <Empty
           icon={<ClipboardList size={28} color={c.inkSubtle} />}
-          title={g.assignments}
-          body={g.noAssignments}
+          title={words.assignments}
+          body={words.noAssignments}
         />
       ) : (
         <>
           {open.length > 0 ? (
-            <Section label={`${g.open} · ${open.length}`}>
+            <Section label={`${words.open} · ${open.length}`}>
               {open.map((a, i) => (
                 <Row key={a.id} assignment={a} index={i} choirId={choir.id} band={band} onChange={refresh} />
               ))}
             </Section>
           ) : null}
           {closed.length > 0 ? (
-            <Section label={`${g.closed} · ${closed.length}`}>
+            <Section label={`${words.closed} · ${closed.length}`}>
               {closed.map((a, i) => (
                 <Row key={a.id} assignment={a} index={i} choirId={choir.id} band={band} onChange={refresh} />
               ))}
@@ -165,7 +169,7 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
   const { c } = useTheme();
   const toast = useToast();
   const fail = useFail();
-  const g = t.choirTools;
+  const words = t.choirTools;
   // Overdue is judged by the moment the row was first shown.
   const [shownAt] = useState(() => Date.now());
   const [peopleOpen, setPeopleOpen] = useState(false);
@@ -175,7 +179,9 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
   const notDone = a.people.filter((p) => !p.done);
   const people = [...notDone, ...a.people.filter((p) => p.done)];
 
-  const whom = a.parts.length ? a.parts.map((p) => enumLabel(t.voiceParts, p, true)).join(' · ') : g.everyone;
+  const whom = a.parts.length
+    ? a.parts.map((p) => enumLabel(t.voiceParts, p, true)).join(' · ')
+    : words.everyone;
   const line = a.dueDate
     ? `${whom} · ${fill(t.myChoir.by, { date: dateShort(a.dueDate, locale, DAY_LONG) })}`
     : whom;
@@ -184,7 +190,7 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
     setRunning(op);
     try {
       const reminded = await changeAssignment(choirId, a.id, op);
-      if (op === 'remind') toast(fill(g.reminded, { n: reminded }), 'success');
+      if (op === 'remind') toast(fill(words.reminded, { n: reminded }), 'success');
       void onChange();
     } catch (failure) {
       fail(failure);
@@ -195,10 +201,10 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
 
   const remove = async () => {
     const yes = await confirm({
-      title: g.removeAssignment,
+      title: words.removeAssignment,
       message: a.title,
-      confirmText: g.remove,
-      cancelText: g.cancel,
+      confirmText: words.remove,
+      cancelText: words.cancel,
       destructive: true,
     });
     if (yes) await run('delete');
@@ -208,7 +214,11 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
   const busy = running !== null;
 
   return (
-    <Animated.View entering={enter(index)} style={isOpen ? null : styles.closed} testID={`assignment-${a.id}`}>
+    <Animated.View
+      entering={enter(index)}
+      style={isOpen ? null : styles.closed}
+      testID={`assignment-${a.id}`}
+    >
       <Card style={styles.card}>
         <View style={styles.head}>
           <View style={[styles.tile, { backgroundColor: c.sunken }]}>
@@ -225,7 +235,7 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
           <PressableScale
             onPress={remove}
             accessibilityRole="button"
-            accessibilityLabel={g.remove}
+            accessibilityLabel={words.remove}
             hitSlop={8}
             style={styles.iconButton}
           >
@@ -246,7 +256,7 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
         >
           <View style={styles.progressLine}>
             <Text variant="small" style={[styles.grow, styles.bold]}>
-              {everyoneDone(a) ? g.allDone : fill(g.done, { done: a.doneCount, n: a.people.length })}
+              {everyoneDone(a) ? words.allDone : fill(words.done, { done: a.doneCount, n: a.people.length })}
             </Text>
             <View style={peopleOpen ? styles.turned : null}>
               <ChevronDown size={18} color={c.inkSubtle} />
@@ -258,7 +268,11 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
           <View style={styles.people}>
             {people.map((p) => (
               <View key={p.id} style={styles.person}>
-                {p.done ? <CheckCircle2 size={18} color={c.success} /> : <Circle size={18} color={c.inkSubtle} />}
+                {p.done ? (
+                  <CheckCircle2 size={18} color={c.success} />
+                ) : (
+                  <Circle size={18} color={c.inkSubtle} />
+                )}
                 <Text variant="small" style={styles.grow} numberOfLines={1}>
                   {p.name || '—'}
                 </Text>
@@ -274,7 +288,7 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
         <View style={styles.actions}>
           {isOpen && notDone.length > 0 ? (
             <ToolButton
-              title={`${g.remind} · ${notDone.length}`}
+              title={`${words.remind} · ${notDone.length}`}
               icon={Bell}
               band={band}
               loading={running === 'remind'}
@@ -283,7 +297,7 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
             />
           ) : null}
           <ToolButton
-            title={isOpen ? g.close : g.reopen}
+            title={isOpen ? words.close : words.reopen}
             icon={isOpen ? X : RefreshCw}
             loading={running === 'close' || running === 'reopen'}
             disabled={busy}
@@ -313,7 +327,7 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
   const { c } = useTheme();
   const toast = useToast();
   const fail = useFail();
-  const g = t.choirTools;
+  const words = t.choirTools;
   const [kind, setKind] = useState<'song' | 'course'>('song');
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<Assignable | null>(null);
@@ -349,15 +363,15 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
       fail(failure);
       return;
     }
-    toast(notified === 1 ? g.givenOne : fill(g.given, { n: notified }), 'success');
+    toast(notified === 1 ? words.givenOne : fill(words.given, { n: notified }), 'success');
     onSaved();
   };
 
   const options: { option: Exclude<DueOption, 'picked'>; label: string }[] = [
-    { option: 'week', label: g.inWeek },
-    { option: 'twoWeeks', label: g.inTwoWeeks },
-    { option: 'month', label: g.inMonth },
-    { option: 'none', label: g.noDate },
+    { option: 'week', label: words.inWeek },
+    { option: 'twoWeeks', label: words.inTwoWeeks },
+    { option: 'month', label: words.inMonth },
+    { option: 'none', label: words.noDate },
   ];
   const picked = due.option === 'picked' && due.date;
 
@@ -366,21 +380,26 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
       <Card style={styles.form}>
         <View style={styles.formHead}>
           <Text variant="h2" style={styles.grow}>
-            {g.newAssignment}
+            {words.newAssignment}
           </Text>
-          <PressableScale onPress={onClose} accessibilityRole="button" accessibilityLabel={g.cancel} hitSlop={8}>
+          <PressableScale
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={words.cancel}
+            hitSlop={8}
+          >
             <X size={22} color={c.ink} />
           </PressableScale>
         </View>
 
         <Text variant="label" tone="subtle">
-          {g.what}
+          {words.what}
         </Text>
         <Segmented
           value={kind}
           options={[
-            { value: 'song', label: g.song },
-            { value: 'course', label: g.course },
+            { value: 'song', label: words.song },
+            { value: 'course', label: words.course },
           ]}
           onChange={(next) => {
             if (next === kind) return;
@@ -403,7 +422,7 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
           </PressableScale>
         ) : (
           <View style={styles.search}>
-            <SearchField value={search} onChange={setSearch} placeholder={g.search} />
+            <SearchField value={search} onChange={setSearch} placeholder={words.search} />
             {found.length === 0 ? (
               <Text tone="subtle" style={styles.centre}>
                 —
@@ -427,15 +446,15 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
         )}
 
         <Text variant="label" tone="subtle">
-          {g.forWhom}
+          {words.forWhom}
         </Text>
         {partLeader ? (
           <Text tone="muted">
-            {fill(g.onlyYourPart, { part: enumLabel(t.voiceParts, board.me.part) || '—' })}
+            {fill(words.onlyYourPart, { part: enumLabel(t.voiceParts, board.me.part) || '—' })}
           </Text>
         ) : (
           <View style={styles.pills}>
-            <Pill label={g.everyone} on={parts.length === 0} band={band} onPress={() => setParts([])} />
+            <Pill label={words.everyone} on={parts.length === 0} band={band} onPress={() => setParts([])} />
             {SECTIONS.map((part) => (
               <Pill
                 key={part}
@@ -449,7 +468,7 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
         )}
 
         <Text variant="label" tone="subtle">
-          {g.due}
+          {words.due}
         </Text>
         <View style={styles.pills}>
           {options.map(({ option, label }) => (
@@ -462,7 +481,7 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
             />
           ))}
           <Pill
-            label={picked ? dateShort(picked, locale, DAY_SHORT) : g.pickDate}
+            label={picked ? dateShort(picked, locale, DAY_SHORT) : words.pickDate}
             on={due.option === 'picked'}
             band={band}
             icon={<CalendarClock size={16} color={due.option === 'picked' ? white : c.inkMuted} />}
@@ -475,24 +494,30 @@ function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
           </Text>
         ) : null}
 
-        <Field value={title} onChange={setTitle} placeholder={g.titleOptional} max={160} />
-        <Field value={note} onChange={setNote} placeholder={g.noteOptional} max={1000} multiline />
+        <ChoirField value={title} onChangeText={setTitle} placeholder={words.titleOptional} max={160} />
+        <ChoirField
+          value={note}
+          onChangeText={setNote}
+          placeholder={words.noteOptional}
+          max={1000}
+          multiline
+        />
 
         <Button
-          title={g.give}
+          title={words.give}
           icon={<Send size={18} color={c.actionInk} />}
           disabled={!chosen}
           onPress={send}
         />
         {chosen ? null : (
           <Text variant="small" tone="subtle" style={styles.centre}>
-            {g.choose}
+            {words.choose}
           </Text>
         )}
       </Card>
       {picking ? (
         <DateSheet
-          title={g.due}
+          title={words.due}
           value={due.date}
           band={band}
           onClose={() => setPicking(false)}

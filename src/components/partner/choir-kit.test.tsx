@@ -10,8 +10,8 @@ import { flushUntil } from '@/testing/flush';
 import { renderWithProviders } from '@/testing/render';
 import { startStandIn } from '@/testing/stand-in';
 
-import { accentOf, bandOf, ChoirBand, Field, Pill, Sheet, useFail } from './choir-kit';
-import { openAs } from './test-utils';
+import { accentOf, bandOf, ChoirBand, ChoirField, ChoirSheet, Pill, useFail } from './choir-kit';
+import { openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 
@@ -33,9 +33,21 @@ describe('useFail', () => {
   }
 
   test.each([
-    ['a refusal shows the server’s message', new ApiError('Only the choir’s leader can let joiners in', 403), 'Only the choir’s leader can let joiners in'],
-    ['no answer shows the offline text', new ApiError('offline', 0), 'You are offline — showing what was saved.'],
-    ['anything else shows the offline text too', new TypeError('boom'), 'You are offline — showing what was saved.'],
+    [
+      'a refusal shows the server’s message',
+      new ApiError('Only the choir’s leader can let joiners in', 403),
+      'Only the choir’s leader can let joiners in',
+    ],
+    [
+      'no answer shows the offline text',
+      new ApiError('offline', 0),
+      'You are offline — showing what was saved.',
+    ],
+    [
+      'anything else shows the offline text too',
+      new TypeError('boom'),
+      'You are offline — showing what was saved.',
+    ],
   ])('%s', async (_name, failure, text) => {
     renderWithProviders(<Fails failure={failure} />);
     expect(await screen.findByText(text)).toBeTruthy();
@@ -57,20 +69,18 @@ describe.each([
   });
 });
 
-describe('Sheet', () => {
+describe('ChoirSheet', () => {
   test('no line under the title for an empty sub; a sub line when there is one', () => {
-    const view = renderWithProviders(
-      <Sheet title="Post a notice" sub="" onClose={() => {}} />,
-    );
+    const view = renderWithProviders(<ChoirSheet title="Post a notice" sub="" onClose={() => {}} />);
     const head = screen.getByText('Post a notice').parent!;
     expect(head.children).toHaveLength(1);
-    view.rerender(<Sheet title="Post a notice" sub="Reply by 5 May" onClose={() => {}} />);
+    view.rerender(<ChoirSheet title="Post a notice" sub="Reply by 5 May" onClose={() => {}} />);
     expect(screen.getByText('Reply by 5 May')).toBeTruthy();
   });
 
   test('the veil and the back button each call onClose once, and the sheet stays until its host removes it', () => {
     const onClose = jest.fn();
-    renderWithProviders(<Sheet title="Decline" onClose={onClose} />);
+    renderWithProviders(<ChoirSheet title="Decline" onClose={onClose} />);
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
@@ -79,21 +89,21 @@ describe('Sheet', () => {
   });
 });
 
-describe('Field', () => {
+describe('ChoirField', () => {
   const box = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).parent!.parent!.props.style);
 
   test('500 characters unless told otherwise; a line 50 high, a box of several lines 104, on the sunken colour', () => {
-    const view = renderWithProviders(<Field value="" onChange={() => {}} placeholder="Note" />);
+    const view = renderWithProviders(<ChoirField value="" onChangeText={() => {}} placeholder="Note" />);
     expect(screen.getByLabelText('Note').props.maxLength).toBe(500);
     expect(box('Note')).toMatchObject({ height: 50, backgroundColor: light.sunken, borderWidth: 1.5 });
-    view.rerender(<Field value="" onChange={() => {}} placeholder="Note" max={3000} multiline />);
+    view.rerender(<ChoirField value="" onChangeText={() => {}} placeholder="Note" max={3000} multiline />);
     expect(screen.getByLabelText('Note').props.maxLength).toBe(3000);
     expect(box('Note').height).toBe(104);
   });
 
   test('hands on every text as typed, neither trimmed nor checked', () => {
     const onChange = jest.fn();
-    renderWithProviders(<Field value="" onChange={onChange} placeholder="Title" />);
+    renderWithProviders(<ChoirField value="" onChangeText={onChange} placeholder="Title" />);
     fireEvent.changeText(screen.getByLabelText('Title'), '  Rehearsal  ');
     expect(onChange).toHaveBeenCalledWith('  Rehearsal  ');
   });
@@ -116,7 +126,12 @@ describe('ChoirBand', () => {
   const gradient = () => screen.UNSAFE_getByType(LinearGradient).props;
 
   test.each([
-    ['its name’s first letter in the band colour', { name: 'Espoir', theme: { band: '#8a3b12' } }, 'E', '#8a3b12'],
+    [
+      'its name’s first letter in the band colour',
+      { name: 'Espoir', theme: { band: '#8a3b12' } },
+      'E',
+      '#8a3b12',
+    ],
     ['"?" without a name', { name: '', theme: { band: '#8a3b12' } }, '?', '#8a3b12'],
     ['navy 500 without a theme', { name: 'Voix de Paix' }, 'V', navy[500]],
   ])('%s', (_name, choir, letter, band) => {
@@ -134,7 +149,8 @@ describe('ChoirBand', () => {
   });
 
   test('a server colour that is not "#" and six hex digits counts as missing', () => {
-    for (const band of ['#abc', 'red', '#8a3b12ff', '', 'rgb(1,2,3)']) expect(bandOf({ band })).toBe(navy[500]);
+    for (const band of ['#abc', 'red', '#8a3b12ff', '', 'rgb(1,2,3)'])
+      expect(bandOf({ band })).toBe(navy[500]);
     expect(bandOf({ band: '#8A3B12' })).toBe('#8A3B12');
     expect(accentOf({ onLight: 'teal', onDark: '#f2b38b' }, light, false)).toBe(light.action);
     expect(accentOf({ onLight: 'teal', onDark: '#f2b38b' }, dark, true)).toBe('#f2b38b');

@@ -5,15 +5,21 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text as RNText, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
-import { FadeInDown } from 'react-native-reanimated';
 
 import { ApiError } from '@/core/api';
-import { VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
+import { splitPartKey, VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
 import { cld } from '@/design/format';
-import { useI18n } from '@/design/i18n';
+import { enumLabel, useI18n } from '@/design/i18n';
 import { font, hexColour, navy, radius, tint, useTheme, white, type Palette } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Field as KitField, PressableScale, Sheet as KitSheet, Text, type OnPress } from '@/design/ui';
+import {
+  entrance,
+  Field,
+  PressableScale,
+  Sheet,
+  Text,
+  type OnPress,
+} from '@/design/ui';
 
 export type { ChoirRole, VoicePart } from '@/core/records';
 
@@ -27,6 +33,17 @@ export const VERDICTS = ['keep-practising', 'nearly', 'ready'] as const;
 export const helps = (role: string | null | undefined) => role === 'leader' || role === 'part_leader';
 /** The role that leads the choir. */
 export const leads = (role: string | null | undefined) => role === 'leader';
+
+/**
+ * A part key named from a group of names by its base, a division adding its number: "Tenor 1",
+ * "Full mix"; a key whose base the group lacks is shown as it is.
+ */
+export function partKeyLabel(key: string, names: Record<string, string>): string {
+  const { base, division } = splitPartKey(key);
+  const label = enumLabel(names, base);
+  if (!label) return key;
+  return division === null ? label : `${label} ${division}`;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Colours sent by the server
@@ -48,9 +65,7 @@ export function accentOf(theme: Partial<ChoirTheme> | null | undefined, c: Palet
 
 /** The entrance of the i-th item of a list (0 for a lone header or form). */
 export function enter(i: number) {
-  return FadeInDown.delay(60 + 50 * i)
-    .springify()
-    .damping(18);
+  return entrance(60 + 50 * i);
 }
 
 /** The text of a failed send: the server's message for an answer, else the offline text. */
@@ -76,13 +91,18 @@ export function useFail(): (failure: unknown) => void {
 // ---------------------------------------------------------------------------------------------
 // Sheet, field, pill
 
-export type SheetProps = { title: string; sub?: string | null; onClose: () => void; children?: ReactNode };
+export type ChoirSheetProps = {
+  title: string;
+  sub?: string | null;
+  onClose: () => void;
+  children?: ReactNode;
+};
 
 /** A bottom sheet the host shows by rendering it; the veil and the back button call `onClose`. */
-export function Sheet({ title, sub, onClose, children }: SheetProps) {
+export function ChoirSheet({ title, sub, onClose, children }: ChoirSheetProps) {
   const { t } = useI18n();
   return (
-    <KitSheet onClose={onClose} closeLabel={t.cancel} grab contentStyle={styles.sheetContent}>
+    <Sheet onClose={onClose} closeLabel={t.cancel} grab contentStyle={styles.sheetContent}>
       <View style={styles.sheetHead}>
         <Text variant="h2">{title}</Text>
         {sub ? (
@@ -92,16 +112,16 @@ export function Sheet({ title, sub, onClose, children }: SheetProps) {
         ) : null}
       </View>
       {children}
-    </KitSheet>
+    </Sheet>
   );
 }
 
-export type FieldProps = Pick<
+export type ChoirFieldProps = Pick<
   TextInputProps,
   'keyboardType' | 'accessibilityLabel' | 'autoCapitalize' | 'onSubmitEditing' | 'returnKeyType' | 'testID'
 > & {
   value: string;
-  onChange: (text: string) => void;
+  onChangeText: (text: string) => void;
   placeholder?: string;
   multiline?: boolean;
   /** The most characters that can be typed (500 when not given). */
@@ -110,13 +130,21 @@ export type FieldProps = Pick<
 };
 
 /** The partner screens' text field: neither trims nor checks what is typed. */
-export function Field({ value, onChange, placeholder, multiline, max = 500, style, ...rest }: FieldProps) {
+export function ChoirField({
+  value,
+  onChangeText,
+  placeholder,
+  multiline,
+  max = 500,
+  style,
+  ...rest
+}: ChoirFieldProps) {
   const { c } = useTheme();
   return (
-    <KitField
+    <Field
       {...rest}
       value={value}
-      onChangeText={onChange}
+      onChangeText={onChangeText}
       placeholder={placeholder}
       accessibilityLabel={rest.accessibilityLabel ?? placeholder}
       multiline={multiline}

@@ -9,7 +9,7 @@ import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { meterLook } from './choir-songs';
-import { openAs } from './test-utils';
+import { openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));

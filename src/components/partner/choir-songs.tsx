@@ -15,8 +15,8 @@ import { useToast } from '@/design/toast';
 import { Button, Card, Empty, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, enter, Field, refusalOf, Sheet, useFail } from './choir-kit';
-import { NewSong, partName, sizeText } from './new-song';
+import { bandOf, ChoirField, ChoirSheet, enter, partKeyLabel, refusalOf, useFail } from './choir-kit';
+import { NewSong, sizeText } from './new-song';
 import { ToolButton } from './tool-button';
 import { changeSong, deleteSong, offerSong } from './writes';
 
@@ -35,7 +35,7 @@ export function ChoirSongs() {
   const choir = partner.data?.choir ?? null;
   const songs = useOwnSongs(choir?.id);
   const [formOpen, setFormOpen] = useState(false);
-  const g = t.choirTools;
+  const words = t.choirTools;
   const band = bandOf(choir?.theme, c.action);
 
   const refresh = () => client.invalidateQueries({ queryKey: READS.ownSongs.root });
@@ -44,7 +44,7 @@ export function ChoirSongs() {
   const storage = data?.storage ?? null;
 
   return (
-    <Screen title={g.songs} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
+    <Screen title={words.songs} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
       {storage ? (
         <Animated.View entering={enter(0)}>
           <SpaceMeter storage={storage} />
@@ -65,24 +65,31 @@ export function ChoirSongs() {
         ) : null
       ) : (
         <Button
-          title={g.addSong}
+          title={words.addSong}
           icon={<Plus size={18} color={c.actionInk} />}
           disabled={!!refused}
           onPress={() => setFormOpen(true)}
         />
       )}
       {refused ? (
-        <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={g.songs} body={refused} />
+        <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={words.songs} body={refused} />
       ) : !data ? (
         <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
       ) : data.songs.length === 0 ? (
         formOpen ? null : (
-          <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={g.songs} body={g.noSongs} />
+          <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={words.songs} body={words.noSongs} />
         )
       ) : (
         <View style={styles.list}>
           {data.songs.map((song, i) => (
-            <SongRow key={song.id} song={song} index={i} choirId={choir?.id ?? ''} band={band} onChange={refresh} />
+            <SongRow
+              key={song.id}
+              song={song}
+              index={i}
+              choirId={choir?.id ?? ''}
+              band={band}
+              onChange={refresh}
+            />
           ))}
         </View>
       )}
@@ -117,27 +124,33 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
   const fail = useFail();
   const [running, setRunning] = useState(false);
   const [offering, setOffering] = useState(false);
-  const g = t.choirTools;
+  const words = t.choirTools;
   const shared = song.isPublished;
 
-  const labels = [...song.parts.map((p) => partName(p.part, g.part)), ...(song.sheets.length ? [g.sheets] : [])];
-  const line = [labels.length ? labels.join(' · ') : '—', song.learners > 0 ? fill(g.learning, { n: song.learners }) : '']
+  const labels = [
+    ...song.parts.map((p) => partKeyLabel(p.part, words.part)),
+    ...(song.sheets.length ? [words.sheets] : []),
+  ];
+  const line = [
+    labels.length ? labels.join(' · ') : '—',
+    song.learners > 0 ? fill(words.learning, { n: song.learners }) : '',
+  ]
     .filter(Boolean)
     .join(' · ');
   const offerChip =
     song.offerStatus === 'offered'
-      ? g.offered
+      ? words.offered
       : song.offerStatus === 'accepted'
-        ? g.inBrivo
+        ? words.inBrivo
         : song.offerStatus === 'declined'
-          ? g.declinedByBrivo
+          ? words.declinedByBrivo
           : '';
 
   const toggleShared = async () => {
     setRunning(true);
     try {
       await changeSong(choirId, song.id, shared ? 'unpublish' : 'publish');
-      toast(g.saved, 'success');
+      toast(words.saved, 'success');
       void onChange();
     } catch (failure) {
       fail(failure);
@@ -148,10 +161,10 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
 
   const remove = async () => {
     const yes = await confirm({
-      title: fill(g.removeTitle, { title: song.title }),
-      message: g.removeLead,
-      confirmText: g.remove,
-      cancelText: g.cancel,
+      title: fill(words.removeTitle, { title: song.title }),
+      message: words.removeLead,
+      confirmText: words.remove,
+      cancelText: words.cancel,
       destructive: true,
     });
     if (!yes) return;
@@ -167,9 +180,7 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
     <Animated.View entering={enter(index)} testID={`own-song-${song.id}`}>
       <Card style={styles.card}>
         <View style={styles.head}>
-          <View
-            style={[styles.tile, { backgroundColor: shared ? tint(band, 34 / 255) : c.sunken }]}
-          >
+          <View style={[styles.tile, { backgroundColor: shared ? tint(band, 34 / 255) : c.sunken }]}>
             <Music4 size={20} color={shared ? band : c.inkSubtle} />
           </View>
           <View style={styles.grow}>
@@ -180,14 +191,19 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
               {line}
             </Text>
           </View>
-          <PressableScale onPress={remove} accessibilityRole="button" accessibilityLabel={g.remove} hitSlop={8}>
+          <PressableScale
+            onPress={remove}
+            accessibilityRole="button"
+            accessibilityLabel={words.remove}
+            hitSlop={8}
+          >
             <Trash2 size={18} color={c.danger} />
           </PressableScale>
         </View>
         <View style={styles.chips}>
           <View style={[styles.chip, { backgroundColor: shared ? SHARED_WASH : c.sunken }]}>
             <Text variant="small" tone={shared ? 'success' : 'subtle'} style={styles.bold}>
-              {shared ? g.shared : g.draft}
+              {shared ? words.shared : words.draft}
             </Text>
           </View>
           {offerChip ? (
@@ -202,14 +218,16 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
           <View style={styles.actions}>
             {canPublish(song) ? (
               <ToolButton
-                title={shared ? g.hideShort : g.shareShort}
+                title={shared ? words.hideShort : words.shareShort}
                 icon={shared ? EyeOff : Send}
                 band={shared ? undefined : band}
                 loading={running}
                 onPress={toggleShared}
               />
             ) : null}
-            {canOffer(song) ? <ToolButton title={g.offer} icon={Gift} onPress={() => setOffering(true)} /> : null}
+            {canOffer(song) ? (
+              <ToolButton title={words.offer} icon={Gift} onPress={() => setOffering(true)} />
+            ) : null}
           </View>
         ) : null}
       </Card>
@@ -235,7 +253,7 @@ function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
   const { c } = useTheme();
   const toast = useToast();
   const fail = useFail();
-  const g = t.choirTools;
+  const words = t.choirTools;
   const [note, setNote] = useState('');
 
   const send = async () => {
@@ -245,15 +263,15 @@ function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
       fail(failure);
       return;
     }
-    toast(g.offered, 'success');
+    toast(words.offered, 'success');
     onDone();
   };
 
   return (
-    <Sheet title={fill(g.offerTitle, { title: song.title })} sub={g.offerLead} onClose={onClose}>
-      <Field value={note} onChange={setNote} placeholder={g.offerNote} multiline />
-      <Button title={g.offer} icon={<Gift size={18} color={c.actionInk} />} onPress={send} />
-    </Sheet>
+    <ChoirSheet title={fill(words.offerTitle, { title: song.title })} sub={words.offerLead} onClose={onClose}>
+      <ChoirField value={note} onChangeText={setNote} placeholder={words.offerNote} multiline />
+      <Button title={words.offer} icon={<Gift size={18} color={c.actionInk} />} onPress={send} />
+    </ChoirSheet>
   );
 }
 

@@ -8,7 +8,7 @@ import { ChevronLeft, ChevronRight } from '@/design/icons';
 import { font, radius, useTheme, white } from '@/design/theme';
 import { Button, PressableScale, Text } from '@/design/ui';
 
-import { Sheet } from './choir-kit';
+import { ChoirSheet } from './choir-kit';
 import { capitalised, monthGrid, monthIndex, startOfDay, weekdayInitials } from './due-dates';
 
 const FULL_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' };
@@ -43,7 +43,7 @@ export function DateSheet({ title, value, band, onPick, onClose }: DateSheetProp
   const move = (by: number) => setShown((m) => new Date(m.getFullYear(), m.getMonth() + by, 1));
 
   return (
-    <Sheet title={title} sub={chosen ? dateShort(chosen, locale, FULL_DATE) : null} onClose={onClose}>
+    <ChoirSheet title={title} sub={chosen ? dateShort(chosen, locale, FULL_DATE) : null} onClose={onClose}>
       <View style={styles.monthRow}>
         <PressableScale
           haptic={canGoBack}
@@ -113,7 +113,7 @@ export function DateSheet({ title, value, band, onPick, onClose }: DateSheetProp
         ))}
       </View>
       <Button title={t.choirTools.pickDate} disabled={!chosen} onPress={() => (chosen ? onPick(chosen) : undefined)} />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 

@@ -11,7 +11,7 @@ import { renderWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { Events, LeaderTrack, Notices, ReadinessCard } from './home-events';
-import { EMAIL } from './test-utils';
+import { EMAIL } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/browser', () => ({

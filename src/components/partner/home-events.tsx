@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { openWeb } from '@/core/links';
+import { openCertificate } from '@/core/links';
 import {
   singerTotal,
   type ChoirNotice,
@@ -22,7 +22,7 @@ import { font, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, PressableScale, SectionHeader, Text } from '@/design/ui';
 
-import { accentOf, bandOf, enter, Field, Pill, SECTIONS, Sheet, useFail } from './choir-kit';
+import { accentOf, bandOf, ChoirField, ChoirSheet, enter, Pill, SECTIONS, useFail } from './choir-kit';
 import { postNotice, replyToEvent } from './writes';
 
 const EVENT_DAY: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'long' };
@@ -64,16 +64,16 @@ export function Events({ events, choirId, leads, theme, onChange }: EventsProps)
   const { c, dark } = useTheme();
   const [answering, setAnswering] = useState<JointEvent | null>(null);
   if (events.length === 0) return null;
-  const m = t.myChoir;
+  const words = t.myChoir;
 
   return (
     <View style={styles.section}>
-      <SectionHeader title={m.events} />
+      <SectionHeader title={words.events} />
       <View style={styles.list10}>
         {events.map((e, i) => {
           const colour = statusColour(e.status, theme, c, dark);
-          const label = enumLabel(m.status, e.status, true);
-          const badge = e.status === 'coming' ? `${label} · ${fill(m.singers, { n: singerTotal(e.counts) })}` : label;
+          const label = enumLabel(words.status, e.status, true);
+          const badge = e.status === 'coming' ? `${label} · ${fill(words.singers, { n: singerTotal(e.counts) })}` : label;
           return (
             <Animated.View key={e.id} entering={enter(i)}>
               <Card style={styles.eventCard}>
@@ -106,7 +106,7 @@ export function Events({ events, choirId, leads, theme, onChange }: EventsProps)
                   {leads ? (
                     <PressableScale onPress={() => setAnswering(e)} accessibilityRole="button" hitSlop={8}>
                       <Text variant="small" tone="action" style={styles.bold}>
-                        {e.status === 'invited' ? m.reply : m.changeReply}
+                        {e.status === 'invited' ? words.reply : words.changeReply}
                       </Text>
                     </PressableScale>
                   ) : null}
@@ -153,13 +153,13 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
   const { c } = useTheme();
   const toast = useToast();
   const fail = useFail();
-  const m = t.myChoir;
+  const words = t.myChoir;
   const [answer, setAnswer] = useState<'coming' | 'declined'>(event.status === 'declined' ? 'declined' : 'coming');
   const [counts, setCounts] = useState<Counts>(() => startCounts(event.counts));
   const [note, setNote] = useState(event.note);
 
   const sub = event.respondBy
-    ? fill(m.replyBy, { date: dateShort(event.respondBy, locale, DAY_MONTH) })
+    ? fill(words.replyBy, { date: dateShort(event.respondBy, locale, DAY_MONTH) })
     : dateShort(event.date, locale, FULL_DAY);
 
   const send = async () => {
@@ -181,22 +181,22 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
       fail(failure);
       return;
     }
-    toast(m.replySent, 'success');
+    toast(words.replySent, 'success');
     onDone();
   };
 
   return (
-    <Sheet title={event.title} sub={sub} onClose={onClose}>
+    <ChoirSheet title={event.title} sub={sub} onClose={onClose}>
       <View style={styles.pills}>
         <Pill
-          label={m.coming}
+          label={words.coming}
           on={answer === 'coming'}
           band={band}
           onPress={() => setAnswer('coming')}
           icon={<Check size={16} color={answer === 'coming' ? white : c.inkMuted} />}
         />
         <Pill
-          label={m.notComing}
+          label={words.notComing}
           on={answer === 'declined'}
           band={band}
           onPress={() => setAnswer('declined')}
@@ -205,7 +205,7 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
       </View>
       {answer === 'coming' ? (
         <View style={styles.countsBlock}>
-          <Text variant="h3">{m.howMany}</Text>
+          <Text variant="h3">{words.howMany}</Text>
           <View style={styles.countsRow}>
             {SECTIONS.map((part) => (
               <View key={part} style={styles.countBox}>
@@ -226,9 +226,9 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
           </View>
         </View>
       ) : null}
-      <Field value={note} onChange={setNote} placeholder={m.note} />
-      <Button title={m.sendReply} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
-    </Sheet>
+      <ChoirField value={note} onChangeText={setNote} placeholder={words.note} />
+      <Button title={words.sendReply} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
+    </ChoirSheet>
   );
 }
 
@@ -244,19 +244,19 @@ export function Notices({ list, choirId, canPost, onChange }: NoticesProps) {
   const { t, locale } = useI18n();
   const { c } = useTheme();
   const [posting, setPosting] = useState(false);
-  const m = t.myChoir;
+  const words = t.myChoir;
 
   return (
     <View style={styles.section}>
       <SectionHeader
-        title={m.notices}
-        action={canPost ? m.postNotice : undefined}
+        title={words.notices}
+        action={canPost ? words.postNotice : undefined}
         onAction={() => setPosting(true)}
       />
       {list.length === 0 ? (
         <Card>
           <Text tone="muted" style={styles.centre}>
-            {m.noNotices}
+            {words.noNotices}
           </Text>
         </Card>
       ) : (
@@ -269,7 +269,7 @@ export function Notices({ list, choirId, canPost, onChange }: NoticesProps) {
                 </View>
                 <View style={styles.grow}>
                   <Text variant="small" tone={n.fromBrivo ? 'action' : 'subtle'} style={styles.bold}>
-                    {n.leadersOnly ? `${n.from} · ${m.leadersOnly}` : n.from}
+                    {n.leadersOnly ? `${n.from} · ${words.leadersOnly}` : n.from}
                   </Text>
                   <Text variant="h3">{n.title}</Text>
                   <Text variant="small" tone="muted">
@@ -303,7 +303,7 @@ function NoticeSheet({ choirId, onClose, onDone }: { choirId: string; onClose: (
   const { c } = useTheme();
   const toast = useToast();
   const fail = useFail();
-  const m = t.myChoir;
+  const words = t.myChoir;
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const ready = title.trim() !== '' && body.trim() !== '';
@@ -316,21 +316,21 @@ function NoticeSheet({ choirId, onClose, onDone }: { choirId: string; onClose: (
       fail(failure);
       return;
     }
-    toast(m.posted, 'success');
+    toast(words.posted, 'success');
     onDone();
   };
 
   return (
-    <Sheet title={m.postNotice} onClose={onClose}>
-      <Field value={title} onChange={setTitle} placeholder={m.noticeTitle} max={160} />
-      <Field value={body} onChange={setBody} placeholder={m.noticeBody} max={3000} multiline />
+    <ChoirSheet title={words.postNotice} onClose={onClose}>
+      <ChoirField value={title} onChangeText={setTitle} placeholder={words.noticeTitle} max={160} />
+      <ChoirField value={body} onChangeText={setBody} placeholder={words.noticeBody} max={3000} multiline />
       <Button
-        title={m.post}
+        title={words.post}
         icon={<Megaphone size={18} color={c.actionInk} />}
         onPress={send}
         disabled={!ready}
       />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 
@@ -342,15 +342,15 @@ export function LeaderTrack({ courses, band }: { courses: TrainingCourse[]; band
   const { c } = useTheme();
   const router = useRouter();
   if (courses.length === 0) return null;
-  const g = t.myChoir.training;
+  const words = t.myChoir.training;
   const done = courses.filter((x) => x.done).length;
 
   return (
     <View style={styles.section}>
-      <SectionHeader title={g.title} action={fill(g.progress, { done, n: courses.length })} />
+      <SectionHeader title={words.title} action={fill(words.progress, { done, n: courses.length })} />
       <View style={[styles.box, { backgroundColor: c.raised, borderColor: c.hairline }]}>
         <Text variant="small" tone="muted" style={styles.boxLead}>
-          {g.lead}
+          {words.lead}
         </Text>
         {courses.map((course, i) => (
           <View
@@ -372,7 +372,7 @@ export function LeaderTrack({ courses, band }: { courses: TrainingCourse[]; band
               </Text>
               {course.done ? (
                 <Text variant="small" tone="success">
-                  {g.done}
+                  {words.done}
                 </Text>
               ) : course.started ? (
                 <View style={styles.progressLine}>
@@ -388,19 +388,19 @@ export function LeaderTrack({ courses, band }: { courses: TrainingCourse[]; band
                 </View>
               ) : (
                 <Text variant="small" tone="subtle">
-                  {fill(g.lessons, { n: course.totalLessons })}
+                  {fill(words.lessons, { n: course.totalLessons })}
                 </Text>
               )}
             </View>
             {course.certificate ? (
               <PressableScale
-                onPress={() => void openWeb(`/certificate/${course.certificate}`).catch(() => {})}
+                onPress={() => void openCertificate(course.certificate)}
                 accessibilityRole="button"
                 style={[styles.smallButton, styles.outlined, { borderColor: c.hairline }]}
               >
                 <Award size={14} color={c.ink} />
                 <Text variant="small" style={styles.bold}>
-                  {g.certificate}
+                  {words.certificate}
                 </Text>
               </PressableScale>
             ) : (
@@ -411,7 +411,7 @@ export function LeaderTrack({ courses, band }: { courses: TrainingCourse[]; band
               >
                 <Play size={14} color={white} />
                 <Text variant="small" style={[styles.bold, { color: white }]}>
-                  {course.started ? g.resume : g.start}
+                  {course.started ? words.resume : words.start}
                 </Text>
               </PressableScale>
             )}
@@ -428,17 +428,17 @@ export const READINESS_SHOWN = 12;
 export function ReadinessCard({ data, theme }: { data: { songs: ReadinessSong[] }; theme: ChoirTheme }) {
   const { t, pick } = useI18n();
   const { c, dark } = useTheme();
-  const m = t.myChoir;
+  const words = t.myChoir;
   const band = bandOf(theme);
   const accent = accentOf(theme, c, dark);
 
   return (
     <View style={styles.section}>
-      <SectionHeader title={m.readiness} />
+      <SectionHeader title={words.readiness} />
       {data.songs.length === 0 ? (
         <Card>
           <Text tone="muted" style={styles.centre}>
-            {m.noReadiness}
+            {words.noReadiness}
           </Text>
         </Card>
       ) : (

@@ -39,11 +39,11 @@ export function Assignments({ items }: { items: Assignment[] }) {
   // The moment the section was first drawn: what "overdue" is judged by while it stays on screen.
   const [drawnAt] = useState(() => Date.now());
   if (items.length === 0) return null;
-  const m = t.myChoir;
+  const words = t.myChoir;
 
   return (
     <View style={styles.section}>
-      <SectionHeader title={m.assigned} />
+      <SectionHeader title={words.assigned} />
       <View style={styles.list10}>
         {items.map((a, i) => {
           const overdue = isOverdue(a.dueDate, !a.done, drawnAt);
@@ -65,16 +65,16 @@ export function Assignments({ items }: { items: Assignment[] }) {
               </View>
               {a.done ? (
                 <Text variant="small" tone="success" style={styles.bold}>
-                  {m.done}
+                  {words.done}
                 </Text>
               ) : a.dueDate ? (
                 overdue ? (
                   <Text variant="small" tone="danger" style={styles.bold}>
-                    {m.overdue}
+                    {words.overdue}
                   </Text>
                 ) : (
                   <Text variant="small" tone="action" style={styles.bold}>
-                    {fill(m.by, { date: dateShort(a.dueDate, locale) })}
+                    {fill(words.by, { date: dateShort(a.dueDate, locale) })}
                   </Text>
                 )
               ) : null}
@@ -139,14 +139,14 @@ function SongLine({ id, title, cover, sub, learned, first }: LineProps) {
 export function Packs({ packs, band }: { packs: SongPack[]; band: string }) {
   const { t, locale, pick } = useI18n();
   const { c } = useTheme();
-  const m = t.myChoir;
+  const words = t.myChoir;
   return (
     <View style={styles.section}>
-      <SectionHeader title={m.songs} />
+      <SectionHeader title={words.songs} />
       {packs.length === 0 ? (
         <Card>
           <Text tone="muted" style={styles.centre}>
-            {m.noSongs}
+            {words.noSongs}
           </Text>
         </Card>
       ) : (
@@ -168,7 +168,7 @@ export function Packs({ packs, band }: { packs: SongPack[]; band: string }) {
                   <View style={[styles.badge, { backgroundColor: band }]}>
                     <CalendarClock size={14} color={white} />
                     <Text variant="small" style={styles.badgeText}>
-                      {fill(m.learnBy, { date: dateShort(p.dueDate, locale, LONG_DATE) })}
+                      {fill(words.learnBy, { date: dateShort(p.dueDate, locale, LONG_DATE) })}
                     </Text>
                   </View>
                 ) : null}
@@ -181,7 +181,7 @@ export function Packs({ packs, band }: { packs: SongPack[]; band: string }) {
                   cover={s.cover}
                   learned={s.learned}
                   first={k === 0}
-                  sub={s.learned ? m.known : fill(m.parts, { n: packPartCount(s.parts) })}
+                  sub={s.learned ? words.known : fill(words.parts, { n: packPartCount(s.parts) })}
                 />
               ))}
             </Animated.View>
@@ -196,10 +196,10 @@ export function OurSongs({ songs }: { songs: Song[] }) {
   const { t, pick } = useI18n();
   const { c } = useTheme();
   if (songs.length === 0) return null;
-  const m = t.myChoir;
+  const words = t.myChoir;
   return (
     <View style={styles.section}>
-      <SectionHeader title={m.ours} />
+      <SectionHeader title={words.ours} />
       <View style={[styles.box, { backgroundColor: c.raised, borderColor: c.hairline }]}>
         {songs.map((s, k) => {
           const learned = s.mine?.learned ?? false;
@@ -211,7 +211,7 @@ export function OurSongs({ songs }: { songs: Song[] }) {
               cover={s.coverImage}
               learned={learned}
               first={k === 0}
-              sub={learned ? m.known : fill(m.parts, { n: s.parts.length })}
+              sub={learned ? words.known : fill(words.parts, { n: s.parts.length })}
             />
           );
         })}

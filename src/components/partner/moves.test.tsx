@@ -12,7 +12,7 @@ import { renderWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { MoveCard, MovesToDecide } from './moves';
-import { EMAIL } from './test-utils';
+import { EMAIL } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));

@@ -23,7 +23,7 @@ import { font, radius, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, SectionHeader, Skeleton, Text } from '@/design/ui';
 
-import { enter, Field, Pill, Sheet, useFail } from './choir-kit';
+import { ChoirField, ChoirSheet, enter, Pill, useFail } from './choir-kit';
 import { askToMove, decideMove, type MoveOp } from './writes';
 
 const quoted = (note: string) => `“${note}”`;
@@ -38,14 +38,14 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
   const fail = useFail();
   const client = useQueryClient();
   const [asking, setAsking] = useState(false);
-  const m = t.myChoir;
+  const words = t.myChoir;
   const pending = data.pending;
 
   // No busy state: a second press sends the cancel again.
   const cancel = (id: string) => {
     decideMove(id, 'cancel').then(
       () => {
-        toast(m.moveCancelled, 'success');
+        toast(words.moveCancelled, 'success');
         void client.invalidateQueries({ queryKey: READS.moves.root });
       },
       fail,
@@ -54,7 +54,7 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
 
   return (
     <View style={styles.section}>
-      <SectionHeader title={m.history} />
+      <SectionHeader title={words.history} />
       <Card style={styles.moveCard}>
         <View>
           {data.history.map((h, i) => {
@@ -77,7 +77,7 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
                     ) : null}
                   </Text>
                   <Text variant="small" tone="subtle">
-                    {`${years.from ?? ''} – ${current ? m.now : (years.until ?? '')}`}
+                    {`${years.from ?? ''} – ${current ? words.now : (years.until ?? '')}`}
                   </Text>
                 </View>
               </View>
@@ -88,15 +88,15 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
           <View style={[styles.block, { backgroundColor: c.sunken }]}>
             <History size={20} color={c.action} />
             <View style={styles.grow}>
-              <Text variant="h3">{fill(m.pendingMove, { to: pending.to.name })}</Text>
+              <Text variant="h3">{fill(words.pendingMove, { to: pending.to.name })}</Text>
               <Text variant="small" tone="subtle">
                 {pending.released
-                  ? fill(m.waitingAccept, { to: pending.to.name })
-                  : fill(m.waitingRelease, { from: pending.from.name })}
+                  ? fill(words.waitingAccept, { to: pending.to.name })
+                  : fill(words.waitingRelease, { from: pending.from.name })}
               </Text>
               <PressableScale onPress={() => cancel(pending.id)} accessibilityRole="button" style={styles.cancel}>
                 <Text variant="small" tone="danger" style={styles.bold}>
-                  {m.cancelMove}
+                  {words.cancelMove}
                 </Text>
               </PressableScale>
             </View>
@@ -109,9 +109,9 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
           >
             <MapPin size={20} color={c.action} />
             <View style={styles.grow}>
-              <Text variant="h3">{m.moving}</Text>
+              <Text variant="h3">{words.moving}</Text>
               <Text variant="small" tone="subtle">
-                {m.movingLead}
+                {words.movingLead}
               </Text>
             </View>
           </PressableScale>
@@ -135,7 +135,7 @@ function AskMove({ data, band, onClose }: AskProps) {
   const client = useQueryClient();
   const [choice, setChoice] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const m = t.myChoir;
+  const words = t.myChoir;
   const options = moveOptions(data);
 
   const send = async () => {
@@ -146,35 +146,35 @@ function AskMove({ data, band, onClose }: AskProps) {
       fail(failure);
       return;
     }
-    toast(m.moveSent, 'success');
+    toast(words.moveSent, 'success');
     void client.invalidateQueries({ queryKey: READS.moves.root });
     onClose();
   };
 
   return (
-    <Sheet title={m.moving} sub={m.movingLead} onClose={onClose}>
+    <ChoirSheet title={words.moving} sub={words.movingLead} onClose={onClose}>
       <Text variant="label" tone="subtle">
-        {m.moveTo}
+        {words.moveTo}
       </Text>
       <View style={styles.choices} testID="move-choices">
         {options.map((o) => (
           <Pill
             key={o.id}
-            label={o.brivo ? m.brivo : choirLabel(o)}
+            label={o.brivo ? words.brivo : choirLabel(o)}
             on={choice === o.id}
             band={band}
             onPress={() => setChoice(o.id)}
           />
         ))}
       </View>
-      <Field value={note} onChange={setNote} placeholder={m.moveNote} multiline />
+      <ChoirField value={note} onChangeText={setNote} placeholder={words.moveNote} multiline />
       <Button
-        title={m.askMove}
+        title={words.askMove}
         icon={<Send size={18} color={c.actionInk} />}
         onPress={send}
         disabled={choice === null}
       />
-    </Sheet>
+    </ChoirSheet>
   );
 }
 
@@ -198,14 +198,14 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
   const [declining, setDeclining] = useState<Transfer | null>(null);
   // One marker for the whole list: the move and operation being sent.
   const [busy, setBusy] = useState<string | null>(null);
-  const g = t.choirTools;
+  const words = t.choirTools;
 
   const send = async (move: Transfer, op: MoveOp, note?: string) => {
     const mark = `${move.id}:${op}`;
     setBusy(mark);
     try {
       await decideMove(move.id, op, note);
-      toast(g.moveDone, 'success');
+      toast(words.moveDone, 'success');
       setDeclining(null);
       void client.invalidateQueries({ queryKey: READS.choirMoves.root });
       void client.invalidateQueries({ queryKey: READS.partner.root });
@@ -220,13 +220,13 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
     const name = move.person?.name || '—';
     const title =
       op === 'release'
-        ? fill(g.releaseTitle, { name, to: move.to.name })
-        : fill(g.welcomeTitle, { name, from: move.from.name });
+        ? fill(words.releaseTitle, { name, to: move.to.name })
+        : fill(words.welcomeTitle, { name, from: move.from.name });
     const yes = await confirm({
       title,
       message: move.note ? quoted(move.note) : undefined,
-      confirmText: op === 'release' ? g.release : g.welcome,
-      cancelText: g.cancel,
+      confirmText: op === 'release' ? words.release : words.welcome,
+      cancelText: words.cancel,
     });
     if (yes) await send(move, op);
   };
@@ -235,21 +235,21 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
 
   return (
     <View style={styles.section}>
-      <SectionHeader title={g.moves} />
+      <SectionHeader title={words.moves} />
       {list === null ? (
         <Skeleton height={90} r={24} />
       ) : list.length === 0 ? (
         <Card>
           <Text tone="muted" style={styles.centre}>
-            {g.noMoves}
+            {words.noMoves}
           </Text>
         </Card>
       ) : (
         <View style={styles.list10}>
           {list.map((move, i) => {
             const decision = decisionOf(move);
-            const states = [move.released ? g.released : '', move.accepted ? g.accepted : ''].filter(Boolean);
-            const state = [states.length ? states.join(' · ') : g.waiting, brivoDecides(move) ? g.brivoDecides : '']
+            const states = [move.released ? words.released : '', move.accepted ? words.accepted : ''].filter(Boolean);
+            const state = [states.length ? states.join(' · ') : words.waiting, brivoDecides(move) ? words.brivoDecides : '']
               .filter(Boolean)
               .join(' · ');
             return (
@@ -288,13 +288,13 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
                   {decision ? (
                     <View style={styles.buttons}>
                       <Button
-                        title={g.decline}
+                        title={words.decline}
                         variant="ghost"
                         style={styles.flex}
                         onPress={() => setDeclining(move)}
                       />
                       <Button
-                        title={decision === 'release' ? g.release : g.welcome}
+                        title={decision === 'release' ? words.release : words.welcome}
                         style={styles.flex}
                         loading={busy === `${move.id}:${decision}`}
                         onPress={() => {
@@ -327,17 +327,17 @@ type DeclineProps = { move: Transfer; busy: boolean; onClose: () => void; onSend
 
 function DeclineSheet({ move, busy, onClose, onSend }: DeclineProps) {
   const { t } = useI18n();
-  const g = t.choirTools;
+  const words = t.choirTools;
   const [reason, setReason] = useState('');
   return (
-    <Sheet
-      title={`${g.decline} — ${move.person?.name ?? ''}`.trimEnd()}
+    <ChoirSheet
+      title={`${words.decline} — ${move.person?.name ?? ''}`.trimEnd()}
       sub={`${move.from.name} → ${move.to.name}`}
       onClose={onClose}
     >
-      <Field value={reason} onChange={setReason} placeholder={g.declineWhy} multiline />
-      <Button title={g.decline} loading={busy} onPress={() => onSend(reason)} />
-    </Sheet>
+      <ChoirField value={reason} onChangeText={setReason} placeholder={words.declineWhy} multiline />
+      <Button title={words.decline} loading={busy} onPress={() => onSend(reason)} />
+    </ChoirSheet>
   );
 }
 

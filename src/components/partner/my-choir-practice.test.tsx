@@ -8,8 +8,8 @@ import { fakeAudio } from '@/testing/fake-audio';
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
-import { partLabel } from './take-card';
-import { openAs } from './test-utils';
+import { partKeyLabel } from './choir-kit';
+import { openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
@@ -33,8 +33,8 @@ test.each([
   ['BASS', 'Bass', 'Basse'],
   ['CHOIR_2', 'CHOIR_2', 'CHOIR_2'],
 ])('the part %s reads %s, in French %s', (key, english, french) => {
-  expect(partLabel(key, en.voiceParts)).toBe(english);
-  expect(partLabel(key, fr.voiceParts)).toBe(french);
+  expect(partKeyLabel(key, en.voiceParts)).toBe(english);
+  expect(partKeyLabel(key, fr.voiceParts)).toBe(french);
 });
 
 test('a leader reads the lead for all; a part leader the lead of their part', async () => {

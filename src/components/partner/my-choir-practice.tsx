@@ -19,11 +19,11 @@ export function Practice({ data }: { data: PartnerRecord }) {
   const { c } = useTheme();
   const client = useQueryClient();
   const takes = useChoirTakes(data.choir?.id);
-  const p = t.myChoir.practice;
+  const words = t.myChoir.practice;
   const band = bandOf(data.choir?.theme);
 
   const partName = data.me.role === 'part_leader' ? enumLabel(t.voiceParts, data.me.part) : '';
-  const lead = partName ? fill(p.leadPart, { part: partName }) : p.lead;
+  const lead = partName ? fill(words.leadPart, { part: partName }) : words.lead;
 
   // Every choir's list and the record whose count labels the tab.
   const refresh = () => {
@@ -40,17 +40,17 @@ export function Practice({ data }: { data: PartnerRecord }) {
       {!list ? (
         <Skeleton height={200} r={24} />
       ) : list.length === 0 ? (
-        <Empty icon={<Mic2 size={28} color={c.inkSubtle} />} title={t.myChoir.tabs.practice} body={p.empty} />
+        <Empty icon={<Mic2 size={28} color={c.inkSubtle} />} title={t.myChoir.tabs.practice} body={words.empty} />
       ) : (
         <>
           <View>
-            <SectionHeader title={`${p.waiting} · ${waiting.length}`} />
+            <SectionHeader title={`${words.waiting} · ${waiting.length}`} />
             <View style={styles.list}>
               {waiting.length === 0 ? (
                 <Card style={styles.allHeard}>
                   <CheckCircle2 size={20} color={c.success} />
                   <Text tone="muted" style={styles.grow}>
-                    {p.allHeard}
+                    {words.allHeard}
                   </Text>
                 </Card>
               ) : (
@@ -64,7 +64,7 @@ export function Practice({ data }: { data: PartnerRecord }) {
           </View>
           {done.length > 0 ? (
             <View>
-              <SectionHeader title={p.heard} />
+              <SectionHeader title={words.heard} />
               <View style={styles.list}>
                 {done.map((take, i) => (
                   <Animated.View key={take.id} entering={enter(i)} testID={`take-${take.id}`}>

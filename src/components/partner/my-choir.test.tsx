@@ -9,7 +9,7 @@ import { READS } from '@/core/queries';
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
-import { openAs, type EMAIL } from './test-utils';
+import { openAs, type EMAIL } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 

@@ -44,7 +44,7 @@ export function MyChoir({ tab: asked }: { tab?: string | null }) {
   const partner = usePartner();
   // Taken once from the route: changing tabs stays on this screen.
   const [chosen, setChosen] = useState<ChoirTab>(() => tabFrom(asked));
-  const m = t.myChoir;
+  const words = t.myChoir;
 
   const refresh = () =>
     Promise.all(SPACE_READS.map((r) => client.invalidateQueries({ queryKey: r.root })));
@@ -58,7 +58,7 @@ export function MyChoir({ tab: asked }: { tab?: string | null }) {
 
   if (!data) {
     return frame(
-      user?.partner?.name || m.title,
+      user?.partner?.name || words.title,
       <View style={styles.placeholders}>
         <Skeleton height={112} r={32} />
         <Skeleton height={90} r={24} />
@@ -71,7 +71,7 @@ export function MyChoir({ tab: asked }: { tab?: string | null }) {
   if (!choir) {
     const pending = data.pending;
     return frame(
-      m.title,
+      words.title,
       pending ? <Pending pending={pending} /> : <NoChoir />,
     );
   }
@@ -81,12 +81,12 @@ export function MyChoir({ tab: asked }: { tab?: string | null }) {
   const shown: ChoirTab = helper ? chosen : 'home';
   const sub = [
     choir.town,
-    enumLabel(m.role, role),
+    enumLabel(words.role, role),
     data.me.part && isVoicePart(data.me.part) ? t.voiceParts[data.me.part] : '',
   ]
     .filter(Boolean)
     .join(' · ');
-  const practiceLabel = data.reviewTakes ? `${m.tabs.practice} · ${data.reviewTakes}` : m.tabs.practice;
+  const practiceLabel = data.reviewTakes ? `${words.tabs.practice} · ${data.reviewTakes}` : words.tabs.practice;
 
   return frame(
     choir.name,
@@ -99,9 +99,9 @@ export function MyChoir({ tab: asked }: { tab?: string | null }) {
           <Segmented
             value={shown}
             options={[
-              { value: 'home', label: m.tabs.home },
+              { value: 'home', label: words.tabs.home },
               { value: 'practice', label: practiceLabel },
-              { value: 'choir', label: m.tabs.choir },
+              { value: 'choir', label: words.tabs.choir },
             ]}
             onChange={setChosen}
           />
@@ -115,22 +115,22 @@ export function MyChoir({ tab: asked }: { tab?: string | null }) {
         <OurChoir data={data} />
       )}
     </>,
-    m.title,
+    words.title,
   );
 }
 
 function Pending({ pending }: { pending: NonNullable<PartnerRecord['pending']> }) {
   const { t } = useI18n();
-  const m = t.myChoir;
+  const words = t.myChoir;
   return (
     <View style={styles.pending}>
       <ChoirBand choir={pending} sub={pending.town} />
       <Card style={styles.pendingCard}>
         <Clock size={22} color={bandOf(pending.theme)} />
         <View style={styles.grow}>
-          <Text variant="h3">{fill(m.pendingTitle, { choir: pending.name })}</Text>
+          <Text variant="h3">{fill(words.pendingTitle, { choir: pending.name })}</Text>
           <Text variant="small" tone="muted">
-            {m.pendingLead}
+            {words.pendingLead}
           </Text>
         </View>
       </Card>
@@ -200,7 +200,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
   const choir = data.choir!;
   const band = bandOf(choir.theme);
   const leader = leads(data.me.role);
-  const m = t.myChoir;
+  const words = t.myChoir;
   const joiners = data.members.filter((x) => x.status === 'pending');
   const activeCount = data.members.filter((x) => x.status === 'active').length;
   const roleColour = accentOf(choir.theme, c, dark);
@@ -209,7 +209,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
     setBusy(`${joiner.id}:${op}`);
     try {
       await decideJoiner(choir.id, joiner.id, op);
-      toast(op === 'approve' ? m.letInDone : m.declined, 'success');
+      toast(op === 'approve' ? words.letInDone : words.declined, 'success');
       void client.invalidateQueries({ queryKey: READS.partner.root });
     } catch (failure) {
       fail(failure);
@@ -221,14 +221,14 @@ function OurChoir({ data }: { data: PartnerRecord }) {
   const invite = () => {
     const url = data.inviteUrl ?? '';
     // Whatever the share sheet reports is of no concern here.
-    Share.share({ message: fill(m.inviteMessage, { choir: choir.name, url }) }).catch(() => {});
+    Share.share({ message: fill(words.inviteMessage, { choir: choir.name, url }) }).catch(() => {});
   };
 
   return (
     <View>
       {leader && joiners.length > 0 ? (
         <View style={styles.section}>
-          <SectionHeader title={`${m.waitingIn} · ${joiners.length}`} />
+          <SectionHeader title={`${words.waitingIn} · ${joiners.length}`} />
           <View style={styles.list10}>
             {joiners.map((j, i) => (
               <Animated.View key={j.id} entering={enter(i)} testID={`joiner-${j.id}`}>
@@ -249,7 +249,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
                   <View style={styles.buttons}>
                     {/* The marker, not the button, says which decision is under way. */}
                     <Button
-                      title={m.decline}
+                      title={words.decline}
                       variant="ghost"
                       style={styles.flex}
                       loading={busy === `${j.id}:decline`}
@@ -258,7 +258,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
                       }}
                     />
                     <Button
-                      title={m.letIn}
+                      title={words.letIn}
                       style={styles.flex}
                       loading={busy === `${j.id}:approve`}
                       onPress={() => {
@@ -279,9 +279,9 @@ function OurChoir({ data }: { data: PartnerRecord }) {
               <Link size={20} color={white} />
             </View>
             <View style={styles.grow}>
-              <Text variant="h3">{m.shareInvite}</Text>
+              <Text variant="h3">{words.shareInvite}</Text>
               <Text variant="small" tone="muted">
-                {m.inviteLead}
+                {words.inviteLead}
               </Text>
             </View>
           </Card>
@@ -289,7 +289,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
       ) : null}
       {leader ? <MovesToDecide choirId={choir.id} /> : null}
       <View style={styles.section}>
-        <SectionHeader title={`${m.members} · ${fill(m.count, { n: activeCount })}`} />
+        <SectionHeader title={`${words.members} · ${fill(words.count, { n: activeCount })}`} />
         <View style={styles.list10}>
           {memberGroups(data.members).map((group) => (
             <View
@@ -307,7 +307,7 @@ function OurChoir({ data }: { data: PartnerRecord }) {
                   </Text>
                   {person.role !== 'member' ? (
                     <Text variant="small" style={[styles.bold, { color: roleColour }]}>
-                      {enumLabel(m.role, person.role, true)}
+                      {enumLabel(words.role, person.role, true)}
                     </Text>
                   ) : null}
                 </View>
@@ -325,19 +325,19 @@ function RunTheChoir({ name, band, leads: leader }: { name: string; band: string
   const { t } = useI18n();
   const { c } = useTheme();
   const router = useRouter();
-  const g = t.choirTools;
+  const words = t.choirTools;
   return (
     <View style={styles.section}>
-      <SectionHeader title={g.run} />
+      <SectionHeader title={words.run} />
       <View style={styles.list10}>
         <Card onPress={() => router.push('/choir-songs')} style={styles.linkCard}>
           <View style={[styles.tile, { backgroundColor: band }]}>
             <Music2 size={20} color={white} />
           </View>
           <View style={styles.grow}>
-            <Text variant="h3">{g.songs}</Text>
+            <Text variant="h3">{words.songs}</Text>
             <Text variant="small" tone="muted">
-              {g.songsLead}
+              {words.songsLead}
             </Text>
           </View>
           <ChevronRight size={18} color={c.inkSubtle} />
@@ -347,9 +347,9 @@ function RunTheChoir({ name, band, leads: leader }: { name: string; band: string
             <ClipboardList size={20} color={white} />
           </View>
           <View style={styles.grow}>
-            <Text variant="h3">{g.assignments}</Text>
+            <Text variant="h3">{words.assignments}</Text>
             <Text variant="small" tone="muted">
-              {g.assignmentsLead}
+              {words.assignmentsLead}
             </Text>
           </View>
           <ChevronRight size={18} color={c.inkSubtle} />
@@ -360,9 +360,9 @@ function RunTheChoir({ name, band, leads: leader }: { name: string; band: string
               <Palette size={20} color={c.action} />
             </View>
             <View style={styles.grow}>
-              <Text variant="h3">{g.look}</Text>
+              <Text variant="h3">{words.look}</Text>
               <Text variant="small" tone="muted">
-                {g.lookLead}
+                {words.lookLead}
               </Text>
             </View>
             <ExternalLink size={18} color={c.inkSubtle} />

@@ -8,8 +8,9 @@ import { fakeDocumentPicker, type FakePick } from '@/testing/fake-document-picke
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
-import { partName, sheetName, sizeText } from './new-song';
-import { openAs } from './test-utils';
+import { partKeyLabel } from './choir-kit';
+import { sheetName, sizeText } from './new-song';
+import { openAs } from '@/testing/partner-screens';
 import { en, fr } from '@/design/i18n';
 
 jest.mock('@/platform/haptics');
@@ -102,8 +103,8 @@ describe('words and sizes', () => {
     ['BASS', 'Bass', 'Basse'],
     ['DESCANT', 'DESCANT', 'DESCANT'],
   ])('%s is labelled %s, in French %s', (key, english, french) => {
-    expect(partName(key, en.choirTools.part)).toBe(english);
-    expect(partName(key, fr.choirTools.part)).toBe(french);
+    expect(partKeyLabel(key, en.choirTools.part)).toBe(english);
+    expect(partKeyLabel(key, fr.choirTools.part)).toBe(french);
   });
 
   test.each([
@@ -144,7 +145,7 @@ describe('size tests before an upload', () => {
   test('without storage figures neither test is made', async () => {
     stand.answer(SONGS, (req) => (req.method === 'GET' ? { status: 200, body: { songs: [] } } : undefined));
     await openAs(stand, 'grace', '/choir-songs');
-    await flushUntil(() => screen.queryByText('Add a song'));
+    await flushUntil(() => screen.queryByText('Add a song') && screen.queryByText(/^No songs of your own/));
     fireEvent.press(screen.getByText('Add a song'));
     await pickFor('Bass', { name: 'bass.mp3', bytes: 10, size: 900 * MB });
     expect(signed()).toHaveLength(1);

@@ -8,8 +8,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { uploadFile } from '@/core/media-upload';
-import { megabytes, partKey, splitPartKey, type StorageQuota, type VoicePart } from '@/core/records';
-import { enumLabel, fill, useI18n, type Dictionary } from '@/design/i18n';
+import { megabytes, partKey, type StorageQuota, type VoicePart } from '@/core/records';
+import { fill, useI18n } from '@/design/i18n';
 import { Check, FileText, Send, Upload, X } from '@/design/icons';
 import { font, light, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
@@ -17,20 +17,12 @@ import { Button, Card, PressableScale, Text, Toggle } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 import { pickDocument, type PickedDocument } from '@/platform/document-picker';
 
-import { enter, Field, SECTIONS, useFail } from './choir-kit';
+import { ChoirField, enter, partKeyLabel, SECTIONS, useFail } from './choir-kit';
 import { discardUploads, saveSong, type NewSongBody } from './writes';
 
 /** A byte count as the leader tools write it: MB, whole from 100 MB, else one decimal. */
 export function sizeText(bytes: number): string {
   return `${megabytes(bytes)} MB`;
-}
-
-/** A part key's label: "Full mix", "Soprano", "Soprano 1"; a key the group lacks as it is. */
-export function partName(key: string, names: Dictionary['choirTools']['part']): string {
-  const { base, division } = splitPartKey(key);
-  const label = enumLabel(names, base);
-  if (!label) return key;
-  return division === null ? label : `${label} ${division}`;
 }
 
 /** A sheet's name: the file's name less its extension, 120 characters at most. */
@@ -67,7 +59,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
   const toast = useToast();
   const fail = useFail();
   const navigation = useNavigation();
-  const g = t.choirTools;
+  const words = t.choirTools;
 
   const [title, setTitle] = useState('');
   const [composer, setComposer] = useState('');
@@ -110,14 +102,14 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
   const fits = (size: number, except?: string) => {
     if (!storage) return true;
     if (size > storage.maxPart) {
-      toast(fill(g.tooBig, { size: sizeText(size), max: sizeText(storage.maxPart) }), 'error');
+      toast(fill(words.tooBig, { size: sizeText(size), max: sizeText(storage.maxPart) }), 'error');
       return false;
     }
     const held =
       current.current.recordings.filter((r) => r.part !== except).reduce((n, r) => n + r.bytes, 0) +
       current.current.sheets.reduce((n, s) => n + s.bytes, 0);
     if (storage.used + held + size > storage.quota) {
-      toast(fill(g.spaceFull, { used: sizeText(storage.used), quota: sizeText(storage.quota) }), 'error');
+      toast(fill(words.spaceFull, { used: sizeText(storage.used), quota: sizeText(storage.quota) }), 'error');
       return false;
     }
     return true;
@@ -225,7 +217,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
       return;
     }
     saved.current = true;
-    toast(publish ? g.shared : g.saved, 'success');
+    toast(publish ? words.shared : words.saved, 'success');
     onSaved();
   };
 
@@ -236,10 +228,10 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
       return;
     }
     const leave = await confirm({
-      title: g.discardTitle,
-      message: g.discardLead,
-      confirmText: g.leave,
-      cancelText: g.keepEditing,
+      title: words.discardTitle,
+      message: words.discardLead,
+      confirmText: words.leave,
+      cancelText: words.keepEditing,
       destructive: true,
     });
     if (!leave) return;
@@ -255,7 +247,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
   const slot = (key: string) => (
     <Slot
       key={key}
-      label={partName(key, g.part)}
+      label={partKeyLabel(key, words.part)}
       recording={files.recordings.find((r) => r.part === key) ?? null}
       uploading={uploading === key}
       band={band}
@@ -268,17 +260,17 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
       <Card style={styles.form}>
         <View style={styles.head}>
           <Text variant="h2" style={styles.grow}>
-            {g.newSong}
+            {words.newSong}
           </Text>
-          <PressableScale onPress={cancel} accessibilityRole="button" accessibilityLabel={g.cancel} hitSlop={8}>
+          <PressableScale onPress={cancel} accessibilityRole="button" accessibilityLabel={words.cancel} hitSlop={8}>
             <X size={22} color={c.ink} />
           </PressableScale>
         </View>
-        <Field value={title} onChange={setTitle} placeholder={g.title} max={200} />
-        <Field value={composer} onChange={setComposer} placeholder={g.composer} max={160} />
+        <ChoirField value={title} onChangeText={setTitle} placeholder={words.title} max={200} />
+        <ChoirField value={composer} onChangeText={setComposer} placeholder={words.composer} max={160} />
 
         <Text variant="label" tone="subtle">
-          {g.recordings}
+          {words.recordings}
         </Text>
         {slot('FULL')}
         {SECTIONS.map((section) => {
@@ -295,9 +287,9 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
                   style={styles.split}
                 >
                   <Text variant="small" tone="action" style={styles.bold}>
-                    {`+ ${fill(g.split, {
-                      a: partName(partKey(section, 1), g.part),
-                      b: partName(partKey(section, 2), g.part),
+                    {`+ ${fill(words.split, {
+                      a: partKeyLabel(partKey(section, 1), words.part),
+                      b: partKeyLabel(partKey(section, 2), words.part),
                     })}`}
                   </Text>
                 </PressableScale>
@@ -307,7 +299,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
         })}
 
         <Text variant="label" tone="subtle">
-          {g.sheets}
+          {words.sheets}
         </Text>
         {files.sheets.map((sheet) => (
           <View key={sheet.url} style={[styles.sheetRow, { backgroundColor: c.sunken }]}>
@@ -316,16 +308,16 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
             </View>
             <View style={styles.grow}>
               <Text variant="h3" numberOfLines={1} style={styles.rowTitle}>
-                {sheet.name || g.sheets}
+                {sheet.name || words.sheets}
               </Text>
               <Text variant="small" tone="subtle">
-                {`${sheet.type === 'pdf' ? fill(g.pages, { n: sheet.pages }) : g.photo} · ${sizeText(sheet.bytes)}`}
+                {`${sheet.type === 'pdf' ? fill(words.pages, { n: sheet.pages }) : words.photo} · ${sizeText(sheet.bytes)}`}
               </Text>
             </View>
             <PressableScale
               onPress={() => removeSheet(sheet.url)}
               accessibilityRole="button"
-              accessibilityLabel={g.remove}
+              accessibilityLabel={words.remove}
               hitSlop={8}
             >
               <X size={18} color={c.inkSubtle} />
@@ -335,7 +327,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
         <PressableScale
           onPress={() => (uploading === null ? addSheet() : undefined)}
           accessibilityRole="button"
-          accessibilityLabel={g.addSheet}
+          accessibilityLabel={words.addSheet}
           style={[styles.sheetRow, { backgroundColor: c.sunken }]}
         >
           <View style={[styles.disc, { backgroundColor: band }]}>
@@ -347,32 +339,32 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
           </View>
           <View style={styles.grow}>
             <Text variant="h3" style={styles.rowTitle}>
-              {g.addSheet}
+              {words.addSheet}
             </Text>
             <Text variant="small" tone="subtle">
-              {uploading === 'sheet' ? g.uploading : g.sheetHint}
+              {uploading === 'sheet' ? words.uploading : words.sheetHint}
             </Text>
           </View>
           {uploading === 'sheet' ? <ActivityIndicator size="small" color={c.inkSubtle} /> : null}
         </PressableScale>
 
-        <Field value={lyrics} onChange={setLyrics} placeholder={g.lyrics} max={20000} multiline />
-        <Field value={notes} onChange={setNotes} placeholder={g.notes} max={4000} multiline />
+        <ChoirField value={lyrics} onChangeText={setLyrics} placeholder={words.lyrics} max={20000} multiline />
+        <ChoirField value={notes} onChangeText={setNotes} placeholder={words.notes} max={4000} multiline />
         <View style={styles.rights}>
           <Toggle value={rights} onChange={setRights} />
           <Text variant="small" tone="muted" style={styles.grow}>
-            {g.rights}
+            {words.rights}
           </Text>
         </View>
         <Button
-          title={g.share}
+          title={words.share}
           icon={<Send size={18} color={c.actionInk} />}
           disabled={!savable || !hasFiles || (saving !== null && saving !== 'share')}
           loading={saving === 'share'}
           onPress={() => save(true)}
         />
         <Button
-          title={g.saveDraft}
+          title={words.saveDraft}
           variant="ghost"
           disabled={!savable || (saving !== null && saving !== 'draft')}
           loading={saving === 'draft'}
@@ -398,12 +390,12 @@ const FILLED_BORDER = tint(light.success, 0.35);
 function Slot({ label, recording, uploading, band, onPress }: SlotProps) {
   const { t } = useI18n();
   const { c } = useTheme();
-  const g = t.choirTools;
+  const words = t.choirTools;
   const line = uploading
-    ? g.uploading
+    ? words.uploading
     : recording
-      ? `${recording.name} · ${sizeText(recording.bytes)} · ${g.replace}`
-      : g.tapToAdd;
+      ? `${recording.name} · ${sizeText(recording.bytes)} · ${words.replace}`
+      : words.tapToAdd;
   return (
     <PressableScale
       onPress={onPress}

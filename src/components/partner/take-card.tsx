@@ -3,27 +3,19 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAudio } from '@/core/audio';
-import { splitPartKey, type PracticeTake } from '@/core/records';
+import { useAudio, useTrackState } from '@/core/audio';
+import type { PracticeTake } from '@/core/records';
 import { dateShort } from '@/design/format';
-import { enumLabel, useI18n, type Dictionary } from '@/design/i18n';
+import { enumLabel, useI18n } from '@/design/i18n';
 import { Pause, Play, Send } from '@/design/icons';
 import { font, radius, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, Segmented, Text } from '@/design/ui';
 
-import { Field, useFail, VERDICTS } from './choir-kit';
+import { ChoirField, partKeyLabel, useFail, VERDICTS } from './choir-kit';
 import { reviewTake } from './writes';
 
 type Verdict = (typeof VERDICTS)[number];
-
-/** A take's part as leaders read it: the section's name and its division ("Tenor 1"); unknown keys as they are. */
-export function partLabel(key: string, voiceParts: Dictionary['voiceParts']): string {
-  const { base, division } = splitPartKey(key);
-  const name = enumLabel(voiceParts, base);
-  if (!name) return key;
-  return division === null ? name : `${name} ${key.slice(-1)}`;
-}
 
 export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: string; onDone: () => void }) {
   const { t, locale, pick } = useI18n();
@@ -31,22 +23,17 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
   const toast = useToast();
   const fail = useFail();
   const audio = useAudio();
-  const p = t.myChoir.practice;
+  const words = t.myChoir.practice;
   const [verdict, setVerdict] = useState<Verdict>('nearly');
   const [text, setText] = useState('');
   const [open, setOpen] = useState(take.status === 'shared');
 
   const trackId = `take:${take.id}`;
-  const current = audio.track?.id === trackId;
-  const playing = current && audio.status?.playing === true;
+  const { playing } = useTrackState(trackId);
   const song = pick(take.song, 'title');
-  const part = partLabel(take.part, t.voiceParts);
+  const part = partKeyLabel(take.part, t.voiceParts);
 
   const listen = () => {
-    if (current) {
-      audio.toggle();
-      return;
-    }
     if (!take.mediaUrl) return;
     audio.play({
       id: trackId,
@@ -64,7 +51,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
       fail(failure);
       return;
     }
-    toast(p.sent, 'success');
+    toast(words.sent, 'success');
     setText('');
     onDone();
   };
@@ -107,7 +94,7 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
               </Text>
             ) : null}
             <Text variant="small" tone="subtle">
-              {enumLabel(p.verdict, f.verdict)}
+              {enumLabel(words.verdict, f.verdict)}
             </Text>
           </Text>
           <Text variant="small" tone="muted">
@@ -117,24 +104,24 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
       ))}
       {!take.mediaUrl ? (
         <Text variant="small" tone="subtle" style={styles.italic}>
-          {p.expired}
+          {words.expired}
         </Text>
       ) : !open ? (
         <PressableScale onPress={() => setOpen(true)} accessibilityRole="button" style={styles.more}>
           <Text variant="small" tone="action" style={styles.bold}>
-            {p.more}
+            {words.more}
           </Text>
         </PressableScale>
       ) : (
         <View style={styles.form}>
           <Segmented
             value={verdict}
-            options={VERDICTS.map((v) => ({ value: v, label: p.verdict[v] }))}
+            options={VERDICTS.map((v) => ({ value: v, label: words.verdict[v] }))}
             onChange={setVerdict}
           />
-          <Field value={text} onChange={setText} placeholder={p.feedbackPh} multiline max={1500} />
+          <ChoirField value={text} onChangeText={setText} placeholder={words.feedbackPh} multiline max={1500} />
           <Button
-            title={p.send}
+            title={words.send}
             icon={<Send size={18} color={c.actionInk} />}
             onPress={send}
             disabled={text.trim() === ''}

@@ -1,9 +1,9 @@
 // The member space's sections above the song library: the welcome kit, attendance, notices,
 // rehearsal tracks, the schedule, one's section and the shortcuts to the choir's web pages.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeInRight } from 'react-native-reanimated';
+import Animated, { FadeInRight } from 'react-native-reanimated';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import {
   choirCalendar,
@@ -27,7 +27,17 @@ import {
   Sparkles,
 } from '@/design/icons';
 import { emerald, font, gold, radius, tint, useTheme, white } from '@/design/theme';
-import { Avatar, Card, Hero, PressableScale, ProgressRing, SectionHeader, Skeleton, Text } from '@/design/ui';
+import {
+  Avatar,
+  Card,
+  entrance,
+  Hero,
+  PressableScale,
+  ProgressRing,
+  SectionHeader,
+  Skeleton,
+  Text,
+} from '@/design/ui';
 
 import { PlayFace } from './play-face';
 
@@ -39,8 +49,8 @@ export const VOICE_PART_NAMES: Record<Locale, Record<PartName, string>> = {
   fr: { SOPRANO: 'Soprano', ALTO: 'Alto', TENOR: 'Ténor', BASS: 'Basse', NONE: 'Toutes les voix' },
 };
 
-/** The name of a part in the table, or null for an absent or unknown one. */
-export function partName(part: unknown, locale: Locale): string | null {
+/** The name of a voice part in the table, or null for an absent or unknown one. */
+export function voicePartName(part: unknown, locale: Locale): string | null {
   const names = VOICE_PART_NAMES[locale];
   return typeof part === 'string' && Object.prototype.hasOwnProperty.call(names, part)
     ? names[part as PartName]
@@ -52,7 +62,7 @@ export function memberEyebrow(
   user: Pick<User, 'vocalPart' | 'voiceDivision'> | null,
   locale: Locale,
 ): string {
-  const name = partName(user?.vocalPart, locale);
+  const name = voicePartName(user?.vocalPart, locale);
   if (name === null) return 'Brivane';
   return user?.voiceDivision ? `${name} ${user.voiceDivision}` : name;
 }
@@ -73,8 +83,6 @@ export function calendarDate(entry: Pick<CalendarEntry, 'date' | 'monthOnly'>, l
   );
 }
 
-const enter = (ms: number) => FadeInDown.delay(ms).springify().damping(18);
-
 export function MemberSkeleton() {
   return (
     <View style={styles.stack} testID="member-loading">
@@ -87,7 +95,7 @@ export function MemberSkeleton() {
 export function AlumniCard({ years }: { years: number }) {
   const { t, locale } = useI18n();
   return (
-    <Animated.View entering={enter(60)} style={styles.section}>
+    <Animated.View entering={entrance(60)} style={styles.section}>
       <Hero style={styles.alumni}>
         <Sparkles size={28} color={gold[300]} />
         <Text variant="h2" tone="inverse" style={styles.centred}>
@@ -107,15 +115,15 @@ export function AlumniCard({ years }: { years: number }) {
 export function WelcomeKitCard({ registration }: { registration: NonNullable<User['registration']> }) {
   const { c } = useTheme();
   const { t } = useI18n();
-  const k = t.welcomeKit;
+  const words = t.welcomeKit;
   const { settled, pending } = registration;
   const line = settled
-    ? k.collectLead
+    ? words.collectLead
     : pending
-      ? k.validating
-      : k.payLead.replace('{amount}', () => kitAmount(registration));
+      ? words.validating
+      : words.payLead.replace('{amount}', () => kitAmount(registration));
   return (
-    <Animated.View entering={enter(60)} style={styles.section}>
+    <Animated.View entering={entrance(60)} style={styles.section}>
       <Card
         onPress={() => openSpace('choir', t.spaces.choir.title)}
         style={[styles.line, { borderWidth: 1, borderColor: c.action }]}
@@ -128,9 +136,9 @@ export function WelcomeKitCard({ registration }: { registration: NonNullable<Use
         </View>
         <View style={styles.middle}>
           <Text variant="small" tone="action">
-            {k.eyebrow}
+            {words.eyebrow}
           </Text>
-          <Text variant="h3">{settled ? k.collect : k.pay}</Text>
+          <Text variant="h3">{settled ? words.collect : words.pay}</Text>
           <Text variant="small" tone="muted">
             {line}
           </Text>
@@ -139,7 +147,7 @@ export function WelcomeKitCard({ registration }: { registration: NonNullable<Use
           <ChevronRight size={18} color={c.inkSubtle} />
         ) : (
           <Text variant="small" tone="action" style={styles.bold}>
-            {k.payNow}
+            {words.payNow}
           </Text>
         )}
       </Card>
@@ -151,7 +159,7 @@ export function AttendanceHero({ stats }: { stats: MemberRecord['attendanceStats
   const { t } = useI18n();
   const soft = tint(white, 0.6);
   return (
-    <Animated.View entering={enter(60)} style={styles.section}>
+    <Animated.View entering={entrance(60)} style={styles.section}>
       <Hero style={styles.attendance}>
         <ProgressRing light size={96} stroke={9} value={stats.rate ?? 0}>
           <Text variant="h2" tone="inverse">{`${stats.rate ?? '–'}%`}</Text>
@@ -180,7 +188,7 @@ function Notices({ notices }: { notices: MemberRecord['announcements'] }) {
   const { c } = useTheme();
   const { t, locale } = useI18n();
   return (
-    <Animated.View entering={enter(120)} style={styles.section}>
+    <Animated.View entering={entrance(120)} style={styles.section}>
       <SectionHeader title={t.notices} />
       <View style={styles.stack}>
         {notices.slice(0, 4).map((n) => {
@@ -215,9 +223,8 @@ function TrackRow({ track, first }: { track: RehearsalTrack; first: boolean }) {
   const { t, locale } = useI18n();
   const audio = useAudio();
   const id = `track:${track.id}`;
-  const current = audio.track?.id === id;
-  const playing = current && audio.status?.playing === true;
-  const name = partName(track.vocalPart, locale);
+  const { current, playing } = useTrackState(id);
+  const name = voicePartName(track.vocalPart, locale);
   const subtitle = name ?? t.rehearsalTracks;
   const url = track.audioUrl ?? '';
   const line = [name ?? '', track.duration, track.difficulty].filter((s) => s !== '').join(' · ');
@@ -257,7 +264,7 @@ function Tracks({ tracks }: { tracks: RehearsalTrack[] }) {
   const { c } = useTheme();
   const { t } = useI18n();
   return (
-    <Animated.View entering={enter(180)} style={styles.section}>
+    <Animated.View entering={entrance(180)} style={styles.section}>
       <SectionHeader title={t.rehearsalTracks} />
       <View style={[styles.box, { backgroundColor: c.raised, borderColor: c.hairline }]}>
         {tracks.map((track, k) => (
@@ -272,7 +279,7 @@ function Schedule({ entries }: { entries: CalendarEntry[] }) {
   const { c } = useTheme();
   const { t, locale, pick } = useI18n();
   return (
-    <Animated.View entering={enter(240)} style={styles.section}>
+    <Animated.View entering={entrance(240)} style={styles.section}>
       <SectionHeader title={t.schedule} />
       <ScrollView
         horizontal
@@ -313,7 +320,7 @@ function Schedule({ entries }: { entries: CalendarEntry[] }) {
 function Section({ people, part }: { people: MemberRecord['section']; part: string | null }) {
   const { t } = useI18n();
   return (
-    <Animated.View entering={enter(300)} style={styles.section}>
+    <Animated.View entering={entrance(300)} style={styles.section}>
       <SectionHeader title={part ? `${t.yourSection} · ${part}` : t.yourSection} />
       <ScrollView
         horizontal
@@ -357,7 +364,7 @@ export function MemberSections({
       {tracks.length ? <Tracks tracks={tracks} /> : null}
       {calendar.length ? <Schedule entries={calendar} /> : null}
       {member.section.length ? (
-        <Section people={member.section} part={partName(user?.vocalPart, locale)} />
+        <Section people={member.section} part={voicePartName(user?.vocalPart, locale)} />
       ) : null}
     </>
   );

@@ -12,14 +12,11 @@ import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { calendarDate, kitAmount, memberEyebrow } from './choir-member';
-import { openChoir } from './choir-test-utils';
+import { openChoir } from '@/testing/choir-tab';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 

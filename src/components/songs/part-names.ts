@@ -14,7 +14,7 @@ export const PART_ORDER = ['FULL', 'SOPRANO', 'ALTO', 'TENOR', 'BASS'] as const;
 export const TOGETHER: Record<Locale, string> = { en: 'Together', fr: 'Ensemble' };
 
 /** "Soprano 1", "Ténor 2", "Full mix"; a base the table lacks is shown as it is. */
-export function partName(key: string, locale: Locale): string {
+export function songPartName(key: string, locale: Locale): string {
   const { base } = splitPartKey(key);
   const names = SONG_PART_NAMES[locale];
   const name = Object.hasOwn(names, base) ? names[base] : base;

@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { ApiError } from '@/core/api';
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { READS, usePractice } from '@/core/queries';
 import type { PracticeTake } from '@/core/records';
 import { clock, dateShort } from '@/design/format';
@@ -70,7 +70,7 @@ export function PracticeRecorder({
   partName: string;
 }) {
   const { t, locale } = useI18n();
-  const p = t.practice;
+  const words = t.practice;
   const { c } = useTheme();
   const toast = useToast();
   const client = useQueryClient();
@@ -151,7 +151,7 @@ export function PracticeRecorder({
   const start = async () => {
     const permission = await askMicrophone();
     if (!permission.granted) {
-      toast(p.needMic, 'error');
+      toast(words.needMic, 'error');
       if (!permission.canAskAgain) void quietly(openAppSettings);
       return;
     }
@@ -167,7 +167,7 @@ export function PracticeRecorder({
     } catch {
       // A start that failed halfway leaves nothing on.
       await releaseMicrophone();
-      toast(p.failed, 'error');
+      toast(words.failed, 'error');
     }
   };
 
@@ -211,7 +211,7 @@ export function PracticeRecorder({
       return;
     }
     void client.invalidateQueries({ queryKey: READS.practice.key(songId) });
-    toast(p[`sent${wording}`], 'success');
+    toast(words[`sent${wording}`], 'success');
     setFile(null);
     setNote('');
   };
@@ -222,8 +222,8 @@ export function PracticeRecorder({
   return (
     <Animated.View entering={FadeInDown.delay(200)} style={styles.block}>
       <View style={styles.head}>
-        <Text variant="h2">{p.title}</Text>
-        <Text tone="muted">{fill(p.lead, { part: partName })}</Text>
+        <Text variant="h2">{words.title}</Text>
+        <Text tone="muted">{fill(words.lead, { part: partName })}</Text>
       </View>
 
       {file === null ? (
@@ -236,7 +236,7 @@ export function PracticeRecorder({
             <PressableScale
               onPress={recording ? stop : start}
               accessibilityRole="button"
-              accessibilityLabel={recording ? p.stop : p.record}
+              accessibilityLabel={recording ? words.stop : words.record}
               style={[styles.mic, { backgroundColor: recording ? RECORD_RED : c.action }]}
             >
               {recording ? (
@@ -252,12 +252,12 @@ export function PracticeRecorder({
                 {clock(Math.floor(report.durationMillis / 1000))}
               </Text>
               <Text variant="small" tone="muted">
-                {p.recordingHint}
+                {words.recordingHint}
               </Text>
             </View>
           ) : (
             <Text variant="small" tone="muted">
-              {p.tapToRecord}
+              {words.tapToRecord}
             </Text>
           )}
         </Card>
@@ -278,13 +278,13 @@ export function PracticeRecorder({
               )}
             </PressableScale>
             <View style={styles.grow}>
-              <Text variant="h3">{p.yourTake}</Text>
+              <Text variant="h3">{words.yourTake}</Text>
               <Text variant="small" tone="subtle">{`${partName} · ${clock(seconds)}`}</Text>
             </View>
             <PressableScale
               onPress={again}
               accessibilityRole="button"
-              accessibilityLabel={p.again}
+              accessibilityLabel={words.again}
               style={[styles.again, { backgroundColor: c.sunken }]}
             >
               <RotateCcw size={18} color={c.ink} />
@@ -293,22 +293,22 @@ export function PracticeRecorder({
           <Field
             value={note}
             onChangeText={setNote}
-            placeholder={p.notePlaceholder}
-            accessibilityLabel={p.notePlaceholder}
+            placeholder={words.notePlaceholder}
+            accessibilityLabel={words.notePlaceholder}
             multiline
             maxLength={NOTE_MAX}
           />
-          <Button title={p[`send${wording}`]} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
+          <Button title={words[`send${wording}`]} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
         </Card>
       )}
 
       {takes.length > 0 ? (
         <View style={styles.takes}>
           <Text variant="label" tone="subtle">
-            {p.earlier}
+            {words.earlier}
           </Text>
           <Text variant="small" tone="subtle">
-            {p.keeps}
+            {words.keeps}
           </Text>
           {takes.map((take) => (
             <TakeRow key={take.id} take={take} locale={locale} />
@@ -321,24 +321,19 @@ export function PracticeRecorder({
 
 function TakeRow({ take, locale }: { take: PracticeTake; locale: 'en' | 'fr' }) {
   const { t } = useI18n();
-  const p = t.practice;
+  const words = t.practice;
   const { c } = useTheme();
   const audio = useAudio();
   const trackId = `take:${take.id}`;
-  const current = audio.track?.id === trackId;
-  const playing = current && audio.status?.playing === true;
+  const { current, playing } = useTrackState(trackId);
   const reviewed = take.status === 'reviewed';
-  const state = reviewed ? p.reviewed : p.waiting;
+  const state = reviewed ? words.reviewed : words.waiting;
 
   const listen = () => {
-    if (current) {
-      audio.toggle();
-      return;
-    }
     if (!take.mediaUrl) return;
     audio.play({
       id: trackId,
-      title: p.yourTake,
+      title: words.yourTake,
       subtitle: dateShort(take.createdAt, locale),
       url: take.mediaUrl,
     });
@@ -374,7 +369,7 @@ function TakeRow({ take, locale }: { take: PracticeTake; locale: 'en' | 'fr' }) 
             </Text>
             {take.mediaUrl ? null : (
               <Text variant="small" tone="subtle" style={styles.italic}>
-                {p.expired}
+                {words.expired}
               </Text>
             )}
           </View>
@@ -383,7 +378,7 @@ function TakeRow({ take, locale }: { take: PracticeTake; locale: 'en' | 'fr' }) 
         {take.feedback.map((f) => (
           <View key={f.id} style={[styles.feedback, { backgroundColor: c.sunken }]}>
             <Text variant="small" style={styles.bold}>
-              {`${f.reviewer?.name || p.coach} · ${enumLabel(p.verdict, f.verdict, true)}`}
+              {`${f.reviewer?.name || words.coach} · ${enumLabel(words.verdict, f.verdict, true)}`}
             </Text>
             <Text variant="small" tone="muted">
               {f.body}

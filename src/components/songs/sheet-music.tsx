@@ -24,7 +24,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { allPages, type SheetFile, type SheetPage } from '@/core/records';
 import { Seekbar } from '@/core/seekbar';
 import { FileMusic, Pause, Play, RotateCcw, X } from '@/design/icons';
@@ -290,8 +290,7 @@ function ZoomablePage({ uri }: { uri: string }) {
 function DockedPlayer({ player }: { player: SheetPlayer }) {
   const insets = useSafeAreaInsets();
   const audio = useAudio();
-  const current = audio.track?.id === player.trackId;
-  const playing = current && audio.status?.playing === true;
+  const { current, playing } = useTrackState(player.trackId);
   const duration = current ? (audio.status?.duration ?? 0) : 0;
 
   const press = (action: 'rewind' | 'play') => {

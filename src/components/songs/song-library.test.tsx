@@ -8,15 +8,12 @@ import { fakeAudio } from '@/testing/fake-audio';
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
-import { openChoir } from './choir-test-utils';
+import { openChoir } from '@/testing/choir-tab';
 import { enterDelay, indexSongs, shownRecordings, shownSongs, songLine } from './song-library';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
-jest.mock('@/platform/notifications', () => ({
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 
 let stand: StandIn;
 

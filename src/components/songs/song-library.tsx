@@ -4,9 +4,9 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
-import { useAudio } from '@/core/audio';
+import { useAudio, useTrackState } from '@/core/audio';
 import { useMusic, useSongs } from '@/core/queries';
 import { listedRecordings, recordingUrl, type MusicRecording, type Song } from '@/core/records';
 import { cld, clock } from '@/design/format';
@@ -16,7 +16,7 @@ import type { ScreenList } from '@/design/screen';
 import { SearchField } from '@/design/search-field';
 import { matchesText, queryWords, searchText } from '@/design/search';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Card, Empty, PressableScale, Skeleton, Text } from '@/design/ui';
+import { Card, Empty, entrance, PressableScale, Skeleton, Text } from '@/design/ui';
 
 import { PlayFace } from './play-face';
 
@@ -85,7 +85,7 @@ export function enterDelay(offset: number, k: number, firstDisplay: boolean): nu
 }
 
 function entering(delay: number | null) {
-  return delay === null ? undefined : FadeInDown.delay(delay).springify().damping(18);
+  return delay === null ? undefined : entrance(delay);
 }
 
 export function FilterLabel({ active, label }: { active: boolean; label: string }) {
@@ -150,22 +150,18 @@ export function SongRow({ song, delay }: { song: Song; delay: number | null }) {
 export function RecordingRow({ track, delay }: { track: MusicRecording; delay: number | null }) {
   const { c } = useTheme();
   const audio = useAudio();
+  const id = `music:${track.id}`;
+  const { current, playing } = useTrackState(id);
   const url = recordingUrl(track);
   if (url === null) return null;
-  const id = `music:${track.id}`;
-  const current = audio.track?.id === id;
-  const playing = current && audio.status?.playing === true;
-  const press = () => {
-    if (current) audio.toggle();
-    else
-      audio.play({
-        id,
-        title: track.title,
-        subtitle: track.album || track.artist,
-        url,
-        ...(track.coverImage && { artwork: track.coverImage }),
-      });
-  };
+  const press = () =>
+    audio.play({
+      id,
+      title: track.title,
+      subtitle: track.album || track.artist,
+      url,
+      ...(track.coverImage && { artwork: track.coverImage }),
+    });
   const line = recordingLine(track);
   return (
     <Animated.View entering={entering(delay)} style={styles.rowGap}>

@@ -17,7 +17,7 @@ import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import SongRoute from '../../app/song/[id]';
-import { baseChips, divisionsOf, keyForBase, partName } from './part-names';
+import { baseChips, divisionsOf, keyForBase, songPartName } from './part-names';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/audio', () => require('@/testing/fake-audio').fakeAudio.module);
@@ -82,7 +82,7 @@ describe('part names and the parts rows', () => {
     ['DESCANT', 'en', 'DESCANT'],
     ['constructor', 'en', 'constructor'],
   ] as const)('%s reads %p in %s', (key, locale, expected) => {
-    expect(partName(key, locale)).toBe(expected);
+    expect(songPartName(key, locale)).toBe(expected);
   });
 
   const GLORIA = ['FULL', 'SOPRANO_2', 'SOPRANO', 'SOPRANO_1', 'BASS', 'ALTO'];

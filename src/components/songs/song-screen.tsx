@@ -4,7 +4,6 @@
 // queued song-progress write, so they hold offline too.
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, {
@@ -19,7 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio, type Track } from '@/core/audio';
+import { useAudio, useTrackState, type Track } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import { openWeb } from '@/core/links';
 import { useSongs } from '@/core/queries';
@@ -39,10 +38,10 @@ import {
   RotateCcw,
 } from '@/design/icons';
 import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
-import { Button, Chip, Empty, Glow, PressableScale, Text } from '@/design/ui';
+import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
-import { baseChips, divisionsOf, keyForBase, partName, TOGETHER } from './part-names';
+import { baseChips, divisionsOf, keyForBase, songPartName, TOGETHER } from './part-names';
 import { PracticeRecorder } from './practice-recorder';
 import { SheetMusic } from './sheet-music';
 import { SpeedControl } from './speed-control';
@@ -80,11 +79,7 @@ export function SongScreen({ id }: { id: string }) {
 function NoSong({ missing }: { missing: boolean }) {
   const { t } = useI18n();
   const { c } = useTheme();
-  const router = useRouter();
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/choir');
-  };
+  const back = () => goBackOr('/(tabs)/choir');
   return (
     <View style={[styles.fill, styles.centre, { backgroundColor: c.canvas }]}>
       <Empty
@@ -107,7 +102,6 @@ function SongPage({
   const { t, locale, pick } = useI18n();
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
   const audio = useAudio();
   const progress = useWrite('songProgress');
 
@@ -125,17 +119,16 @@ function SongPage({
   const currentBase = current ? splitPartKey(current).base : (chips[0] ?? null);
   const divisions = currentBase ? divisionsOf(keys, currentBase) : [];
   const trackId = current ? songTrackId(song.id, current) : null;
-  const loaded = trackId !== null && audio.track?.id === trackId;
-  const playing = loaded && audio.status?.playing === true;
+  const { current: loaded, playing } = useTrackState(trackId);
   const favourite = favouriteSet ?? song.mine?.favorite ?? false;
   const learned = learnedSet ?? song.mine?.learned ?? false;
-  const label = current ? partName(current, locale) : t.practice.fullChoir;
+  const label = current ? songPartName(current, locale) : t.practice.fullChoir;
   const sheetsShown = song.sheets.length > 0 || !!song.scoreUrl;
 
   const trackFor = (key: string, url: string): Track => ({
     id: songTrackId(song.id, key),
     title,
-    subtitle: partName(key, locale),
+    subtitle: songPartName(key, locale),
     url,
     artwork: song.coverImage,
   });
@@ -183,10 +176,7 @@ function SongPage({
     void audio.seek(Math.max(0, (audio.status?.currentTime ?? 0) - BACK_SECONDS));
   };
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/choir');
-  };
+  const close = () => goBackOr('/(tabs)/choir');
 
   const duration = audio.status?.duration ?? 0;
   const images = [
@@ -303,7 +293,7 @@ function SongPage({
               {chips.map((base) => (
                 <Chip
                   key={base}
-                  label={partName(base, locale)}
+                  label={songPartName(base, locale)}
                   active={base === currentBase}
                   onPress={() => pickBase(base)}
                 />
@@ -323,7 +313,7 @@ function SongPage({
                       style={[styles.division, on ? { backgroundColor: c.raised } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
-                        {key === currentBase ? TOGETHER[locale] : partName(key, locale)}
+                        {key === currentBase ? TOGETHER[locale] : songPartName(key, locale)}
                       </Text>
                     </PressableScale>
                   );

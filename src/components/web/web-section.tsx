@@ -1,8 +1,8 @@
 // One page of the organisation's site, in a web view signed in as the app's user: a one-time code
 // from the server opens the site's sign-in page for the app, which leads on to `path`.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { ChevronLeft, RotateCw, WifiOff } from '@/design/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { RotateCw, WifiOff } from '@/design/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { canGoBackAt, followRequest, signInAddress } from '@/core/web-section';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { navy, useTheme } from '@/design/theme';
-import { Button, Empty, PressableScale, Text } from '@/design/ui';
+import { BackButton, Button, Empty, goBackOr, RoundButton, Text } from '@/design/ui';
 import { onBackPress } from '@/platform/back-button';
 import { WebView, type NavigationState, type WebViewHandle } from '@/platform/web-view';
 
@@ -35,7 +35,6 @@ export function WebSection({ path, title }: WebSectionProps) {
   const { t, locale } = useI18n();
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
 
   const view = useRef<WebViewHandle>(null);
   const [address, setAddress] = useState<string | null>(null);
@@ -73,10 +72,7 @@ export function WebSection({ path, title }: WebSectionProps) {
   const showPage = online && !failed && address !== null;
   const canGoBack = showPage && history;
 
-  const close = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const close = useCallback(() => goBackOr('/(tabs)'), []);
 
   const back = useCallback(() => {
     if (canGoBack) view.current?.goBack();
@@ -127,15 +123,13 @@ export function WebSection({ path, title }: WebSectionProps) {
           { paddingTop: insets.top + 6, borderBottomColor: c.hairline, backgroundColor: c.canvas },
         ]}
       >
-        <BarButton label="Back" onPress={back}>
-          <ChevronLeft size={22} color={c.ink} />
-        </BarButton>
+        <BackButton onPress={back} />
         <Text variant="h3" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <BarButton label="Reload" onPress={reload}>
+        <RoundButton label="Reload" onPress={reload}>
           <RotateCw size={18} color={c.ink} />
-        </BarButton>
+        </RoundButton>
       </View>
 
       <View style={styles.fill}>
@@ -176,28 +170,6 @@ export function WebSection({ path, title }: WebSectionProps) {
 }
 
 /** A round button of the section's own bar. */
-function BarButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  const { c } = useTheme();
-  return (
-    <PressableScale
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.round, { backgroundColor: c.raised }]}
-    >
-      {children}
-    </PressableScale>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: {
@@ -208,7 +180,6 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
   notice: { flex: 1, justifyContent: 'center', padding: 24 },
   cover: {

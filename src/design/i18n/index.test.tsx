@@ -21,9 +21,12 @@ function start(wrapper: typeof I18nProvider | null = I18nProvider) {
   hook = renderHook(() => useI18n(), { wrapper: wrapper ?? undefined });
 }
 
+/** Mounts the provider and waits for its stored read: the provider, waiting on it first, has applied it. */
 async function mount() {
   start();
-  await act(async () => {});
+  await act(async () => {
+    await Promise.allSettled(get.mock.results.map((read) => read.value));
+  });
 }
 
 beforeEach(() => {

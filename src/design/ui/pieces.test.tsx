@@ -1,8 +1,9 @@
 // The shared pieces of forms, lists and sheets, as a screen uses them.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { DeviceEventEmitter, Modal, StyleSheet, Text as RNText, TextInput, View } from 'react-native';
+import { DeviceEventEmitter, Modal, ScrollView, StyleSheet, Text as RNText, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ChevronRight, Lock } from '../icons';
 import { RevealContext } from '../keyboard';
@@ -116,11 +117,16 @@ describe('Row', () => {
         <Row icon={<View />} title="Three" />
       </Rows>,
     );
-    const hairlines = screen.root.findAll(
-      (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.marginLeft === 50,
-      { deep: true },
+    // The list's parts in order: a row carries its title, a hairline nothing to read.
+    const [list] = screen.UNSAFE_getByType(Rows).findByType(View).children as ReactTestInstance[];
+    const parts = list.children.map((part) =>
+      typeof part !== 'string' && part.findAll((n) => n.type === RNText, { deep: true }).length === 0
+        ? 'hairline'
+        : 'row',
     );
+    const hairlines = parts.filter((part) => part === 'hairline');
     expect(hairlines).toHaveLength(2);
+    expect(parts).toEqual(['row', 'hairline', 'row', 'hairline', 'row']);
   });
 });
 
@@ -174,11 +180,13 @@ describe('Sheet', () => {
         <RNText>Fields</RNText>
       </Sheet>,
     );
-    const panel = () =>
-      screen.root.findAll(
-        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderTopLeftRadius === 32,
-        { deep: true },
-      )[0];
+    // The panel holds the sheet's scrolling content.
+    const panel = () => {
+      let node = screen.getByText('Fields').parent!;
+      while (node.type !== ScrollView) node = node.parent!;
+      while (typeof node.type !== 'string') node = node.parent!;
+      return node;
+    };
     expect(StyleSheet.flatten(panel().props.style).paddingBottom).toBe(10 + 20);
     act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
     expect(StyleSheet.flatten(panel().props.style).paddingBottom).toBe(300 + 16);

@@ -3,12 +3,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
+import ChoirRoute from '@/app/(tabs)/choir';
 import { readUser } from '@/core/records';
-import { flushUntil } from '@/testing/flush';
-import { renderRouterWithProviders } from '@/testing/render';
-import type { StandIn } from '@/testing/stand-in';
 
-import ChoirRoute from '../../app/(tabs)/choir';
+import { flushUntil } from './flush';
+import { renderRouterWithProviders } from './render';
+import type { StandIn } from './stand-in';
 
 export const EMAIL = {
   amara: 'amara@demo.brivane.org',

@@ -1,15 +1,15 @@
 // Opens the partner screens the way the app does, signed in as one of the stand-in's demo
 // accounts, with the routes they lead to standing by as plain texts.
 import { Text } from 'react-native';
-import { act } from 'expo-router/testing-library';
 
+import ChoirAssignmentsRoute from '@/app/choir-assignments';
+import ChoirSongsRoute from '@/app/choir-songs';
+import MyChoirRoute from '@/app/my-choir';
 import { readUser } from '@/core/records';
-import { renderRouterWithProviders } from '@/testing/render';
-import type { StandIn } from '@/testing/stand-in';
 
-import MyChoirRoute from '../../app/my-choir';
-import ChoirAssignmentsRoute from '../../app/choir-assignments';
-import ChoirSongsRoute from '../../app/choir-songs';
+import { flushUntil } from './flush';
+import { renderRouterWithProviders } from './render';
+import type { StandIn } from './stand-in';
 
 export const EMAIL = {
   grace: 'grace@demo.brivane.org',
@@ -30,7 +30,7 @@ export const ROUTES = {
   web: () => <Text>the web section</Text>,
 };
 
-/** Renders `url` signed in as that demo account; the first reads have begun when it returns. */
+/** Renders `url` signed in as that demo account; its first reads have gone out (if it has any) when it returns. */
 export async function openAs(stand: StandIn, who: keyof typeof EMAIL, url: string) {
   const email = EMAIL[who];
   const view = renderRouterWithProviders(ROUTES, {
@@ -38,6 +38,6 @@ export async function openAs(stand: StandIn, who: keyof typeof EMAIL, url: strin
     user: readUser(stand.account(email).user),
     token: stand.tokenFor(email),
   });
-  await act(() => jest.advanceTimersByTimeAsync(10));
+  await flushUntil(() => stand.sent.length > 0 || view.client.isFetching() === 0);
   return view;
 }
