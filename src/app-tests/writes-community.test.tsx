@@ -4,13 +4,7 @@ import { COMMUNITY } from '@/testing/write-drivers/community';
 import { describeWrites } from '@/testing/write-drivers/run';
 
 jest.mock('@/platform/haptics');
-jest.mock('@/platform/notifications', () => ({
-  isPhysicalDevice: () => false,
-  setForegroundHandler: jest.fn(),
-  setBadgeCount: jest.fn(async () => {}),
-  lastTap: jest.fn(async () => null),
-  onTap: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/crash-log', () => ({
   ...jest.requireActual('@/core/crash-log'),
   installCrashLog: jest.fn(),
