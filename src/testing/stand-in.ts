@@ -21,6 +21,15 @@ export type Answer = (req: Sent) => Reply | undefined | Promise<Reply | undefine
 
 const NO_ANSWER = () => new TypeError('Network request failed');
 
+const LOGIN_PAGE = '<!doctype html><title>Sign in to the Wi-Fi</title><form></form>';
+
+/**
+ * What the network does: "online"; "offline" (nothing answers); "portal" (a network's login page
+ * answers every request, 200 with HTML, and the server never sees it); "lost" (the server gets the
+ * request and answers, but the answer never comes back).
+ */
+export type StandInNet = 'online' | 'offline' | 'portal' | 'lost';
+
 function bodyText(body: unknown): string | null {
   if (body === undefined) return null;
   return typeof body === 'string' ? body : JSON.stringify(body);
@@ -32,10 +41,11 @@ export function startStandIn(options: ServerOptions = {}) {
   const server = createServer(options);
   const sent: Sent[] = [];
   const answers = new Map<string, Answer>();
-  let offline = false;
+  let net: StandInNet = 'online';
 
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    if (offline) throw NO_ANSWER();
+    if (net === 'offline') throw NO_ANSWER();
+    if (net === 'portal') return new Response(LOGIN_PAGE, { status: 200, headers: { 'content-type': 'text/html' } });
     const req: Sent = {
       ...receivedOf(input, init),
       ...(init.body instanceof FormData && { file: init.body.get('file') }),
@@ -45,7 +55,9 @@ export function startStandIn(options: ServerOptions = {}) {
     const own = await (answers.get(pathname) ?? answers.get('*'))?.(req);
     if (own === 'no answer') throw NO_ANSWER();
     if (own) return new Response(bodyText(own.body), { status: own.status });
-    return server.app.request(String(input), init);
+    const answer = await server.app.request(String(input), init);
+    if (net === 'lost') throw NO_ANSWER();
+    return answer;
   });
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 
@@ -74,7 +86,11 @@ export function startStandIn(options: ServerOptions = {}) {
     },
     /** No request gets an answer while the network is off. */
     setOffline: (off: boolean) => {
-      offline = off;
+      net = off ? 'offline' : 'online';
+    },
+    /** Sets what the network does; the phone's connectivity is the test's to report. */
+    setNet: (next: StandInNet) => {
+      net = next;
     },
   };
 }

@@ -1,0 +1,7 @@
+// Every area's drivers of the table test of writes.
+import { COMMUNITY } from './community';
+import type { WriteDrivers } from './driver';
+
+export type { WriteDriver, WriteDrivers } from './driver';
+
+export const DRIVERS: WriteDrivers = { ...COMMUNITY };
