@@ -1,8 +1,8 @@
 // A screen's part in the table test of writes: how a user makes one write of the table on its
 // screen, what the screen shows once it went through or failed, and how often the server holds
 // it. Each area gives the drivers of its writes; src/app-tests runs them all the same way.
-import type { StandIn } from '../stand-in';
-import type { Sent } from '../stand-in';
+import type { Sent, StandIn } from '../stand-in';
+import type { WriteName } from '@/core/writes';
 
 export type WriteDriver = {
   /** The demo account that makes the write. */
@@ -23,7 +23,7 @@ export type WriteDriver = {
   held: (stand: StandIn) => Promise<number>;
 };
 
-export type WriteDrivers = Partial<Record<import('@/core/writes').WriteName, WriteDriver>>;
+export type WriteDrivers = Partial<Record<WriteName, WriteDriver>>;
 
 /** A read of the stand-in's API as a demo account, outside the app's own traffic. */
 export async function readAs(stand: StandIn, email: string, path: string): Promise<unknown> {
