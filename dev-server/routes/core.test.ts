@@ -1,6 +1,8 @@
 /** @jest-environment node */
 // The stand-in server as the data core reads and writes it: every GET of the data-access table
 // answers a record, and the writes of the cache and the offline queue change what those reads show.
+import { setClock } from '@/testing/clock';
+
 import { createServer } from '../app';
 import { issueToken } from '../db';
 import { records } from '../views/common';
@@ -26,6 +28,10 @@ function server() {
   };
   return { store: () => records(s.db()), db: s.db, tokenOf, call };
 }
+
+// The server counts days in UTC: the tests of days set a clock away from midnight.
+const NOON = Date.UTC(2026, 2, 4, 12);
+afterEach(() => jest.useRealTimers());
 
 describe('every read of the data-access table', () => {
   const paths: [string, string][] = [
@@ -136,6 +142,7 @@ describe('the writes', () => {
   });
 
   test('praying marks the post prayed today, once a day', async () => {
+    setClock(NOON);
     const s = server();
     const t = s.tokenOf('u-paul');
     await s.call(t, 'POST', '/api/community/po-exams/pray');
@@ -364,6 +371,7 @@ describe('lesson progress', () => {
   });
 
   test('the seventh day in a row earns the streak badge', async () => {
+    setClock(NOON);
     const s = server();
     const days = Array.from({ length: 6 }, (_, i) =>
       new Date(Date.now() - (i + 1) * 86_400_000).toISOString().slice(0, 10),
@@ -412,6 +420,7 @@ describe('the reads that enrolling and progress move', () => {
   });
 
   test('progress: the percentages, the next lesson and the activity days', async () => {
+    setClock(NOON);
     const s = server();
     const t = s.tokenOf('u-paul');
     const today = Date.now();

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 
 import { READS, type ReadName, type ReadRow } from '@/core/reads';
 import * as R from '@/core/records';
+import { setClock } from '@/testing/clock';
 
 import { createDb, issueToken } from '../db';
 import type { Env } from '../http';
@@ -9,6 +10,8 @@ import * as accounts from './accounts';
 import * as recordRoutes from './records';
 
 const ORIGIN = 'http://127.0.0.1:8787';
+
+afterEach(() => jest.useRealTimers());
 
 // Only this module's routes (and the accounts), so no other module's answers stand in front.
 function setup() {
@@ -449,6 +452,8 @@ describe('demo data the screens show', () => {
   });
 
   test('inboxes: a kind the app doesn’t know, late yesterday, a future date; Paul past one page', async () => {
+    // "Late yesterday" is before the phone's midnight: the seeds and the test read one day.
+    setClock(new Date(2026, 2, 4, 15, 0));
     const { get } = setup();
     const amara = R.readInboxResponse((await get('u-amara', '/api/me/notifications?limit=50')).body);
     const unknown = amara.items.filter((i) => !(R.NOTIFICATION_KINDS as readonly string[]).includes(i.kind));
