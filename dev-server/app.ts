@@ -9,6 +9,7 @@ import { createDb, type Db } from './db';
 import { fail, type Env } from './http';
 import { registerIdempotency } from './idempotency';
 import { routeModules } from './routes';
+import * as devRoutes from './routes/dev';
 
 export type ServerOptions = {
   /** Folder of the exported web build to serve at "/"; none in API-only runs. */
@@ -75,6 +76,7 @@ export function createServer(options: ServerOptions = {}) {
   for (const mod of routeModules) mod.register(app, options);
 
   if (options.dev) {
+    devRoutes.register(app);
     app.post('/__dev/reset', (c) => {
       state.db = createDb();
       return c.json({ ok: true });

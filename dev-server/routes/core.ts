@@ -8,7 +8,7 @@ import type { ServerOptions } from '../app';
 import { table, type Account, type Db } from '../db';
 import { accountOf, fail, jsonBody, withAccount, type Env } from '../http';
 import { DAY, dayKey, iso, type Course, type Lesson, type Post, type Store } from '../seed/store';
-import { learnSummary } from '../views/account';
+import { enrol, learnSummary } from '../views/account';
 import { records, viewOf } from '../views/common';
 import { canSeePost } from '../views/community';
 import { librarySongs } from '../views/songs';
@@ -121,15 +121,7 @@ function registerWrites(app: Hono<Env>) {
     signedIn(c, (store, account) => {
       const course = store.courses.find((x) => x.id === c.req.param('id') && x.published);
       if (!course) return fail(c, 404, 'Course not found', 'NOT_FOUND');
-      if (!store.enrolments.some((e) => e.userId === account.id && e.courseId === course.id)) {
-        store.enrolments.push({
-          id: `en-${account.id}-${course.id}`,
-          userId: account.id,
-          courseId: course.id,
-          enrolledAt: iso(Date.now()),
-          completedAt: null,
-        });
-      }
+      enrol(store, account.id, course.id);
       const first = course.lessons[0]?.id;
       return c.json(first ? { firstLessonId: first } : {});
     }),
