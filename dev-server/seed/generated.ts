@@ -2,7 +2,7 @@
 // found again, and varied enough that no two neighbours look alike.
 import { post } from './community';
 import { lesson } from './learning';
-import { DAY, dayKey, HOUR, iso, type Course, type Lesson, type Post } from './store';
+import { DAY, dayKey, HOUR, iso, type Course, type Lesson, type Post, type Song } from './store';
 
 // ---------------------------------------------------------------- the prayer wall
 
@@ -144,5 +144,79 @@ export function generatedCourse(n: number, lessons: number): Course {
     pastLearners: 0,
     training: false,
     lessons: list,
+  };
+}
+
+// ---------------------------------------------------------------- a long song library
+
+const WORDS = [
+  'Morning',
+  'River',
+  'Light',
+  'Peace',
+  'Hope',
+  'Glory',
+  'Harvest',
+  'Evening',
+  'Joy',
+  'Mercy',
+  'Mountain',
+  'Journey',
+  'Praise',
+  'Grace',
+  'Star',
+  'Song',
+  'Heart',
+  'Home',
+  'Wind',
+  'Fire',
+];
+const WORDS_FR = [
+  'Matin',
+  'Rivière',
+  'Lumière',
+  'Paix',
+  'Espoir',
+  'Gloire',
+  'Moisson',
+  'Soir',
+  'Joie',
+  'Pitié',
+  'Montagne',
+  'Voyage',
+  'Louange',
+  'Grâce',
+  'Étoile',
+  'Chant',
+  'Cœur',
+  'Maison',
+  'Vent',
+  'Feu',
+];
+const PARTS = ['SOPRANO', 'ALTO', 'TENOR', 'BASS'];
+
+/** A song of the generated library; its number is in its title and its lyrics, so each one can be found. */
+export function generatedSong(n: number): Song {
+  const a = n % WORDS.length;
+  const b = Math.floor(n / WORDS.length) % WORDS.length;
+  const section = PARTS[n % PARTS.length];
+  return {
+    id: `s-gen-${n}`,
+    title: `${WORDS[a]} ${WORDS[b]} No. ${n}`,
+    titleFr: `${WORDS_FR[a]} ${WORDS_FR[b]} n° ${n}`,
+    composer: `Composer ${1 + (n % 97)}`,
+    musicalKey: ['C major', 'G major', 'D minor', 'F major'][n % 4],
+    kind: ['hymn', 'gospel', 'canon', 'sacred'][n % 4],
+    coverImage: n % 3 === 0 ? `/media/images/songs/generated-${n}.jpg` : null,
+    lyrics: `Verse ${n}: sing of the ${WORDS[a].toLowerCase()} and the ${WORDS[b].toLowerCase()},\nline ${n} of the generated library.`,
+    lyricsFr: `Couplet ${n} : chantez ${WORDS_FR[a].toLowerCase()} et ${WORDS_FR[b].toLowerCase()},\nligne ${n} du répertoire généré.`,
+    notes: '',
+    notesFr: '',
+    parts: [
+      { part: 'FULL', audioUrl: `/media/audio/songs/generated-${n}/full.mp3` },
+      { part: section, audioUrl: `/media/audio/songs/generated-${n}/${section.toLowerCase()}.mp3` },
+    ],
+    sheets: [],
+    scoreUrl: null,
   };
 }
