@@ -44,7 +44,9 @@ journey(
     // The restored writes go out together at the start: once the write's answer is back and has
     // refreshed the lesson, a second send of it would have reached the server too.
     const lesson = `${BASE_URL}/api/learn/lessons/l-sight-2`;
-    const answered = again.waitForResponse((r) => r.request().method() === 'POST' && r.url() === `${lesson}/progress`);
+    const answered = again.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url() === `${lesson}/progress`,
+    );
     await again.goto(`${BASE_URL}/lesson/l-sight-2`);
     await again.getByText('Note values', { exact: true }).first().waitFor();
     await answered;
