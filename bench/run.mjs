@@ -219,6 +219,16 @@ async function apiGet(token, path) {
   return res.json();
 }
 
+/** A fresh phone past the slides and signed in with `token`, `watch` run in each page before its scripts. */
+async function signedIn(browser, token, watch, arg) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/api/app/version`);
+  await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
+  await page.addInitScript(watch, arg);
+  return { context, page };
+}
+
 /** Signs in through the stand-in, opens the Me tab once and keeps what the app persisted. */
 async function persistedCopy(browser) {
   const token = await tokenFor(USER.email);
@@ -281,11 +291,7 @@ async function choirTab(browser, total) {
   const firstRows = [];
   const keystrokes = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/api/app/version`);
-    await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
-    await page.addInitScript(WATCH_ROWS);
+    const { context, page } = await signedIn(browser, token, WATCH_ROWS);
     await page.goto(`${ORIGIN}/choir`);
     await page.waitForFunction(() => window.__rows !== null, null, { timeout: 30000 });
     firstRows.push(await page.evaluate(() => window.__rows));
@@ -327,11 +333,7 @@ async function pressToRows(browser, { email, start, press, rows }) {
   const token = await tokenFor(email);
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/api/app/version`);
-    await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
-    await page.addInitScript(WATCH_OPEN, rows);
+    const { context, page } = await signedIn(browser, token, WATCH_OPEN, rows);
     await page.goto(ORIGIN + start);
     const target = press(page);
     await target.waitFor({ timeout: 30000 });
