@@ -1,17 +1,18 @@
-// `npm run bench`: the app beside a blank two-tab Expo Router app of the same SDK. Prints the
-// Android Hermes bundle sizes, then browser cold starts: the blank app's first paint, the app's
-// first paint, and the app's first usable screens (signed out, the sign-in form; signed in from a
-// persisted copy, the Me tab with the user's name and the Home tab with the course to continue),
-// each with its ratio to the blank app's first paint; then the micro-benchmarks under
-// bench/*.bench.ts. Figures are printed, never asserted.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+// `npm run bench`: the app beside a blank two-tab Expo Router app of the same SDK, both built here
+// with the same export flags and measured side by side in one run. Prints every row with its
+// ratio, and its goal where one is set: the Android Hermes bundle sizes; browser cold starts to
+// the first screen drawn (the blank app's first screen; the app's sign-in form signed out, and,
+// signed in from a persisted copy, the Me tab with the user's name and the Home tab with the
+// course to continue); then long lists beside short ones (the Community wall, a course, the Choir
+// tab's library); then the micro-benchmarks under bench/*.bench.ts. Figures are printed, never
+// asserted.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, EXPO_ENV, exportWeb, ROOT, startServer } from '../scripts/lib.mjs';
+import { chromiumPath, EXPO_ENV, ROOT, startServer } from '../scripts/lib.mjs';
 
 const OUT = join(ROOT, 'bench', '.out');
 const FIXTURE = join(ROOT, 'bench', 'fixture');
@@ -21,18 +22,39 @@ const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const PASSWORD = 'bench-demo-password';
 const USER = { email: 'amara@demo.brivane.org', name: 'Amara Nkemelu' };
+const LEARNER = 'luc@demo.brivane.org';
 
+// Both apps are exported with these. `--source-maps` is what makes `expo export` call the Hermes
+// compiler as the release build does (`-O -output-source-map`); without it the map flag is left out.
+const EXPORT_FLAGS = ['--clear', '--source-maps'];
+
+/**
+ * Exports one app for one platform with EXPORT_FLAGS; gives the flags that the Hermes compiler ran
+ * with, read from the bundler's own debug line (null when it did not run).
+ */
 function exportTo(cwd, platform, dir, extraEnv = {}) {
   rmSync(dir, { recursive: true, force: true });
-  execFileSync(
+  const run = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', dir, '--clear'],
+    ['export', '--platform', platform, '--output-dir', dir, ...EXPORT_FLAGS],
     {
       cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...EXPO_ENV, ...extraEnv },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+      env: { ...process.env, ...EXPO_ENV, ...extraEnv, DEBUG: 'expo:metro:hermes' },
     },
   );
+  if (run.status !== 0) {
+    process.stderr.write(run.stderr ?? '');
+    throw new Error(`expo export --platform ${platform} failed in ${cwd}`);
+  }
+  const line = /Running hermesc: (.*)$/m.exec(run.stderr)?.[1];
+  if (!line) return null;
+  // The compiler's path and its input and output files differ from build to build.
+  const [, ...args] = line.trim().split(/\s+/);
+  const flags = args.filter((arg, i) => arg.startsWith('-') && arg !== '-out' && args[i - 1] !== '-out');
+  return flags.join(' ');
 }
 
 function hbcSize(dir) {
@@ -46,29 +68,6 @@ function hbcSize(dir) {
     }
   }
   throw new Error(`no .hbc under ${dir}`);
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
-function serveStatic(root) {
-  return new Promise((resolve) => {
-    const server = createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-      let file = normalize(join(root, path));
-      if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-        file = join(root, 'index.html');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
 }
 
 const median = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
@@ -93,29 +92,23 @@ function firstPaint(page) {
 const newContext = (browser) =>
   browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
 
-async function coldStart(browser, url) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    times.push(await firstPaint(page));
-    await context.close();
-  }
-  return median(times);
-}
-
 // In the page before any of its scripts: notes, frame by frame, when the screen looked for is
-// drawn (its marker laid out) and when the animated cover over it has gone.
+// drawn (its marker laid out: a field by its placeholder, or a text) and when the animated cover
+// over it has gone. Whatever the page's HTML draws before the app's screen counts for nothing.
 const WATCH = ({ input, text }) => {
   const marks = { drawn: null, uncovered: null };
   window.__usable = marks;
+  const laidOut = (el) => {
+    const box = el?.getBoundingClientRect();
+    return !!box && box.width > 0 && box.height > 0;
+  };
   const drawn = () => {
-    if (input) {
-      const el = document.querySelector(`input[placeholder="${input}"]`);
-      return !!el && el.getBoundingClientRect().height > 0;
-    }
-    return !!document.body && document.body.textContent.includes(text);
+    if (input) return laidOut(document.querySelector(`input[placeholder="${input}"]`));
+    if (!document.body) return false;
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode())
+      if (n.data.includes(text) && laidOut(n.parentElement)) return true;
+    return false;
   };
   const frame = () => {
     const now = performance.now();
@@ -139,7 +132,10 @@ function seed(page, { kv = {}, secure = {} }) {
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
           for (const [k, v] of Object.entries(kv)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => resolve();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
           tx.onerror = () => reject(tx.error);
         };
       }),
@@ -155,7 +151,10 @@ function readKv(page, key) {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const get = open.result.transaction('kv').objectStore('kv').get(key);
-          get.onsuccess = () => resolve(get.result ?? null);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? null);
+          };
           get.onerror = () => reject(get.error);
         };
       }),
@@ -164,18 +163,19 @@ function readKv(page, key) {
 }
 
 /**
- * A cold start of the app at `path` with the stored state given: the state is written from a page
- * of the origin that loads none of the app, the browser's cache is emptied, then the app opens.
+ * A cold start of the app served at `origin`, at `path`, with the stored state given: the state
+ * is written from a page of the origin that loads none of the app, the browser's cache is
+ * emptied, then the app opens. The blank app starts the same way, with nothing stored.
  */
-async function usableStart(browser, { path, stored, watch }) {
+async function coldStart(browser, { origin = ORIGIN, path, stored = {}, watch }) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.goto(`${ORIGIN}/api/app/version`);
+  await page.goto(`${origin}/api/app/version`);
   await seed(page, stored);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.addInitScript(WATCH, watch);
-  await page.goto(ORIGIN + path);
+  await page.goto(origin + path);
   const paint = await firstPaint(page);
   await page.waitForFunction(() => window.__usable?.uncovered !== null, null, { timeout: 30000 });
   const marks = await page.evaluate(() => window.__usable);
@@ -183,9 +183,9 @@ async function usableStart(browser, { path, stored, watch }) {
   return { paint, ...marks };
 }
 
-async function usableStarts(browser, how) {
+async function coldStarts(browser, how) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await usableStart(browser, how));
+  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, how));
   return {
     paint: median(runs.map((r) => r.paint)),
     drawn: median(runs.map((r) => r.drawn)),
@@ -193,15 +193,45 @@ async function usableStarts(browser, how) {
   };
 }
 
-/** Signs in through the stand-in, opens the Me tab once and keeps what the app persisted. */
-async function persistedCopy(browser) {
+async function tokenFor(email) {
   const res = await fetch(`${ORIGIN}/api/mobile/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ email: USER.email, password: PASSWORD, device: 'bench', platform: 'android' }),
+    body: JSON.stringify({ email, password: PASSWORD, device: 'bench', platform: 'android' }),
   });
   const { token } = await res.json();
   if (!token) throw new Error(`sign-in for the bench failed: ${res.status}`);
+  return token;
+}
+
+function devPost(path) {
+  return fetch(`${ORIGIN}${path}`, { method: 'POST' }).then(async (res) => {
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    return res.json();
+  });
+}
+
+async function apiGet(token, path) {
+  const res = await fetch(`${ORIGIN}${path}`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** A fresh phone past the slides and signed in with `token`, `watch` run in each page before its scripts. */
+async function signedIn(browser, token, watch, arg) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/api/app/version`);
+  await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
+  await page.addInitScript(watch, arg);
+  return { context, page };
+}
+
+/** Signs in through the stand-in, opens the Me tab once and keeps what the app persisted. */
+async function persistedCopy(browser) {
+  const token = await tokenFor(USER.email);
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/api/app/version`);
@@ -254,31 +284,14 @@ const KEYSTROKE = (key) =>
  * generated ones): from the navigation to the first song row drawn, and one keystroke's redraw.
  */
 async function choirTab(browser, total) {
-  await fetch(`${ORIGIN}/__dev/reset`, { method: 'POST' });
-  const res = await fetch(`${ORIGIN}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      email: 'luc@demo.brivane.org',
-      password: PASSWORD,
-      device: 'bench',
-      platform: 'android',
-    }),
-  });
-  const { token } = await res.json();
-  const library = await fetch(`${ORIGIN}/api/songs`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
-  });
-  const have = (await library.json()).songs.length;
-  if (total > have) await fetch(`${ORIGIN}/__dev/songs?count=${total - have}`, { method: 'POST' });
+  await devPost('/__dev/reset');
+  const token = await tokenFor(LEARNER);
+  const have = (await apiGet(token, '/api/songs')).songs.length;
+  if (total > have) await devPost(`/__dev/songs?count=${total - have}`);
   const firstRows = [];
   const keystrokes = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/api/app/version`);
-    await seed(page, { kv: { 'brivo.welcomed': '1' }, secure: { 'brivo.session': token } });
-    await page.addInitScript(WATCH_ROWS);
+    const { context, page } = await signedIn(browser, token, WATCH_ROWS);
     await page.goto(`${ORIGIN}/choir`);
     await page.waitForFunction(() => window.__rows !== null, null, { timeout: 30000 });
     firstRows.push(await page.evaluate(() => window.__rows));
@@ -290,94 +303,204 @@ async function choirTab(browser, total) {
   return { firstRows: median(firstRows), keystroke: median(keystrokes) };
 }
 
+// In the page before any of its scripts: from the first press on the page, notes the frame in
+// which a row of the list it opens is laid out.
+const WATCH_OPEN = (rows) => {
+  const marks = { pressed: null, drawn: null };
+  window.__opened = marks;
+  const frame = () => {
+    const drawn = [...document.querySelectorAll(rows)].some((el) => el.getBoundingClientRect().height > 0);
+    if (drawn) marks.drawn = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  addEventListener(
+    'pointerdown',
+    () => {
+      if (marks.pressed !== null) return;
+      marks.pressed = performance.now();
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
+};
+
+/**
+ * A list opened by a press in the running app, signed in as `email`: the app starts at `start`
+ * and settles (its splash gone, its reads done); then `press` (a locator of the page) is pressed.
+ * The time from the press to the frame in which the first of `rows` is drawn, median of RUNS.
+ */
+async function pressToRows(browser, { email, start, press, rows }) {
+  const token = await tokenFor(email);
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await signedIn(browser, token, WATCH_OPEN, rows);
+    await page.goto(ORIGIN + start);
+    const target = press(page);
+    await target.waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="animated-splash"]').waitFor({ state: 'detached', timeout: 30000 });
+    await page.waitForLoadState('networkidle');
+    await target.click();
+    await page.waitForFunction(() => window.__opened.drawn !== null, null, { timeout: 30000 });
+    const { pressed, drawn } = await page.evaluate(() => window.__opened);
+    times.push(drawn - pressed);
+    await context.close();
+  }
+  return median(times);
+}
+
+/** The Community tab's prayer wall holding `total` live posts: from the tab's press to its first card. */
+async function wall(browser, total) {
+  await devPost('/__dev/reset');
+  const token = await tokenFor(LEARNER);
+  const onWall = async () => (await apiGet(token, '/api/community?board=prayer&view=wall')).posts.length;
+  // Generated posts go to every board: add until the prayer wall holds the number asked.
+  for (let have = await onWall(); have < total; have = await onWall()) {
+    await devPost(`/__dev/posts?count=${total - have}`);
+  }
+  if ((await onWall()) !== total) throw new Error(`the wall holds ${await onWall()} posts, not ${total}`);
+  return pressToRows(browser, {
+    email: LEARNER,
+    start: '/me',
+    press: (page) => page.getByRole('tab', { name: 'Community', exact: true }),
+    rows: '[data-testid^="post-"]',
+  });
+}
+
+/** A course of `lessons` lessons that the learner follows: from the press on its card in the Learn tab to its first lesson rows. */
+async function course(browser, lessons) {
+  await devPost('/__dev/reset');
+  const { courseId } = await devPost(`/__dev/course?lessons=${lessons}&email=${encodeURIComponent(LEARNER)}`);
+  const token = await tokenFor(LEARNER);
+  const { title } = await apiGet(token, `/api/learn/courses/${encodeURIComponent(courseId)}`);
+  return pressToRows(browser, {
+    email: LEARNER,
+    start: '/learn',
+    press: (page) => page.getByText(title, { exact: true }).first(),
+    rows: '[data-testid^="lesson-row-"]',
+  });
+}
+
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
-
 const ms = (n) => `${n.toFixed(0)} ms`;
+const ratio = (n, of) => (n / of).toFixed(2);
 
-console.log('Building the app and the blank fixture (Android and web) …');
-exportTo(ROOT, 'android', join(OUT, 'app-android'));
-exportTo(FIXTURE, 'android', join(OUT, 'fixture-android'));
-const appWeb = exportWeb({ apiUrl: ORIGIN, outDir: join(OUT, 'app-web') });
-exportTo(FIXTURE, 'web', join(OUT, 'fixture-web'));
+console.log(
+  `Building the app and the blank fixture (Android and web), each with: expo export ${EXPORT_FLAGS.join(' ')}`,
+);
+const appFlags = exportTo(ROOT, 'android', join(OUT, 'app-android'));
+const fixtureFlags = exportTo(FIXTURE, 'android', join(OUT, 'fixture-android'));
+// The builds' ratio means nothing unless the compiler ran on both with the same flags.
+if (!appFlags || appFlags !== fixtureFlags) {
+  throw new Error(
+    `the Hermes compiler ran with "${appFlags}" for the app and "${fixtureFlags}" for the blank app`,
+  );
+}
+const appWeb = join(OUT, 'app-web');
+exportTo(ROOT, 'web', appWeb, { BRIVANE_API_URL: ORIGIN, BRIVANE_MEDIA_UPLOAD_URL: ORIGIN });
+const fixtureWeb = join(OUT, 'fixture-web');
+exportTo(FIXTURE, 'web', fixtureWeb);
 
 const appSize = hbcSize(join(OUT, 'app-android'));
 const fixtureSize = hbcSize(join(OUT, 'fixture-android'));
 
 process.env.BRIVANE_DEMO_PASSWORD = PASSWORD;
+// Each build is served by the stand-in server, so both come the same way.
 const server = await startServer({ port: PORT, webRoot: appWeb, quiet: true });
+const fixtureServer = await startServer({ port: 0, webRoot: fixtureWeb, quiet: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 let rows;
 try {
-  const fixtureServer = await serveStatic(join(OUT, 'fixture-web'));
-  const blank = await coldStart(browser, `http://127.0.0.1:${fixtureServer.address().port}/`);
-  fixtureServer.close();
-
+  const blank = await coldStarts(browser, {
+    origin: fixtureServer.origin,
+    path: '/',
+    watch: { text: 'One' },
+  });
   const welcomed = { 'brivo.welcomed': '1' };
-  const signedOut = await usableStarts(browser, {
+  const signedOut = await coldStarts(browser, {
     path: '/',
     stored: { kv: welcomed },
     watch: { input: 'Email' },
   });
   const { token, cache } = await persistedCopy(browser);
-  const signedIn = await usableStarts(browser, {
-    path: '/me',
-    stored: { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } },
-    watch: { text: USER.name },
-  });
-  // The Home tab from the same copy: painted once the course to continue is drawn from it.
-  const home = await usableStarts(browser, {
+  const fromCopy = { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } };
+  const me = await coldStarts(browser, { path: '/me', stored: fromCopy, watch: { text: USER.name } });
+  // The Home tab from the same copy: drawn once the course to continue is drawn from it.
+  const home = await coldStarts(browser, {
     path: '/',
-    stored: { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } },
+    stored: fromCopy,
     watch: { text: 'Continue learning' },
   });
-  const small = await choirTab(browser, 50);
-  const large = await choirTab(browser, 5000);
-  await fetch(`${ORIGIN}/__dev/reset`, { method: 'POST' });
-  rows = { blank, signedOut, signedIn, home, small, large };
+  const wallSmall = await wall(browser, 50);
+  const wallLarge = await wall(browser, 2000);
+  const courseSmall = await course(browser, 5);
+  const courseLarge = await course(browser, 200);
+  const choirSmall = await choirTab(browser, 50);
+  const choirLarge = await choirTab(browser, 5000);
+  await devPost('/__dev/reset');
+  rows = {
+    blank,
+    signedOut,
+    me,
+    home,
+    wallSmall,
+    wallLarge,
+    courseSmall,
+    courseLarge,
+    choirSmall,
+    choirLarge,
+  };
 } finally {
   await browser.close();
   server.stop();
+  fixtureServer.stop();
 }
 
-const ratio = (n, of) => (n / of).toFixed(2);
-const { blank, signedOut, signedIn, home, small, large } = rows;
-console.log(`\n| measure | Brivane | blank Expo Router app | ratio |`);
-console.log('|---|---|---|---|');
+const { blank, signedOut, me, home } = rows;
+console.log(`\nHermes compiler flags, both apps: ${appFlags}`);
+console.log(`\n| measure (median of ${RUNS}) | Brivane | blank Expo Router app | ratio | goal |`);
+console.log('|---|---|---|---|---|');
 console.log(
-  `| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${ratio(appSize, fixtureSize)} |`,
+  `| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${ratio(appSize, fixtureSize)} | ≤ 2.0 |`,
 );
 console.log(
-  `| browser cold start, first paint (median of ${RUNS}) | ${ms(signedOut.paint)} | ${ms(blank)} | ${ratio(signedOut.paint, blank)} |`,
+  `| browser cold start, first paint (counts a page splash too) | ${ms(signedOut.paint)} | ${ms(blank.paint)} | ${ratio(signedOut.paint, blank.paint)} | |`,
 );
 for (const [name, row] of [
   ['signed out: the sign-in form', signedOut],
-  ["signed in from a persisted copy: the Me tab with the user's name", signedIn],
+  ["signed in from a persisted copy: the Me tab with the user's name", me],
   ['signed in from a persisted copy: the Home tab with the course to continue', home],
 ]) {
   console.log(
-    `| ${name}, drawn (median of ${RUNS}) | ${ms(row.drawn)} | ${ms(blank)} | ${ratio(row.drawn, blank)} |`,
+    `| ${name}, drawn | ${ms(row.drawn)} | ${ms(blank.drawn)} | ${ratio(row.drawn, blank.drawn)} | ≤ 1.5 |`,
   );
   console.log(
-    `| ${name}, the splash gone (median of ${RUNS}) | ${ms(row.uncovered)} | ${ms(blank)} | ${ratio(row.uncovered, blank)} |`,
+    `| ${name}, the splash gone | ${ms(row.uncovered)} | ${ms(blank.drawn)} | ${ratio(row.uncovered, blank.drawn)} | |`,
   );
 }
 console.log(
-  '\n"Drawn": the screen is laid out and takes touches (the animated splash over it takes none). ' +
-    '"The splash gone": its cover has faded out, 900 ms + 650 ms after the session is known.',
+  '\nThe blank app\'s column is its first screen drawn (its first tab\'s text laid out). "Drawn": the ' +
+    "screen is laid out and takes touches (the animated splash over it takes none); what the page's " +
+    'HTML draws before it counts for nothing. "The splash gone": its cover has faded out, 900 ms + ' +
+    '650 ms after the session is known.',
 );
 
+const { wallSmall, wallLarge, courseSmall, courseLarge, choirSmall, choirLarge } = rows;
+console.log(`\n| long list beside a short one (median of ${RUNS}) | long | short | ratio | goal |`);
+console.log('|---|---|---|---|---|');
 console.log(
-  `\n| the Choir tab's song library (median of ${RUNS}) | 5,000 songs | 50 songs | ratio (target 1.5) |`,
+  `| the Community wall, 2,000 posts beside 50: from the press on its tab to the first card | ${ms(wallLarge)} | ${ms(wallSmall)} | ${ratio(wallLarge, wallSmall)} | ≤ 1.5 |`,
 );
-console.log('|---|---|---|---|');
 console.log(
-  `| from the navigation to the first rows drawn | ${ms(large.firstRows)} | ${ms(small.firstRows)} | ${ratio(large.firstRows, small.firstRows)} |`,
+  `| a course, 200 lessons beside 5: from the press on its card to its first lesson rows | ${ms(courseLarge)} | ${ms(courseSmall)} | ${ratio(courseLarge, courseSmall)} | |`,
 );
 console.log(
-  `| one keystroke to the redrawn rows | ${ms(large.keystroke)} | ${ms(small.keystroke)} | ${ratio(large.keystroke, small.keystroke)} |`,
+  `| the Choir tab's library, 5,000 songs beside 50: from the navigation to the first rows | ${ms(choirLarge.firstRows)} | ${ms(choirSmall.firstRows)} | ${ratio(choirLarge.firstRows, choirSmall.firstRows)} | ≤ 1.5 |`,
+);
+console.log(
+  `| the Choir tab's library, 5,000 songs beside 50: one keystroke to the redrawn rows | ${ms(choirLarge.keystroke)} | ${ms(choirSmall.keystroke)} | ${ratio(choirLarge.keystroke, choirSmall.keystroke)} | ≤ 1.5 |`,
 );
 
 const micro = readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.ts'));

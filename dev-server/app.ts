@@ -6,22 +6,11 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { Hono } from 'hono';
 
 import { createDb, type Db } from './db';
-import { fail, type Env } from './http';
+import { fail, type Env, type ServerOptions } from './http';
 import { registerIdempotency } from './idempotency';
 import { routeModules } from './routes';
-
-export type ServerOptions = {
-  /** Folder of the exported web build to serve at "/"; none in API-only runs. */
-  webRoot?: string;
-  /** Development helpers ("/__dev/..."): the outbox, the crash reports and test switches. */
-  dev?: boolean;
-  /**
-   * The demo chooser that stands in for Google's page. It signs anyone in as any demo account,
-   * so a server that other machines can reach leaves it out (see `listeningOptions`); on unless
-   * turned off, for the tests that run the server in-process.
-   */
-  demoGoogle?: boolean;
-};
+import * as devRoutes from './routes/dev';
+import { seeds } from './seed';
 
 /** Whether a host name or address is this machine's own loopback. */
 export function isLoopback(host: string): boolean {
@@ -56,8 +45,14 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** A server's state as the seeds make it, dated from now. */
+const freshDb = () => createDb(seeds(Date.now()));
+
 export function createServer(options: ServerOptions = {}) {
-  const state: { db: Db } = { db: createDb() };
+  const state: { db: Db } = { db: freshDb() };
+  const reset = () => {
+    state.db = freshDb();
+  };
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
@@ -74,17 +69,7 @@ export function createServer(options: ServerOptions = {}) {
 
   for (const mod of routeModules) mod.register(app, options);
 
-  if (options.dev) {
-    app.post('/__dev/reset', (c) => {
-      state.db = createDb();
-      return c.json({ ok: true });
-    });
-    app.get('/__dev/outbox', (c) => {
-      const to = (c.req.query('to') ?? '').trim().toLowerCase();
-      const mail = c.get('db').outbox.filter((m) => !to || m.to.toLowerCase() === to);
-      return c.json({ mail });
-    });
-  }
+  if (options.dev) devRoutes.register(app, reset);
 
   app.all('/api/*', (c) => fail(c, 404, 'Not found', 'NOT_FOUND'));
 
@@ -102,5 +87,5 @@ export function createServer(options: ServerOptions = {}) {
     });
   }
 
-  return { app, reset: () => (state.db = createDb()), db: () => state.db };
+  return { app, reset, db: () => state.db };
 }

@@ -1,6 +1,8 @@
-// In-memory state of the stand-in server. Everything is rebuilt from the seeds at each start
-// (and by resetDb in tests), so runs never depend on one another.
+// In-memory state of the stand-in server. Everything is rebuilt from the seeds at each start and
+// each reset, so runs never depend on one another.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import type { Store } from './seed/store';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type Rec = { [k: string]: Json };
@@ -21,26 +23,24 @@ export type Db = {
   tokens: Map<string, string>;
   /** Development-only outbox: mail the server "sent" (sign-up codes and the like). */
   outbox: { to: string; subject: string; code?: string; at: string }[];
-  /** Free-form per-area tables; each route module owns its own keys. */
+  /** The tables behind every record the app reads. */
+  store: Store;
+  /** Free-form tables beside them, each made by the module that names it (see `table`). */
   tables: Record<string, unknown>;
 };
-
-type Seeder = (db: Db) => void;
-const seeders: Seeder[] = [];
-
-/** Route modules register how they seed their tables; run in registration order. */
-export function addSeeder(seed: Seeder): void {
-  seeders.push(seed);
-}
 
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-export function createDb(): Db {
-  const db: Db = { accounts: [], tokens: new Map(), outbox: [], tables: {} };
-  for (const seed of seeders) seed(db);
-  return db;
+/** A server's state holding these seeds, which it then owns. */
+export function createDb(seeds: { accounts: Account[]; store: Store }): Db {
+  return { accounts: seeds.accounts, tokens: new Map(), outbox: [], store: seeds.store, tables: {} };
+}
+
+/** A new record id: the prefix, the time and random digits, so that two made at once still differ. */
+export function newId(prefix: string): string {
+  return `${prefix}-${Date.now().toString(36)}${randomBytes(4).toString('hex')}`;
 }
 
 export function table<T>(db: Db, name: string, init: () => T): T {

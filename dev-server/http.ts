@@ -1,9 +1,23 @@
-// Shared helpers for route modules: the API's error answers and bearer-token checks.
+// What every route module shares: the server's options, the API's error answers, bearer-token
+// checks and the reading of request bodies.
 import type { Context } from 'hono';
 
 import type { Account, Db } from './db';
 
 export type Env = { Variables: { db: Db } };
+
+export type ServerOptions = {
+  /** Folder of the exported web build to serve at "/"; none in API-only runs. */
+  webRoot?: string;
+  /** Development helpers ("/__dev/..."): the outbox, the crash reports and test switches. */
+  dev?: boolean;
+  /**
+   * The demo chooser that stands in for Google's page. It signs anyone in as any demo account,
+   * so a server that other machines can reach leaves it out (see `listeningOptions`); on unless
+   * turned off, for the tests that run the server in-process.
+   */
+  demoGoogle?: boolean;
+};
 
 export function fail(c: Context, status: number, error: string, code?: string) {
   return c.json({ error, code: code ?? null }, status as 400);
@@ -46,13 +60,4 @@ export function esc(s: string): string {
     /[&<>"']/g,
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
   );
-}
-
-/** The app's four password rules, which the server holds to whatever client calls it. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'The password needs at least 8 characters.';
-  if (!/[a-z]/.test(password)) return 'The password needs a lowercase letter.';
-  if (!/[A-Z]/.test(password)) return 'The password needs a capital letter.';
-  if (!/[0-9]/.test(password)) return 'The password needs a number.';
-  return null;
 }

@@ -1,6 +1,7 @@
 // Helpers for the stand-in server's own tests: requests in process, as the phone makes them.
 import { createServer } from './app';
 import { issueToken } from './db';
+import { records } from './views/common';
 
 export const ORIGIN = 'http://127.0.0.1:8787';
 
@@ -13,7 +14,7 @@ export type Signature = {
   cloudName: string;
 };
 
-/** A fresh server with signed-in calls, upload signatures and the media service's form. */
+/** A fresh development server with signed-in calls, upload signatures and the media service's form. */
 export function mediaServer() {
   const s = createServer({ dev: true });
   const tokens = new Map<string, string>();
@@ -35,14 +36,14 @@ export function mediaServer() {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    return { status: res.status, json: text ? JSON.parse(text) : null, text };
+    return { status: res.status, json: text ? JSON.parse(text) : null };
   };
   /** A signature for a choir upload of that kind, or for a practice take without one. */
   const signFor = async (who: string, kind?: string): Promise<Signature> => {
     const res = kind
       ? await call(who, 'POST', '/api/upload/sign', { kind })
       : await call(who, 'POST', '/api/community/upload-signature');
-    if (res.status !== 200) throw new Error(`no signature for ${who}: ${res.text}`);
+    if (res.status !== 200) throw new Error(`no signature for ${who}: ${JSON.stringify(res.json)}`);
     return res.json;
   };
   /** Posts the form in the order the app builds it; `fields` replaces or adds form values. */
@@ -86,7 +87,7 @@ export function mediaServer() {
     };
   };
   const fetchMedia = (url: string, headers: Record<string, string> = {}) => s.app.request(url, { headers });
-  return { server: s, call, signFor, send, uploaded, fetchMedia };
+  return { server: s, store: () => records(s.db()), call, signFor, send, uploaded, fetchMedia };
 }
 
 /** A PDF of n pages, enough for the page count. */

@@ -24,15 +24,18 @@ async function nextSlide(page: Page, slide: number) {
     (x) => Math.abs((document.querySelector('[data-testid="welcome-pager"]')?.scrollLeft ?? -1) - x) < 2,
     slide * VIEW_WIDTH,
   );
-  // The slide index changes only once the scroll has been still for a moment.
-  await page.waitForTimeout(400);
 }
 
 journey('a first start shows the welcome slides, then sign-up with the e-mailed code opens the tabs', async ({ page }) => {
   await page.goto(BASE_URL + '/');
   await page.getByText(/Learn music,\s*your way/).waitFor();
   await nextSlide(page, 1);
+  // The pager takes a slide as shown once its scroll has been still for a moment (120 ms), and
+  // "Next" goes on from the slide taken; a middle slide shows nothing of it to wait for.
+  await page.waitForTimeout(400);
   await nextSlide(page, 2);
+  // The last slide, taken as shown, has its own button.
+  await page.getByRole('button', { name: 'Create account', exact: true }).waitFor();
   assert.equal(await page.getByText('Skip', { exact: true }).count(), 0);
   await page.getByRole('button', { name: 'Create account', exact: true }).click();
 
@@ -101,8 +104,9 @@ journey(
     await page.getByRole('button', { name: 'Create account', exact: true }).click();
     await page.getByText('Check your email').waitFor();
 
-    // As a paste lands: all at once, into the field that has the focus (the boxes took it on arrival).
+    // As a paste lands: all at once, into the field that has the focus, once the boxes have taken it.
     const code = await outboxCode(address);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'code-input');
     await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
     await page.waitForURL((url) => url.searchParams.get('welcome') === '1');
     await page.getByRole('tab').first().waitFor();

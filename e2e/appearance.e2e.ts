@@ -33,7 +33,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto(BASE_URL + '/');
       await page.getByText('Skip', { exact: true }).click();
       await page.getByPlaceholder('Email').waitFor();
-      await page.waitForTimeout(1200);
+      // The picture is taken once the start's splash has faded away over the screen.
+      await page.getByTestId('animated-splash').waitFor({ state: 'detached' });
       shots[scheme] = brightness(await canvas(page));
       await screenshot(page, `sign-in-${scheme}`);
       if (shots.light !== undefined && shots.dark !== undefined) {

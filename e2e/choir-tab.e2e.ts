@@ -3,8 +3,7 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey } from './harness';
-import { signIn } from './saved-track';
+import { BASE_URL, closeBrowser, journey, signIn } from './harness';
 
 after(closeBrowser);
 

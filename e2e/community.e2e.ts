@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeBrowser, journey, screenshot, signIn } from './harness';
+import { closeBrowser, journey, screenshot, settledBox, signIn } from './harness';
 
 after(closeBrowser);
 
@@ -15,18 +15,6 @@ async function signInToCommunity(page: Page, email: string) {
   await signIn(page, email);
   await page.getByRole('tab', { name: 'Community', exact: true }).click();
   await page.waitForURL(/\/community/);
-}
-
-/** The element's box once it has stopped moving (its entering animation is over). */
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let i = 0; i < 40; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const box = await locator.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y) return box;
-    last = box;
-  }
-  throw new Error('the element kept moving, or is not on screen');
 }
 
 journey(

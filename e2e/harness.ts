@@ -144,6 +144,25 @@ export async function network(context: BrowserContext) {
   };
 }
 
+/** Waits until the app's persisted cache copy, in the browser's store, holds the text. */
+export async function storedCopyHolds(page: Page, text: string) {
+  const holds = `new Promise((resolve) => {
+    const open = indexedDB.open('brivane');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      try {
+        const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('brivo.cache');
+        read.onsuccess = () => resolve(typeof read.result === 'string' && read.result.includes(${JSON.stringify(text)}));
+        read.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      }
+      open.result.close();
+    };
+  })`;
+  await page.waitForFunction(holds, undefined, { timeout: 10_000, polling: 200 });
+}
+
 export const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
 
 /** From a first start: past the slides and signed in as a demo account, on the tabs. */

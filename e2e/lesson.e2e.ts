@@ -3,7 +3,7 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, network, screenshot, signIn } from './harness';
+import { BASE_URL, closeBrowser, journey, network, screenshot, signIn, storedCopyHolds } from './harness';
 
 after(closeBrowser);
 
@@ -35,17 +35,22 @@ journey(
     await screenshot(page, 'lesson-saved-offline');
     assert.deepEqual(await writes('l-sight-2'), []);
 
-    // The cache copy, queued write included, is written at most every 2 seconds.
-    await page.waitForTimeout(2500);
+    // The queued write is in the stored copy (written at most every 2 seconds) before the page goes.
+    await storedCopyHolds(page, '"mutationKey":["progress"]');
     await page.close();
     net.goOnline();
 
     const again = await context.newPage();
+    // The restored writes go out together at the start: once the write's answer is back and has
+    // refreshed the lesson, a second send of it would have reached the server too.
+    const lesson = `${BASE_URL}/api/learn/lessons/l-sight-2`;
+    const answered = again.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url() === `${lesson}/progress`,
+    );
     await again.goto(`${BASE_URL}/lesson/l-sight-2`);
     await again.getByText('Note values', { exact: true }).first().waitFor();
-    for (let i = 0; i < 50 && (await writes('l-sight-2')).length === 0; i += 1)
-      await again.waitForTimeout(200);
-    await again.waitForTimeout(1500);
+    await answered;
+    await again.waitForResponse((r) => r.request().method() === 'GET' && r.url() === lesson);
     const sent = await writes('l-sight-2');
     assert.equal(sent.length, 1);
     assert.deepEqual(sent[0].body, { completed: true, minutes: 1 });
@@ -80,11 +85,20 @@ journey(
 
 journey('a lesson page keeps its page despite its script and its refresh', async ({ page }) => {
   await signIn(page, 'luc@demo.brivane.org');
+  // The page's script takes it away 1.5 s after each load, before its refresh (4 s) is due: the
+  // frame goes to the site, then the lesson's page is put back.
+  let away = false;
+  const putBack = page.waitForEvent('framenavigated', {
+    predicate: (frame) => {
+      if (frame.parentFrame() !== page.mainFrame()) return false;
+      if (frame.url().includes('/dashboard')) away = true;
+      return away && frame.url() === 'about:srcdoc';
+    },
+  });
   await openLesson(page, 'l-diction-3', 'Liaisons, in detail');
   const lesson = page.frameLocator('iframe[title="page"]');
   await lesson.getByText('Three kinds of liaison', { exact: true }).waitFor();
-  // Past the script's move (1.5 s) and the refresh (4 s): the page is the lesson again.
-  await page.waitForTimeout(5000);
+  await putBack;
   await lesson.getByText('Three kinds of liaison', { exact: true }).waitFor({ timeout: 3000 });
   assert.match(page.url(), /\/lesson\/l-diction-3$/);
   await screenshot(page, 'lesson-html-page');

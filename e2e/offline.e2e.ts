@@ -1,42 +1,15 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { BASE_URL, closeBrowser, journey, network, screenshot } from './harness';
+import { closeBrowser, journey, network, screenshot, signIn, storedCopyHolds } from './harness';
 
 after(closeBrowser);
-
-const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-
-/** Waits until the app's persisted cache copy, in the browser's store, holds the text. */
-async function storedCopyHolds(page: Page, text: string) {
-  const holds = `new Promise((resolve) => {
-    const open = indexedDB.open('brivane');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      try {
-        const read = open.result.transaction('kv', 'readonly').objectStore('kv').get('brivo.cache');
-        read.onsuccess = () => resolve(typeof read.result === 'string' && read.result.includes(${JSON.stringify(text)}));
-        read.onerror = () => resolve(false);
-      } catch {
-        resolve(false);
-      }
-    };
-  })`;
-  await page.waitForFunction(holds, undefined, { timeout: 10_000, polling: 200 });
-}
 
 journey(
   'a choir member who reopens the app offline still sees who she is and her spaces',
   async ({ page, context }) => {
     const net = await network(context);
-    await page.goto(BASE_URL + '/');
-    await page.getByText('Skip', { exact: true }).click();
-    await page.waitForURL(/\/sign-in/);
-    await page.getByPlaceholder('Email').fill('amara@demo.brivane.org');
-    await page.getByPlaceholder('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signIn(page, 'amara@demo.brivane.org');
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
     await page.waitForURL(/\/me$/);
     await page.getByText('Amara Nkemelu', { exact: true }).waitFor();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import { closeBrowser, journey, settledBox } from './harness';
-import { playSavedTrack, saveTrack, signIn, TRACK } from './saved-track';
+import { closeBrowser, journey, settledBox, signIn } from './harness';
+import { playSavedTrack, saveTrack, TRACK } from './saved-track';
 
 after(closeBrowser);
 
@@ -46,6 +46,7 @@ journey('a saved rehearsal track plays in the mini player over the tabs, and pau
   // Paused part-way (not ended and rewound), and the line stands still.
   const at = await progress();
   assert.ok(at > 0, 'paused where it was, not back at the start');
+  // Standing still is no state to wait for: a while of the player's status reports (every 250 ms).
   await page.waitForTimeout(600);
   assert.equal(await progress(), at);
 

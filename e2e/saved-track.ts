@@ -2,10 +2,6 @@
 // track in the mini player.
 import type { Page } from 'playwright-core';
 
-import { BASE_URL } from './harness';
-
-export const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
-
 // A seeded rehearsal track of Amara's choir, as the Choir tab's download button saves it.
 export const TRACK = {
   id: 'track:tr-kyrie-alto',
@@ -59,17 +55,6 @@ export async function saveTrack(page: Page) {
       });
     }
   }, TRACK);
-}
-
-/** From a first start: past the slides and signed in, on the tabs. */
-export async function signIn(page: Page, email: string) {
-  await page.goto(BASE_URL + '/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.waitForURL(/\/sign-in/);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tab', { name: 'Me', exact: true }).waitFor();
 }
 
 /** On the Me tab with the saved track started from the downloads screen, its card showing. */

@@ -3,8 +3,8 @@ import { after } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, journey, screenshot, settledBox } from './harness';
-import { playSavedTrack, saveTrack, signIn } from './saved-track';
+import { closeBrowser, journey, screenshot, settledBox, signIn } from './harness';
+import { playSavedTrack, saveTrack } from './saved-track';
 
 after(closeBrowser);
 

@@ -3,7 +3,7 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BASE_URL, closeBrowser, journey, signIn } from './harness';
+import { BASE_URL, closeBrowser, journey, signIn, storedCopyHolds } from './harness';
 
 after(closeBrowser);
 
@@ -115,9 +115,9 @@ journey(
       const { received } = (await res.json()) as { received: { body: { learned?: boolean } }[] };
       return received.some((r) => r.body.learned === true);
     }, `${BASE_URL}/__dev/song-progress?user=u-amara&song=s-ave`);
-    // The songs read again after the mark reaches the phone's stored copy at its next write (at
-    // most every 2 s); a reload before then opens on the copy from before the mark.
-    await page.waitForTimeout(2500);
+    // A reload opens on the phone's stored copy, written at most every 2 s: it must hold the mark
+    // (Ave Maria is her one favourite that is also learned).
+    await storedCopyHolds(page, '"favorite":true,"learned":true');
     await page.reload();
     await page.getByText('Practise & share', { exact: true }).waitFor();
     await page.getByText('Learned', { exact: true }).waitFor();

@@ -57,7 +57,10 @@ export function exportWeb({ apiUrl, mediaUploadUrl = apiUrl, outDir = join(ROOT,
   return outDir;
 }
 
-/** Starts the stand-in server (optionally serving a web build); resolves once it listens. */
+/**
+ * Starts the stand-in server (optionally serving a web build); resolves once it listens, with its
+ * `origin` (port 0 takes a free port).
+ */
 export function startServer({ port, webRoot, quiet = false }) {
   return new Promise((resolve, reject) => {
     // Its own process group, so stopping it also stops tsx's node child.
@@ -80,6 +83,7 @@ export function startServer({ port, webRoot, quiet = false }) {
       if (!quiet || started) process.stdout.write(text);
       if (!started && text.includes('stand-in server on')) {
         started = true;
+        child.origin = /http:\/\/[^\s]+:\d+/.exec(text)?.[0];
         if (quiet) process.stdout.write(text.split('\n')[0] + '\n');
         resolve(child);
       }

@@ -5,8 +5,6 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 
-import type { ServerOptions } from '../app';
-
 import {
   checkPassword,
   findAccountByEmail,
@@ -16,9 +14,9 @@ import {
   type Account,
   type Db,
 } from '../db';
-import { esc, fail, jsonBody, str, withAccount, type Env } from '../http';
+import { esc, fail, jsonBody, str, withAccount, type Env, type ServerOptions } from '../http';
 import { DEMO_ACCOUNTS } from '../seed/accounts';
-import { pushRows } from './site';
+import { pushRows } from '../tables';
 
 /** How long a returned code or pending account can still be redeemed. */
 export const CODE_TTL_MS = 5 * 60 * 1000;

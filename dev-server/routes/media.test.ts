@@ -1,6 +1,4 @@
 import { createServer } from '../app';
-import { issueToken } from '../db';
-import type { CrashReport } from './media';
 
 const SITE = 'http://127.0.0.1:8787';
 
@@ -18,7 +16,7 @@ describe('/media', () => {
   test('every media address in the seeded records answers with a file of its kind', async () => {
     const { server, call } = setup();
     // A path ends at a quote, also one escaped inside a JSON text (lesson pages hold HTML).
-    const seeded = new Set(JSON.stringify(server.db().tables).match(/\/media\/[^"?#\\]+/g) ?? []);
+    const seeded = new Set(JSON.stringify(server.db().store).match(/\/media\/[^"?#\\]+/g) ?? []);
     expect(seeded.size).toBeGreaterThan(10);
     for (const path of seeded) {
       const res = await call(path);
@@ -74,51 +72,4 @@ describe('/media', () => {
       expect((await call(path)).status).toBe(404);
     },
   );
-});
-
-describe('POST /api/mobile/crash', () => {
-  const post = (
-    call: ReturnType<typeof setup>['call'],
-    body: unknown,
-    headers: Record<string, string> = {},
-  ) =>
-    call('/api/mobile/crash', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-  const reports = (server: ReturnType<typeof setup>['server']) =>
-    (server.db().tables.crashReports ?? []) as CrashReport[];
-
-  test('keeps a report, signed out or signed in', async () => {
-    const { server, call } = setup();
-    const res = await post(call, { report: 'JS boom', version: '1.0.0', platform: 'android 34' });
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true });
-
-    const account = server.db().accounts[0];
-    await post(call, { report: 'native' }, { Authorization: `Bearer ${issueToken(server.db(), account)}` });
-    expect(reports(server)).toEqual([
-      expect.objectContaining({
-        report: 'JS boom',
-        version: '1.0.0',
-        platform: 'android 34',
-        accountId: null,
-      }),
-      expect.objectContaining({ report: 'native', version: null, platform: null, accountId: account.id }),
-    ]);
-    expect((await (await call('/__dev/crashes')).json()).reports).toHaveLength(2);
-  });
-
-  test.each([
-    ['no report', { version: '1' }],
-    ['a report that is not text', { report: 42 }],
-    ['a body that is not JSON', 'report=boom'],
-  ])('%s is refused with 400 and a clear error', async (_what, body) => {
-    const { server, call } = setup();
-    const res = await post(call, body);
-    expect(res.status).toBe(400);
-    expect((await res.json()).error).toBe('A report is required');
-    expect(reports(server)).toEqual([]);
-  });
 });

@@ -1,5 +1,4 @@
-// Media files that the seeded records point at, generated in code (nothing is read from disk),
-// and the crash reports the app posts.
+// Media files that the seeded records point at, generated in code (nothing is read from disk).
 //   /media/<name>.wav|mp3|m4a|aac|ogg|opus|webm|mp4  twelve seconds of a soft tone (WAV, whatever the ending)
 //   /media/<name>.png|jpg|jpeg|webp                  a picture: a sheet-music page when the name says
 //                                                    "sheet", "page" or "score", else a cover
@@ -11,23 +10,13 @@ import { deflateSync } from 'node:zlib';
 
 import type { Context, Hono } from 'hono';
 
-import type { ServerOptions } from '../app';
-import { table } from '../db';
-import { accountOf, fail, jsonBody, type Env } from '../http';
-import { storedMedia } from './uploads';
+import { isTransformed, storedMedia } from '../files';
+import { fail, type Env } from '../http';
 
 const AUDIO = /\.(wav|mp3|m4a|aac|ogg|opus|webm|mp4)$/i;
 const PICTURE = /\.(png|jpe?g|webp)$/i;
 const PDF = /\.pdf$/i;
 const NAME = /^[A-Za-z0-9._,\-/]{1,200}$/;
-
-export type CrashReport = {
-  report: string;
-  version: string | null;
-  platform: string | null;
-  accountId: string | null;
-  at: string;
-};
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -187,16 +176,6 @@ export function pdf(name: string): Buffer {
 
 // ---------------------------------------------------------------- serving
 
-// A delivery URL with a transformation after "/upload/" (a width, a page of a PDF) asks for a
-// picture, whatever the original file's ending.
-const TRANSFORM = /^[a-z]{1,3}_[^/,]+(,[a-z]{1,3}_[^/,]+)*$/;
-
-function isTransformed(name: string): boolean {
-  const parts = name.split('/');
-  const at = parts.indexOf('upload');
-  return at >= 0 && parts.slice(at + 1, -1).some((p) => TRANSFORM.test(p));
-}
-
 const made = new Map<string, { body: Buffer; type: string }>();
 
 function media(name: string): { body: Buffer; type: string } | null {
@@ -238,7 +217,7 @@ function send(c: Context, file: { body: Buffer; type: string }) {
   return c.body(new Uint8Array(file.body), 200, { ...headers, 'content-length': String(size) });
 }
 
-export function register(app: Hono<Env>, options: ServerOptions) {
+export function register(app: Hono<Env>) {
   app.get('/media/*', (c) => {
     let name = '';
     try {
@@ -252,25 +231,4 @@ export function register(app: Hono<Env>, options: ServerOptions) {
     if (!file) return fail(c, 404, 'Not found', 'NOT_FOUND');
     return send(c, file);
   });
-
-  app.post('/api/mobile/crash', async (c) => {
-    const body = await jsonBody(c);
-    if (!body || typeof body.report !== 'string') return fail(c, 400, 'A report is required', 'INVALID');
-    const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : null);
-    const reports = table<CrashReport[]>(c.get('db'), 'crashReports', () => []);
-    reports.push({
-      report: body.report.slice(0, 100_000),
-      version: text(body.version),
-      platform: text(body.platform),
-      accountId: accountOf(c)?.id ?? null,
-      at: new Date().toISOString(),
-    });
-    return c.json({ ok: true });
-  });
-
-  if (options.dev) {
-    app.get('/__dev/crashes', (c) =>
-      c.json({ reports: table<CrashReport[]>(c.get('db'), 'crashReports', () => []) }),
-    );
-  }
 }

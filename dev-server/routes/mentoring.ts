@@ -1,5 +1,6 @@
-// Mentoring writes: asking for a mentor (or the coaches), answering, editing, withdrawing and
-// ending a request, and the notes of a running mentorship. The reads are in ./records.
+// Mentoring: the board (one's mentorships, the open requests to the coaches and the mentors one
+// may ask), a mentorship's thread, asking for a mentor (or the coaches), answering, editing,
+// withdrawing and ending a request, and the notes of a running mentorship.
 //
 // Who may do what, on a mentorship the user can see (others get 404, as the reads answer):
 //   accept   the mentor it names, or any coach for a request to the coaches (who then mentors)
@@ -8,15 +9,19 @@
 //   edit     the mentee, while requested
 //   DELETE   the mentee, while requested
 //   a note   the mentee or the mentor, while active
-import { randomBytes } from 'node:crypto';
-
 import type { Context, Hono } from 'hono';
 
-import type { Account } from '../db';
+import { newId, type Account } from '../db';
 import { fail, jsonBody, withAccount, type Env } from '../http';
 import { iso, type Mentorship } from '../seed/store';
-import { viewOf, type View } from '../views/common';
-import { askableMentors, canSeeMentorship, isCoach, mentorshipView } from '../views/community';
+import { viewer, viewOf, type View } from '../views/common';
+import {
+  askableMentors,
+  canSeeMentorship,
+  isCoach,
+  mentoringSummary,
+  mentorshipView,
+} from '../views/community';
 
 type Json = Record<string, unknown>;
 
@@ -24,8 +29,6 @@ const MAX_MESSAGE = 600;
 const MAX_NOTE = 2000;
 const ACTIONS = ['accept', 'decline', 'end', 'edit'] as const;
 type Action = (typeof ACTIONS)[number];
-
-const newId = (prefix: string) => `${prefix}-${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
 
 /** A focus area as a non-blank text; the server keeps values outside the five as they come. */
 function focusProblem(focus: unknown): string | null {
@@ -93,6 +96,25 @@ function mentorshipOf(c: Context<Env>, account: Account): { v: View; m: Mentorsh
 }
 
 export function register(app: Hono<Env>) {
+  // ?q= narrows the mentors by their name, headline, words and focus.
+  app.get(
+    '/api/mentoring',
+    viewer((c, v) => c.json(mentoringSummary(v, c.req.query('q') ?? ''))),
+  );
+  app.get('/api/mentoring/:id', (c) =>
+    withAccount(c, (account) => {
+      const found = mentorshipOf(c, account);
+      if (found instanceof Response) return found;
+      const { v, m } = found;
+      return c.json({
+        mentorship: mentorshipView(v, m),
+        notes: [...m.notes]
+          .sort((a, b) => Date.parse(a.createdAt) - Date.parse(b.createdAt))
+          .map((n) => ({ id: n.id, body: n.body, mine: n.authorId === v.me.id, createdAt: n.createdAt })),
+      });
+    }),
+  );
+
   // A new request: {"mentorId": id or null for the coaches, "focus", "message": text or null}.
   app.post('/api/mentoring', async (c) => {
     const body = await jsonBody(c);

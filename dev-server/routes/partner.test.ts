@@ -191,39 +191,6 @@ describe('moves', () => {
   });
 });
 
-describe('POST /api/practice/{id}', () => {
-  test('a leader’s feedback reaches the singer and leaves the waiting list', async () => {
-    const s = mediaServer();
-    const res = await s.call('u-grace', 'POST', '/api/practice/tk-paul-2', {
-      body: 'Lovely! ',
-      verdict: 'ready',
-    });
-    expect(res.status).toBe(200);
-    const mine = R.readTakesResponse((await s.call('u-paul', 'GET', '/api/practice?songId=s-ave')).json);
-    expect(mine.takes.find((t) => t.id === 'tk-paul-2')).toMatchObject({
-      status: 'reviewed',
-      feedback: [
-        { id: expect.any(String), reviewer: { name: 'Grace Mbarga' }, verdict: 'ready', body: 'Lovely! ' },
-      ],
-    });
-    expect((await partnerOf(s, 'u-grace')).reviewTakes).toBe(1);
-  });
-
-  test.each<[string, string, string, Record<string, unknown>, number]>([
-    ['a plain member', 'u-paul', 'tk-claire-1', { body: 'Nice', verdict: 'ready' }, 403],
-    ['a leader of another choir’s singer', 'u-grace', 'tk-luc-1', { body: 'Nice', verdict: 'ready' }, 403],
-    ['an unknown verdict', 'u-grace', 'tk-paul-2', { body: 'Nice', verdict: 'great' }, 400],
-    ['blank feedback', 'u-grace', 'tk-paul-2', { body: '   ', verdict: 'nearly' }, 400],
-    ['a cleared recording', 'u-grace', 'tk-paul-old', { body: 'Nice', verdict: 'nearly' }, 400],
-    ['an unknown take', 'u-grace', 'nope', { body: 'Nice', verdict: 'nearly' }, 404],
-  ])('refuses %s', async (_what, who, id, body, status) => {
-    const s = mediaServer();
-    const res = await s.call(who, 'POST', `/api/practice/${id}`, body);
-    expect(res.status).toBe(status);
-    expect(typeof res.json.error).toBe('string');
-  });
-});
-
 describe('the assignment board', () => {
   const board = async (s: ReturnType<typeof mediaServer>, who = 'u-grace') =>
     R.readAssignmentBoard((await s.call(who, 'GET', '/api/assignments/manage?choir=choir-espoir')).json);
@@ -548,14 +515,5 @@ describe('the choir’s own songs', () => {
     expect(res.status).toBe(403);
     expect(res.json.error).toBe('Only the choir’s leaders can manage its songs');
     expect((await s.call(null, method, path, body)).status).toBe(401);
-  });
-
-  test.each([
-    [{ choir: 'choir-espoir', quota: -1 }, 400],
-    [{ choir: 'choir-espoir', maxPart: 'big' }, 400],
-    [{ choir: 'nope', quota: 1 }, 404],
-  ])('the storage switch refuses %j', async (body, status) => {
-    const s = mediaServer();
-    expect((await s.call(null, 'POST', '/__dev/choir-storage', body)).status).toBe(status);
   });
 });

@@ -1,36 +1,44 @@
-// The partner choirs' writes: letting joiners in, event replies and notices, moves between
-// choirs, review of practice takes, the assignment board, and the choir's own songs with their
-// uploaded files and storage quota. Each checks who may do it in that choir and what it was sent.
+// The partner choirs: the choir's space as each singer sees it, and its leaders' tools: letting
+// joiners in, event replies and notices, moves between choirs, the assignment board, and the
+// choir's own songs with their uploaded files and storage quota. Each write checks who may do
+// it in that choir and what it was sent. (Reviews of the singers' takes are in ./practice.)
 import type { Context, Hono } from 'hono';
 
-import type { ServerOptions } from '../app';
-import type { Account, Db } from '../db';
-import { fail, jsonBody, withAccount, type Env } from '../http';
+import { helperIn, helperOf, inChoir } from '../choirs';
+import { newId, type Account, type Db } from '../db';
+import { uploadOf, uploads, usedBy, type StoredUpload } from '../files';
+import { fail, jsonBody, type Env } from '../http';
+import { isText, megabytes, PART_KEY } from '../rules';
 import {
   iso,
   type Choir,
   type ManagedAssignment,
-  type Membership,
   type OwnSong,
   type Store,
   type Transfer,
   type VoicePart,
 } from '../seed/store';
-import { records, SECTIONS, viewOf } from '../views/common';
-import { choirUsed, helps, reachedSingers, transferView } from '../views/partner';
+import { byNewest, records, SECTIONS, viewer, viewOf } from '../views/common';
+import {
+  assignmentBoard,
+  choirUsed,
+  helps,
+  movesRecord,
+  myAssignments,
+  ownSongs,
+  partnerRecord,
+  reachedSingers,
+  transferView,
+} from '../views/partner';
 import { librarySongs } from '../views/songs';
-import { uploadOf, uploads, usedBy, type StoredUpload } from './uploads';
 
 type Body = Record<string, unknown>;
 
-const PART = /^(FULL|SOPRANO|ALTO|TENOR|BASS)(_[12])?$/;
-const VERDICTS = ['keep-practising', 'nearly', 'ready'];
 /** The longest texts the screens let through. */
 const LIMITS = {
   note: 500,
   noticeTitle: 160,
   noticeBody: 3000,
-  feedback: 1500,
   assignmentTitle: 160,
   assignmentNote: 1000,
   songTitle: 200,
@@ -39,39 +47,14 @@ const LIMITS = {
   notes: 4000,
   sheetName: 120,
 };
-const MB = 1_048_576;
 
-const isText = (v: unknown): v is string => typeof v === 'string';
 const isSection = (v: unknown): v is VoicePart => SECTIONS.includes(v as VoicePart);
-const stamp = () => Date.now().toString(36) + Math.floor(Math.random() * 1296).toString(36);
-const megabytes = (n: number) => `${Math.round((n / MB) * 10) / 10} MB`;
 
 /** An optional text field: its value, "" when left out, or null when it isn't text or is too long. */
 function optionalText(body: Body, key: string, max: number): string | null {
   const v = body[key];
   if (v === undefined || v === null) return '';
   return isText(v) && v.length <= max ? v : null;
-}
-
-type InChoir = { store: Store; choir: Choir; mine: Membership };
-
-/** The account's active membership of the choir a request names, or the refusal to answer. */
-function inChoir(c: Context<Env>, account: Account, choirId: unknown): InChoir | Response {
-  if (!isText(choirId) || !choirId) return fail(c, 400, 'Missing choir', 'BAD_REQUEST');
-  const store = records(c.get('db'));
-  const choir = store.choirs.find((x) => x.id === choirId);
-  if (!choir) return fail(c, 404, 'No such choir', 'NOT_FOUND');
-  const mine = store.memberships.find(
-    (m) => m.choirId === choir.id && m.personId === account.id && m.status === 'active',
-  );
-  if (!mine) return fail(c, 403, 'You don’t sing in this choir', 'FORBIDDEN');
-  return { store, choir, mine };
-}
-
-function helperIn(c: Context<Env>, account: Account, choirId: unknown, refusal: string) {
-  const found = inChoir(c, account, choirId);
-  if (found instanceof Response) return found;
-  return helps(found.mine) ? found : fail(c, 403, refusal, 'FORBIDDEN');
 }
 
 const accountById = (db: Db, id: string) => db.accounts.find((a) => a.id === id);
@@ -88,7 +71,7 @@ function setPartner(db: Db, personId: string, choir: Choir | null) {
 
 function manage(c: Context<Env>, account: Account, body: Body): Response {
   const db = c.get('db');
-  const found = inChoir(c, account, body.choirId);
+  const found = inChoir(c, account.id, body.choirId);
   if (found instanceof Response) return found;
   const { store, choir, mine } = found;
   const now = Date.now();
@@ -162,7 +145,7 @@ function manage(c: Context<Env>, account: Account, body: Body): Response {
       );
     }
     store.notices.push({
-      id: `cn-${stamp()}`,
+      id: newId('cn'),
       choirId: choir.id,
       from: String(account.user.name ?? ''),
       fromBrivo: false,
@@ -203,7 +186,7 @@ function completeMove(db: Db, store: Store, t: Transfer) {
   else if (to) {
     const vocal = accountById(db, t.personId)?.user.vocalPart;
     store.memberships.push({
-      id: `mb-${stamp()}`,
+      id: newId('mb'),
       choirId: to.id,
       personId: t.personId,
       part: isSection(vocal) ? vocal : null,
@@ -227,7 +210,7 @@ function askToMove(c: Context<Env>, account: Account, body: Body): Response {
   if (store.transfers.some((t) => t.personId === account.id && t.status === 'requested')) {
     return fail(c, 400, 'Cancel the move under way first', 'MOVE_PENDING');
   }
-  const id = `tf-${stamp()}`;
+  const id = newId('tf');
   store.transfers.push({
     id,
     personId: account.id,
@@ -290,47 +273,12 @@ function decideMove(c: Context<Env>, account: Account, id: string, body: Body): 
   return c.json({ ok: true });
 }
 
-// ---------------------------------------------------------------- take review
-
-function review(c: Context<Env>, account: Account, id: string, body: Body): Response {
-  const store = records(c.get('db'));
-  const take = store.takes.find((t) => t.id === id);
-  if (!take) return fail(c, 404, 'No such take', 'NOT_FOUND');
-  const singerIn = store.memberships.find((m) => m.personId === take.userId && m.status === 'active');
-  const mine = singerIn
-    ? store.memberships.find(
-        (m) => m.personId === account.id && m.status === 'active' && m.choirId === singerIn.choirId,
-      )
-    : undefined;
-  if (!mine || !helps(mine) || take.userId === account.id) {
-    return fail(c, 403, 'Only the leaders of the singer’s choir can review this take', 'FORBIDDEN');
-  }
-  if (!VERDICTS.includes(body.verdict as string)) {
-    return fail(c, 400, 'verdict must be keep-practising, nearly or ready', 'BAD_REQUEST');
-  }
-  const text = body.body;
-  if (!isText(text) || !text.trim()) return fail(c, 400, 'Write a few words for the singer', 'BAD_REQUEST');
-  if (text.length > LIMITS.feedback) {
-    return fail(c, 400, `Feedback can be at most ${LIMITS.feedback} characters`, 'TOO_LONG');
-  }
-  if (!take.mediaUrl) return fail(c, 400, 'This recording was cleared: it can’t be reviewed', 'CLEARED');
-  take.feedback.push({
-    id: `fb-${stamp()}`,
-    reviewerId: account.id,
-    verdict: body.verdict as string,
-    body: text,
-    at: iso(Date.now()),
-  });
-  take.status = 'reviewed';
-  return c.json({ ok: true });
-}
-
 // ---------------------------------------------------------------- assignment board
 
 const BOARD_REFUSAL = 'Only the choir’s leaders can give assignments';
 
 function changeAssignment(c: Context<Env>, account: Account, body: Body): Response {
-  const found = helperIn(c, account, body.choir, BOARD_REFUSAL);
+  const found = helperIn(c, account.id, body.choir, BOARD_REFUSAL);
   if (found instanceof Response) return found;
   const { store, choir } = found;
   const a = store.assignments.find((x) => x.id === body.id && x.choirId === choir.id);
@@ -354,7 +302,7 @@ function changeAssignment(c: Context<Env>, account: Account, body: Body): Respon
 }
 
 function giveAssignment(c: Context<Env>, account: Account, body: Body): Response {
-  const found = helperIn(c, account, body.choir, BOARD_REFUSAL);
+  const found = helperIn(c, account.id, body.choir, BOARD_REFUSAL);
   if (found instanceof Response) return found;
   const { store, choir, mine } = found;
   const { songId, courseId } = body;
@@ -391,7 +339,7 @@ function giveAssignment(c: Context<Env>, account: Account, body: Body): Response
     );
   }
   const a: ManagedAssignment = {
-    id: `as-${stamp()}`,
+    id: newId('as'),
     choirId: choir.id,
     createdBy: account.id,
     title: title.trim() || (song?.title ?? course?.title ?? ''),
@@ -419,7 +367,7 @@ function freeUpload(db: Db, choirId: string, url: unknown, resource: StoredUploa
 }
 
 function changeSong(c: Context<Env>, account: Account, body: Body): Response {
-  const found = helperIn(c, account, body.choir, SONGS_REFUSAL);
+  const found = helperIn(c, account.id, body.choir, SONGS_REFUSAL);
   if (found instanceof Response) return found;
   const { store, choir } = found;
   const song = store.ownSongs.find((s) => s.id === body.id && s.choirId === choir.id);
@@ -446,7 +394,7 @@ function changeSong(c: Context<Env>, account: Account, body: Body): Response {
 
 function deleteSong(c: Context<Env>, account: Account): Response {
   const db = c.get('db');
-  const found = helperIn(c, account, c.req.query('choir'), SONGS_REFUSAL);
+  const found = helperIn(c, account.id, c.req.query('choir'), SONGS_REFUSAL);
   if (found instanceof Response) return found;
   const { store, choir } = found;
   const song = store.ownSongs.find((s) => s.id === c.req.query('id') && s.choirId === choir.id);
@@ -479,7 +427,7 @@ function discard(c: Context<Env>, choir: Choir, urls: unknown): Response {
 
 function saveSong(c: Context<Env>, account: Account, body: Body): Response {
   const db = c.get('db');
-  const found = helperIn(c, account, body.choir, SONGS_REFUSAL);
+  const found = helperIn(c, account.id, body.choir, SONGS_REFUSAL);
   if (found instanceof Response) return found;
   const { store, choir } = found;
   if ('discard' in body) return discard(c, choir, body.discard);
@@ -511,7 +459,7 @@ function saveSong(c: Context<Env>, account: Account, body: Body): Response {
   const parts: OwnSong['parts'] = [];
   for (const p of partsIn as Body[]) {
     const key = p?.part;
-    if (!isText(key) || !PART.test(key) || parts.some((x) => x.part === key)) {
+    if (!isText(key) || !PART_KEY.test(key) || parts.some((x) => x.part === key)) {
       return fail(c, 400, 'Each recording has its own part key', 'BAD_REQUEST');
     }
     const u = freeUpload(db, choir.id, p.audioUrl, 'video');
@@ -555,7 +503,7 @@ function saveSong(c: Context<Env>, account: Account, body: Body): Response {
       'QUOTA_EXCEEDED',
     );
   }
-  const id = `os-${stamp()}`;
+  const id = newId('os');
   store.ownSongs.push({
     id,
     choirId: choir.id,
@@ -574,49 +522,70 @@ function saveSong(c: Context<Env>, account: Account, body: Body): Response {
 
 // ---------------------------------------------------------------- registration
 
-export function register(app: Hono<Env>, options: ServerOptions) {
+export function register(app: Hono<Env>) {
+  app.get(
+    '/api/partner',
+    viewer((c, v) => c.json(partnerRecord(v))),
+  );
+  app.get(
+    '/api/partner/songs',
+    viewer((c, v) => {
+      const found = helperOf(c, v.me.id, 'choir');
+      return found instanceof Response ? found : c.json(ownSongs(v, found.choir));
+    }),
+  );
+  app.get(
+    '/api/assignments',
+    viewer((c, v) => c.json(myAssignments(v))),
+  );
+  app.get(
+    '/api/assignments/manage',
+    viewer((c, v) => {
+      const found = helperOf(c, v.me.id, 'choir');
+      return found instanceof Response ? found : c.json(assignmentBoard(v, found.choir, found.mine));
+    }),
+  );
+  // The singer's own moves, or with ?scope= those of the choir its leaders decide on.
+  app.get(
+    '/api/transfers',
+    viewer((c, v) => {
+      if (c.req.query('scope') === undefined) return c.json(movesRecord(v));
+      const found = helperOf(c, v.me.id, 'scope');
+      if (found instanceof Response) return found;
+      const { choir, mine } = found;
+      const transfers = v.store.transfers
+        .filter((t) => t.fromChoirId === choir.id || t.toChoirId === choir.id)
+        .sort(byNewest((t) => t.createdAt));
+      return c.json({
+        transfers: transfers.map((t) => transferView(v, t, choir.id, mine.role === 'leader')),
+      });
+    }),
+  );
+
   const write = (
     method: 'post' | 'patch',
     path: string,
     run: (c: Context<Env>, account: Account, body: Body) => Response,
   ) =>
-    app[method](path, async (c) => {
-      const body = await jsonBody(c);
-      return withAccount(c, (account) =>
-        body ? run(c, account, body) : fail(c, 400, 'Send a JSON object', 'BAD_REQUEST'),
-      );
-    });
+    app[method](
+      path,
+      viewer(async (c, { me }) => {
+        const body = await jsonBody(c);
+        return body ? run(c, me, body) : fail(c, 400, 'Send a JSON object', 'BAD_REQUEST');
+      }),
+    );
 
   write('post', '/api/partner/manage', manage);
   write('post', '/api/transfers', askToMove);
   write('patch', '/api/transfers/:id', (c, account, body) =>
     decideMove(c, account, c.req.param('id') ?? '', body),
   );
-  write('post', '/api/practice/:id', (c, account, body) => review(c, account, c.req.param('id') ?? '', body));
   write('patch', '/api/assignments/manage', changeAssignment);
   write('post', '/api/assignments/manage', giveAssignment);
   write('patch', '/api/partner/songs', changeSong);
   write('post', '/api/partner/songs', saveSong);
-  app.delete('/api/partner/songs', (c) => withAccount(c, (account) => deleteSong(c, account)));
-
-  if (options.dev) {
-    // Sets a choir's storage figures: "quota" and "maxPart" in bytes, or "free" (bytes left
-    // beside what its songs take) in place of "quota". Answers the figures the app will read.
-    app.post('/__dev/choir-storage', async (c) => {
-      const body = (await jsonBody(c)) ?? {};
-      const store = records(c.get('db'));
-      const choir = store.choirs.find((x) => x.id === body.choir);
-      if (!choir) return fail(c, 404, 'No such choir', 'NOT_FOUND');
-      const bytes = (v: unknown) =>
-        v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
-      if (!bytes(body.quota) || !bytes(body.maxPart) || !bytes(body.free)) {
-        return fail(c, 400, 'quota, maxPart and free are whole numbers of bytes', 'BAD_REQUEST');
-      }
-      const used = choirUsed(store, choir.id);
-      if (typeof body.free === 'number') choir.quota = used + body.free;
-      else if (typeof body.quota === 'number') choir.quota = body.quota;
-      if (typeof body.maxPart === 'number') choir.maxPart = body.maxPart;
-      return c.json({ used, quota: choir.quota, maxPart: choir.maxPart });
-    });
-  }
+  app.delete(
+    '/api/partner/songs',
+    viewer((c, { me }) => deleteSong(c, me)),
+  );
 }

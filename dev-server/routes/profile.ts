@@ -1,15 +1,16 @@
-// The signed-in user's own account: profile fields, photo, password and deletion; and the public
-// certificate pages of the site.
+// The signed-in user's own account: the user record, profile fields, photo, password and
+// deletion; and the public certificate pages of the site.
 
 import type { Context, Hono } from 'hono';
 
 import { checkPassword, hashPassword, table, type Account, type Db, type Json, type Rec } from '../db';
-import { esc, fail, jsonBody, passwordProblem, withAccount, type Env } from '../http';
+import { esc, fail, jsonBody, withAccount, type Env } from '../http';
+import { NAME_MAX, passwordProblem } from '../rules';
 import { records } from '../views/common';
 
 /** Longest texts of the profile fields, in characters (the app's own limits). */
 export const FIELD_LIMITS = {
-  name: 120,
+  name: NAME_MAX,
   headline: 160,
   phone: 80,
   city: 80,
@@ -175,6 +176,8 @@ function showCertificate(c: Context<Env>) {
 // ------------------------------------------------------------------------------------ routes
 
 export function register(app: Hono<Env>) {
+  app.get('/api/me', (c) => withAccount(c, (account) => c.json(account.user)));
+
   app.put('/api/me', (c) =>
     withAccount(c, async (account) => {
       const body = await jsonBody(c);

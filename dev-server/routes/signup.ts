@@ -13,8 +13,8 @@ import {
   type Account,
   type Db,
 } from '../db';
-import { fail, jsonBody, passwordProblem, str, type Env } from '../http';
-import { FIELD_LIMITS } from './profile';
+import { fail, jsonBody, str, type Env } from '../http';
+import { NAME_MAX, passwordProblem } from '../rules';
 
 /** How long a code stays good, and how many wrong tries it survives. */
 export const CODE_TTL_MS = 15 * 60 * 1000;
@@ -54,8 +54,8 @@ export function register(app: Hono<Env>) {
     const password = str(body.password);
     if (!name) return fail(c, 400, 'Enter your name.', 'NAME_REQUIRED');
     // The same limit as every later profile save, which would otherwise refuse the name for good.
-    if (name.length > FIELD_LIMITS.name)
-      return fail(c, 400, `Your name can be at most ${FIELD_LIMITS.name} characters`, 'TOO_LONG');
+    if (name.length > NAME_MAX)
+      return fail(c, 400, `Your name can be at most ${NAME_MAX} characters`, 'TOO_LONG');
     if (!EMAIL_SHAPE.test(email)) return fail(c, 400, 'Enter a valid email address.', 'EMAIL_INVALID');
     const weak = passwordProblem(password);
     if (weak) return fail(c, 400, weak, 'PASSWORD_WEAK');

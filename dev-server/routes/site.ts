@@ -1,42 +1,27 @@
-// Push registration, the app's version record, and the site itself: the one-time web code, the
-// site's sign-in page for the app (which sets the site's session cookie and leads on to `next`)
-// and a few signed-in and public pages.
+// The app's own records on the server (push registration, crash reports, the version record it
+// checks) and the site itself: the one-time web code, the site's sign-in page for the app (which
+// sets the site's session cookie and leads on to `next`) and a few signed-in and public pages.
 import { randomBytes } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 
-import type { ServerOptions } from '../app';
+import { accountOf, esc, fail, jsonBody, str, withAccount, type Env } from '../http';
 import { table, type Account, type Db } from '../db';
-import { esc, fail, jsonBody, str, withAccount, type Env } from '../http';
+import { appVersion, crashReports, pushRows } from '../tables';
+
+// The push tests read the phones' rows where they are registered.
+export { pushRows };
 
 const CODE_MS = 60_000;
 const SESSION_COOKIE = 'brivo_site';
 const MAX_TOKEN = 4096;
 
-type PushRow = { accountId: string; token: string; platform: string; enabled: boolean; at: string };
 type WebCode = { accountId: string; expires: number };
 type WebSession = { accountId: string; theme: 'light' | 'dark'; lang: 'en' | 'fr' };
-type AppVersion = {
-  min: string | null;
-  latest: string | null;
-  android: string | null;
-  page: string | null;
-  status: number;
-};
 
-const DEFAULT_VERSION: AppVersion = {
-  min: null,
-  latest: '1.0.0',
-  android: 'https://play.google.com/store/apps/details?id=org.brivane.app',
-  page: null,
-  status: 200,
-};
-
-export const pushRows = (db: Db) => table<PushRow[]>(db, 'push', () => []);
 const webCodes = (db: Db) => table<Map<string, WebCode>>(db, 'webCodes', () => new Map());
 const webSessions = (db: Db) => table<Map<string, WebSession>>(db, 'webSessions', () => new Map());
-const appVersion = (db: Db) => table<AppVersion>(db, 'appVersion', () => ({ ...DEFAULT_VERSION }));
 
 /** A page of this site: one leading "/", whatever the caller sent, so `next` never leaves the site. */
 export function safeNext(next: string | undefined): string {
@@ -138,7 +123,7 @@ function dashboardTitle(c: Context<Env>) {
 
 // ------------------------------------------------------------------------------------- routes
 
-export function register(app: Hono<Env>, options: ServerOptions) {
+export function register(app: Hono<Env>) {
   app.post('/api/me/push', (c) =>
     withAccount(c, async (account) => {
       const body = await jsonBody(c);
@@ -239,6 +224,21 @@ export function register(app: Hono<Env>, options: ServerOptions) {
     ),
   );
 
+  // Sent with the token when there is one.
+  app.post('/api/mobile/crash', async (c) => {
+    const body = await jsonBody(c);
+    if (!body || typeof body.report !== 'string') return fail(c, 400, 'A report is required', 'INVALID');
+    const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : null);
+    crashReports(c.get('db')).push({
+      report: body.report.slice(0, 100_000),
+      version: text(body.version),
+      platform: text(body.platform),
+      accountId: accountOf(c)?.id ?? null,
+      at: new Date().toISOString(),
+    });
+    return c.json({ ok: true });
+  });
+
   // Read without any headers or token.
   app.get('/api/app/version', (c) => {
     const v = appVersion(c.get('db'));
@@ -251,29 +251,4 @@ export function register(app: Hono<Env>, options: ServerOptions) {
     out.page = v.page ?? `${origin}/app`;
     return c.json(out);
   });
-
-  if (options.dev) {
-    // Sets what "/api/app/version" answers: any of min, latest, android, page (a text, or null to
-    // leave it out) and status (an error status to answer with instead). "/__dev/reset" restores it.
-    app.post('/__dev/app-version', async (c) => {
-      const body = await jsonBody(c);
-      if (!body) return fail(c, 400, 'A JSON object is required', 'INVALID');
-      const v = appVersion(c.get('db'));
-      for (const key of ['min', 'latest', 'android', 'page'] as const) {
-        if (!(key in body)) continue;
-        const value = body[key];
-        if (value !== null && typeof value !== 'string')
-          return fail(c, 400, `${key} must be a text or null`, 'INVALID');
-        v[key] = value;
-      }
-      if ('status' in body) {
-        const status = body.status;
-        if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
-          return fail(c, 400, 'status must be an HTTP status', 'INVALID');
-        }
-        v.status = status;
-      }
-      return c.json(v);
-    });
-  }
 }

@@ -1,160 +1,76 @@
-// Practice takes sent from the song page, and development helpers for the song library: a
-// long generated library (until the next reset) and the song-progress bodies received.
+// Songs and the choir's member space: the song library as the user sees it, the public
+// recordings, the member record of the organisation's choir, and song progress (favourite and
+// learned marks, the part last played).
 import type { Hono } from 'hono';
 
-import type { ServerOptions } from '../app';
-import { fail, jsonBody, withAccount, type Env } from '../http';
-import { iso, type Song } from '../seed/store';
-import { records } from '../views/common';
-import { librarySongs } from '../views/songs';
-import { songProgressLog } from './core';
-import { uploadOf, usedBy } from './uploads';
+import { fail, jsonBody, type Env } from '../http';
+import { isText, PART_KEY } from '../rules';
+import { iso } from '../seed/store';
+import { songProgressLog } from '../tables';
+import { memberRecord } from '../views/account';
+import { media, records, viewer } from '../views/common';
+import { librarySongs, songsResponse } from '../views/songs';
 
-const PART = /^(FULL|SOPRANO|ALTO|TENOR|BASS)(_[12])?$/;
-/** The recorder's note field holds 500 characters. */
-const NOTE_MAX = 500;
-const MAX_GENERATED = 20_000;
-
-const WORDS = [
-  'Morning',
-  'River',
-  'Light',
-  'Peace',
-  'Hope',
-  'Glory',
-  'Harvest',
-  'Evening',
-  'Joy',
-  'Mercy',
-  'Mountain',
-  'Journey',
-  'Praise',
-  'Grace',
-  'Star',
-  'Song',
-  'Heart',
-  'Home',
-  'Wind',
-  'Fire',
-];
-const WORDS_FR = [
-  'Matin',
-  'Rivière',
-  'Lumière',
-  'Paix',
-  'Espoir',
-  'Gloire',
-  'Moisson',
-  'Soir',
-  'Joie',
-  'Pitié',
-  'Montagne',
-  'Voyage',
-  'Louange',
-  'Grâce',
-  'Étoile',
-  'Chant',
-  'Cœur',
-  'Maison',
-  'Vent',
-  'Feu',
-];
-const PARTS = ['SOPRANO', 'ALTO', 'TENOR', 'BASS'];
-
-/** A song of the generated library; its number is in its title and its lyrics, so each one can be found. */
-export function generatedSong(n: number): Song {
-  const a = n % WORDS.length;
-  const b = Math.floor(n / WORDS.length) % WORDS.length;
-  const section = PARTS[n % PARTS.length];
-  return {
-    id: `s-gen-${n}`,
-    title: `${WORDS[a]} ${WORDS[b]} No. ${n}`,
-    titleFr: `${WORDS_FR[a]} ${WORDS_FR[b]} n° ${n}`,
-    composer: `Composer ${1 + (n % 97)}`,
-    musicalKey: ['C major', 'G major', 'D minor', 'F major'][n % 4],
-    kind: ['hymn', 'gospel', 'canon', 'sacred'][n % 4],
-    coverImage: n % 3 === 0 ? `/media/images/songs/generated-${n}.jpg` : null,
-    lyrics: `Verse ${n}: sing of the ${WORDS[a].toLowerCase()} and the ${WORDS[b].toLowerCase()},\nline ${n} of the generated library.`,
-    lyricsFr: `Couplet ${n} : chantez ${WORDS_FR[a].toLowerCase()} et ${WORDS_FR[b].toLowerCase()},\nligne ${n} du répertoire généré.`,
-    notes: '',
-    notesFr: '',
-    parts: [
-      { part: 'FULL', audioUrl: `/media/audio/songs/generated-${n}/full.mp3` },
-      { part: section, audioUrl: `/media/audio/songs/generated-${n}/${section.toLowerCase()}.mp3` },
-    ],
-    sheets: [],
-    scoreUrl: null,
-  };
-}
-
-export function register(app: Hono<Env>, options: ServerOptions) {
-  app.post('/api/practice', async (c) => {
-    const body = await jsonBody(c);
-    return withAccount(c, (account) => {
-      const db = c.get('db');
-      const store = records(db);
-      if (!body) return fail(c, 400, 'Send a JSON object', 'BAD_REQUEST');
-      const { songId, part, mediaUrl, duration, note } = body;
-      const song =
-        typeof songId === 'string' ? librarySongs(store, account.id).find((s) => s.song.id === songId) : null;
-      if (!song) return fail(c, 404, 'Song not found', 'NOT_FOUND');
-      if (typeof part !== 'string' || !PART.test(part)) return fail(c, 400, 'Unknown part', 'BAD_REQUEST');
-      if (
-        duration !== undefined &&
-        !(typeof duration === 'number' && Number.isFinite(duration) && duration >= 0)
-      ) {
-        return fail(c, 400, '"duration" is a number of seconds', 'BAD_REQUEST');
-      }
-      if (note !== undefined && note !== null && typeof note !== 'string') {
-        return fail(c, 400, '"note" is a text or null', 'BAD_REQUEST');
-      }
-      const text = typeof note === 'string' ? note.trim() : '';
-      if (text.length > NOTE_MAX)
-        return fail(c, 400, `The note can be at most ${NOTE_MAX} characters`, 'TOO_LONG');
-      // Only a recording this server stored, in this singer's own folder, and not used yet.
-      const upload = uploadOf(db, mediaUrl);
-      if (!upload || upload.userId !== account.id || upload.gone || upload.resource !== 'video') {
-        return fail(c, 400, 'Upload the recording first', 'UNKNOWN_MEDIA');
-      }
-      if (usedBy(db, upload.path)) return fail(c, 400, 'That recording was already sent', 'MEDIA_USED');
-      const now = Date.now();
-      const id = `tk-${account.id}-${now.toString(36)}`;
-      store.takes.push({
-        id,
-        userId: account.id,
-        songId: song.song.id,
-        part,
-        status: 'shared',
-        createdAt: iso(now),
-        duration: Math.round(typeof duration === 'number' ? duration : (upload.duration ?? 0)),
-        mediaUrl: upload.path,
-        note: text || null,
-        feedback: [],
-      });
-      return c.json({ ok: true, id });
-    });
+export function register(app: Hono<Env>) {
+  app.get(
+    '/api/songs',
+    viewer((c, v) => c.json(songsResponse(v))),
+  );
+  // The public recordings need no account.
+  app.get('/api/music', (c) => {
+    const v = { origin: new URL(c.req.url).origin };
+    const store = records(c.get('db'));
+    return c.json(
+      store.music.map((m) => ({
+        ...m,
+        audioFile: media(v, m.audioFile),
+        previewFile: media(v, m.previewFile),
+        coverImage: media(v, m.coverImage),
+      })),
+    );
   });
+  app.get(
+    '/api/me/member',
+    viewer((c, v) =>
+      v.me.user.memberStatus === 'NONE'
+        ? fail(c, 404, 'You are not a member of the choir', 'NOT_MEMBER')
+        : c.json(memberRecord(v)),
+    ),
+  );
 
-  if (options.dev) {
-    // Adds N songs with lyrics to the library, numbered on from the ones added before.
-    app.post('/__dev/songs', (c) => {
-      const count = Number(c.req.query('count') ?? '');
-      if (!Number.isInteger(count) || count < 1 || count > MAX_GENERATED) {
-        return fail(c, 400, `count is a whole number from 1 to ${MAX_GENERATED}`, 'BAD_REQUEST');
+  app.post(
+    '/api/songs/:id/progress',
+    viewer(async (c, { db, store, me: account }) => {
+      const body = await jsonBody(c);
+      const song = librarySongs(store, account.id).find((s) => s.song.id === c.req.param('id'))?.song;
+      if (!song) return fail(c, 404, 'Song not found', 'NOT_FOUND');
+      if (!body) return fail(c, 400, 'Send a JSON object', 'BAD_REQUEST');
+      const { part, played, favorite, learned } = body;
+      if (part !== undefined && !(isText(part) && PART_KEY.test(part))) {
+        return fail(c, 400, 'Unknown part', 'BAD_REQUEST');
       }
-      const songs = records(c.get('db')).songs;
-      const first = songs.filter((s) => s.id.startsWith('s-gen-')).length + 1;
-      for (let n = first; n < first + count; n++) songs.push(generatedSong(n));
-      return c.json({ added: count, last: `s-gen-${first + count - 1}`, total: songs.length });
-    });
-
-    app.get('/__dev/song-progress', (c) => {
-      const user = c.req.query('user');
-      const song = c.req.query('song');
-      const received = songProgressLog(c.get('db')).filter(
-        (e) => (!user || e.userId === user) && (!song || e.songId === song),
-      );
-      return c.json({ received });
-    });
-  }
+      if (played !== undefined && (played !== true || part === undefined)) {
+        return fail(c, 400, '"played" comes with the part played', 'BAD_REQUEST');
+      }
+      if (favorite !== undefined && typeof favorite !== 'boolean') {
+        return fail(c, 400, '"favorite" is true or false', 'BAD_REQUEST');
+      }
+      if (learned !== undefined && typeof learned !== 'boolean') {
+        return fail(c, 400, '"learned" is true or false', 'BAD_REQUEST');
+      }
+      if (part === undefined && favorite === undefined && learned === undefined) {
+        return fail(c, 400, 'Send a part, favorite or learned', 'BAD_REQUEST');
+      }
+      let mark = store.songMarks.find((m) => m.userId === account.id && m.songId === song.id);
+      if (!mark) {
+        mark = { userId: account.id, songId: song.id, favorite: false, learned: false, part: null };
+        store.songMarks.push(mark);
+      }
+      if (isText(part)) mark.part = part;
+      if (typeof favorite === 'boolean') mark.favorite = favorite;
+      if (typeof learned === 'boolean') mark.learned = learned;
+      songProgressLog(db).push({ songId: song.id, userId: account.id, body, at: iso(Date.now()) });
+      return c.json({ ok: true });
+    }),
+  );
 }

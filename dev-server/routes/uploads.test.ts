@@ -42,7 +42,7 @@ describe('upload signatures', () => {
     );
     expect(Math.abs(audio.timestamp - Date.now() / 1000)).toBeLessThan(5);
     const res = await call('u-grace', 'POST', '/api/upload/sign', { kind: 'choir-audio' });
-    expect(res.text).not.toContain(SECRET);
+    expect(JSON.stringify(res.json)).not.toContain(SECRET);
   });
 
   test.each([

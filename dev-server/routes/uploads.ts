@@ -10,8 +10,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
 
-import type { ServerOptions } from '../app';
 import { table, type Account, type Db } from '../db';
+import { pdfPages, sniff, uploads, wavSeconds, type UploadOwner } from '../files';
 import { fail, jsonBody, withAccount, type Env } from '../http';
 import { records } from '../views/common';
 import { helps } from '../views/partner';
@@ -24,129 +24,21 @@ const settings = () => ({
 });
 
 /** The service's own ceiling for one file; a choir's folders also hold to its `maxPart`. */
-export const MAX_FILE_BYTES = 100 * 1024 * 1024;
+const MAX_FILE_BYTES = 100 * 1024 * 1024;
 /** A signature is good for an hour, as on the service. */
 const SIGNATURE_LIFE_S = 3600;
 
-export const UPLOAD_KINDS = {
+const UPLOAD_KINDS = {
   'choir-audio': { sub: 'audio', formats: 'mp3,m4a,wav,ogg' },
   'choir-sheet': { sub: 'sheets', formats: 'pdf,jpg,png' },
 } as const;
 /** Practice takes: whatever the phone's or the browser's recorder leaves. */
 const TAKE_FORMATS = 'm4a,mp4,webm,wav,ogg,mp3,aac';
 
-// ---------------------------------------------------------------- the stored files
+// ---------------------------------------------------------------- signing
 
-export type UploadOwner = { choirId: string; userId: null } | { choirId: null; userId: string };
-
-export type StoredUpload = {
-  /** "/media/{resource}/upload/v{version}/{folder}/{id}.{format}", the key of the table. */
-  path: string;
-  resource: 'image' | 'video';
-  folder: string;
-  choirId: string | null;
-  userId: string | null;
-  /** The bytes; null once the file was discarded or its song deleted. */
-  body: Buffer | null;
-  bytes: number;
-  format: string;
-  pages: number | null;
-  duration: number | null;
-  name: string;
-  at: string;
-  gone: null | 'discarded' | 'deleted';
-};
-
-export const uploads = (db: Db) => table(db, 'mediaUploads', () => new Map<string, StoredUpload>());
 /** Folders this server signed, and whose files go there. */
 const folders = (db: Db) => table(db, 'mediaFolders', () => new Map<string, UploadOwner>());
-
-/** The stored upload behind a media URL (full or a "/media/…" path), or null. */
-export function uploadOf(db: Db, url: unknown): StoredUpload | null {
-  if (typeof url !== 'string' || !url) return null;
-  let path = url;
-  try {
-    path = new URL(url, 'http://stand-in.invalid').pathname;
-  } catch {
-    return null;
-  }
-  return uploads(db).get(path) ?? null;
-}
-
-type Sniffed = { type: string; format: string } | null;
-
-/** A file's type from its first bytes, as the service tells formats apart. */
-export function sniff(body: Buffer): Sniffed {
-  const ascii = (from: number, to: number) => body.toString('latin1', from, to);
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return { type: 'audio/wav', format: 'wav' };
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { type: 'image/webp', format: 'webp' };
-  if (body.length >= 4 && body.readUInt32BE(0) === 0x1a45dfa3) return { type: 'audio/webm', format: 'webm' };
-  if (ascii(0, 4) === 'OggS') return { type: 'audio/ogg', format: 'ogg' };
-  if (ascii(4, 8) === 'ftyp') return { type: 'audio/mp4', format: 'm4a' };
-  if (ascii(0, 3) === 'ID3' || (body[0] === 0xff && (body[1] & 0xe0) === 0xe0)) {
-    return { type: 'audio/mpeg', format: 'mp3' };
-  }
-  if (ascii(0, 4) === 'fLaC') return { type: 'audio/flac', format: 'flac' };
-  if (ascii(0, 5) === '%PDF-') return { type: 'application/pdf', format: 'pdf' };
-  if (body[0] === 0x89 && ascii(1, 4) === 'PNG') return { type: 'image/png', format: 'png' };
-  if (body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return { type: 'image/jpeg', format: 'jpg' };
-  if (ascii(0, 4) === 'GIF8') return { type: 'image/gif', format: 'gif' };
-  return null;
-}
-
-/** Page objects of a PDF (not the page tree's own "/Pages" nodes). */
-export function pdfPages(body: Buffer): number {
-  return (body.toString('latin1').match(/\/Type\s*\/Page(?![A-Za-z])/g) ?? []).length;
-}
-
-/** Seconds of a PCM WAV file, from its format and data chunks; null when they can't be read. */
-export function wavSeconds(body: Buffer): number | null {
-  if (body.length < 12 || body.toString('latin1', 0, 4) !== 'RIFF') return null;
-  let byteRate = 0;
-  let data = -1;
-  for (let at = 12; at + 8 <= body.length;) {
-    const id = body.toString('latin1', at, at + 4);
-    const size = body.readUInt32LE(at + 4);
-    if (id === 'fmt ' && at + 20 <= body.length) byteRate = body.readUInt32LE(at + 16);
-    if (id === 'data') {
-      // A recorder that streams may leave the size open; the rest of the file is the data then.
-      data = Math.min(size, body.length - at - 8);
-      break;
-    }
-    at += 8 + size + (size % 2);
-  }
-  if (byteRate <= 0 || data < 0) return null;
-  return Math.round((data / byteRate) * 1000) / 1000;
-}
-
-const TRANSFORM = /^[a-z]{1,3}_[^/,]+(,[a-z]{1,3}_[^/,]+)*$/;
-
-/**
- * The file a "/media/…" name serves when this server stored it: its bytes typed by their first
- * bytes; "gone" once discarded or deleted; null when the name is none of the uploads. A delivery
- * with a transformation serves a stored picture as it is (the stand-in doesn't resize), and
- * leaves PDF pages to the generated pictures.
- */
-export function storedMedia(db: Db, name: string): { body: Buffer; type: string } | 'gone' | null {
-  const stored = uploads(db);
-  const direct = stored.get('/media/' + name);
-  if (direct) {
-    if (!direct.body) return 'gone';
-    return { body: direct.body, type: sniff(direct.body)?.type ?? 'application/octet-stream' };
-  }
-  const parts = name.split('/');
-  const at = parts.indexOf('upload');
-  if (at < 0 || !parts.slice(at + 1, -1).some((p) => TRANSFORM.test(p))) return null;
-  const plain = [...parts.slice(0, at + 1), ...parts.slice(at + 1).filter((p) => !TRANSFORM.test(p))];
-  const plainPath = '/media/' + plain.join('/');
-  const original = stored.get(plainPath) ?? stored.get(plainPath.replace(/\.jpg$/, '.pdf'));
-  if (!original) return null;
-  if (!original.body) return 'gone';
-  const kind = sniff(original.body);
-  return kind?.type.startsWith('image/') ? { body: original.body, type: kind.type } : null;
-}
-
-// ---------------------------------------------------------------- signing
 
 function stringToSign(params: Record<string, string>): string {
   return Object.keys(params)
@@ -288,19 +180,7 @@ async function receive(c: Context<Env>) {
   });
 }
 
-// ---------------------------------------------------------------- what uses an upload
-
-/** Whether a saved record (a choir's own song or a practice take) points at the file. */
-export function usedBy(db: Db, path: string): string | null {
-  const store = records(db);
-  const song = store.ownSongs.find(
-    (s) => s.parts.some((p) => p.audioUrl === path) || s.sheets.some((f) => f.url === path),
-  );
-  if (song) return song.id;
-  return store.takes.find((t) => t.mediaUrl === path)?.id ?? null;
-}
-
-export function register(app: Hono<Env>, options: ServerOptions) {
+export function register(app: Hono<Env>) {
   app.post('/api/upload/sign', async (c) => {
     const body = await jsonBody(c);
     return withAccount(c, (account) => {
@@ -328,35 +208,4 @@ export function register(app: Hono<Env>, options: ServerOptions) {
   );
 
   app.post('/v1_1/:cloud/:resource/upload', receive);
-
-  if (options.dev) {
-    // Every upload and what became of it: "saved" (a song or take uses it), "orphan" (nothing
-    // does yet), "discarded", or "deleted" with its song.
-    app.get('/__dev/uploads', (c) => {
-      const db = c.get('db');
-      const origin = new URL(c.req.url).origin;
-      const choir = c.req.query('choir');
-      const list = [...uploads(db).values()]
-        .filter((u) => !choir || u.choirId === choir)
-        .map((u) => {
-          const by = usedBy(db, u.path);
-          return {
-            url: origin + u.path,
-            resource: u.resource,
-            folder: u.folder,
-            choirId: u.choirId,
-            userId: u.userId,
-            name: u.name,
-            bytes: u.bytes,
-            format: u.format,
-            pages: u.pages,
-            duration: u.duration,
-            at: u.at,
-            state: u.gone ?? (by ? 'saved' : 'orphan'),
-            usedBy: by,
-          };
-        });
-      return c.json({ uploads: list, orphans: list.filter((u) => u.state === 'orphan').length });
-    });
-  }
 }

@@ -3,7 +3,7 @@ import { DAY, HOUR, dayKey, iso, type Post, type Store } from './store';
 
 type PostSeed = Partial<Post> & Pick<Post, 'id' | 'kind' | 'authorId' | 'body' | 'createdAt' | 'liveUntil'>;
 
-const post = (p: PostSeed): Post => ({
+export const post = (p: PostSeed): Post => ({
   board: p.kind === 'song' ? 'song' : 'prayer',
   anonymous: false,
   audience: 'everyone',

@@ -1,4 +1,7 @@
-// Everything the stand-in server holds beside the accounts, seeded afresh at each start.
+// What the stand-in server holds at each start and each reset: the demo accounts and the records
+// beside them.
+import type { Account } from '../db';
+import { DEMO_ACCOUNTS } from './accounts';
 import { seedChoir } from './choir';
 import { seedCommunity } from './community';
 import { seedGiving } from './giving';
@@ -25,4 +28,9 @@ export function seedStore(now: number): Store {
   };
   addTraining(store, now);
   return store;
+}
+
+/** The seeds of a fresh server, its own copies. */
+export function seeds(now: number): { accounts: Account[]; store: Store } {
+  return { accounts: DEMO_ACCOUNTS.map((a) => structuredClone(a)), store: seedStore(now) };
 }

@@ -3,7 +3,7 @@ import { DAY, dayKey, iso, type Course, type Lesson, type Store } from './store'
 
 type LessonSeed = Partial<Lesson> & Pick<Lesson, 'id' | 'title' | 'titleFr' | 'type'>;
 
-const lesson = (l: LessonSeed): Lesson => ({
+export const lesson = (l: LessonSeed): Lesson => ({
   section: '',
   sectionFr: '',
   duration: 5,

@@ -1,5 +1,5 @@
 // The signed-in user's learning, giving goals and membership of the organisation's choir.
-import { DAY, dayKey, type Course, type Lesson, type Store } from '../seed/store';
+import { DAY, dayKey, iso, type Course, type Enrolment, type Lesson, type Store } from '../seed/store';
 import { byNewest, face, media, str, who, type View } from './common';
 
 function doneLessons(store: Store, userId: string): Set<string> {
@@ -22,6 +22,21 @@ export function lessonState(store: Store, userId: string, course: Course) {
 
 export function enrolmentOf(store: Store, userId: string, courseId: string) {
   return store.enrolments.find((e) => e.userId === userId && e.courseId === courseId) ?? null;
+}
+
+/** Enrols the user in the course, once: a second enrolment keeps the first. */
+export function enrol(store: Store, userId: string, courseId: string): Enrolment {
+  const known = enrolmentOf(store, userId, courseId);
+  if (known) return known;
+  const made: Enrolment = {
+    id: `en-${userId}-${courseId}`,
+    userId,
+    courseId,
+    enrolledAt: iso(Date.now()),
+    completedAt: null,
+  };
+  store.enrolments.push(made);
+  return made;
 }
 
 /** Once every lesson is done the course counts as complete from the last completion on. */

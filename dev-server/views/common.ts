@@ -2,16 +2,15 @@
 // media paths are written into answers.
 import type { Context } from 'hono';
 
-import { table, type Account, type Db, type Json } from '../db';
-import type { Env } from '../http';
-import { seedStore } from '../seed';
+import type { Account, Db, Json } from '../db';
+import { withAccount, type Env } from '../http';
 import type { Store, VoicePart } from '../seed/store';
 
 export const SECTIONS: VoicePart[] = ['SOPRANO', 'ALTO', 'TENOR', 'BASS'];
 
 /** The tables behind the records; write endpoints change these rows. */
 export function records(db: Db): Store {
-  return table(db, 'records', () => seedStore(Date.now()));
+  return db.store;
 }
 
 /** One request's view: whose data, from which tables, and the origin that media URLs take. */
@@ -21,6 +20,11 @@ export function viewOf(c: Context<Env>, me: Account): View {
   const db = c.get('db');
   return { db, store: records(db), me, origin: new URL(c.req.url).origin, now: Date.now() };
 }
+
+/** A route handler given the signed-in user's view; 401 without a known token. */
+export const viewer =
+  (handler: (c: Context<Env>, v: View) => Response | Promise<Response>) => (c: Context<Env>) =>
+    withAccount(c, (account) => handler(c, viewOf(c, account)));
 
 /** Media paths become full URLs on this server; site paths and other URLs stay as they are. */
 export function media(v: Pick<View, 'origin'>, path: string | null): string | null {

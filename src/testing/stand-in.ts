@@ -1,8 +1,9 @@
 // The stand-in server in the test's own process, with `fetch` wired to it: the app's requests are
 // answered as the browser preview answers them. A test may answer a path its own way (a refusal,
 // an error page, an answer it holds back), or not at all, and it reads what the app sent.
-import { createServer, type ServerOptions } from '../../dev-server/app';
+import { createServer } from '../../dev-server/app';
 import { issueToken, type Account } from '../../dev-server/db';
+import type { ServerOptions } from '../../dev-server/http';
 
 import { wireDataCore } from './data-core';
 import { receivedOf, type Received } from './network';

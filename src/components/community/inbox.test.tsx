@@ -8,6 +8,7 @@ import { READS } from '@/core/queries';
 import { readInboxResponse, type InboxItem } from '@/core/records';
 import { Award, HandHeart, Megaphone } from '@/design/icons';
 import { setBadgeCount } from '@/platform/notifications';
+import { setClock } from '@/testing/clock';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
@@ -23,11 +24,19 @@ jest.mock('@/core/links', () => {
 
 let stand: StandIn;
 
+// The demo inbox is dated back from the clock ("5 hours ago", "late yesterday"): an afternoon, so
+// that its Today holds what the seeds put there whatever the hour the suite runs at.
+const AFTERNOON = new Date(2026, 2, 4, 15, 0);
+
 beforeEach(() => {
   jest.clearAllMocks();
+  setClock(AFTERNOON);
   stand = startStandIn();
 });
-afterEach(() => onlineManager.setOnline(true));
+afterEach(() => {
+  onlineManager.setOnline(true);
+  jest.useRealTimers();
+});
 
 function LessonRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -7,6 +7,7 @@ import { readPost, type Post } from '@/core/records';
 import { ago } from '@/design/format';
 import { gold, light, navy, tint, violet } from '@/design/theme';
 import { success } from '@/platform/haptics';
+import { setClock } from '@/testing/clock';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
@@ -24,11 +25,18 @@ jest.mock('@/design/format', () => {
 
 let stand: StandIn;
 
+// The cards' ages are told from the clock.
+const NOW = new Date(2026, 2, 4, 15, 0).getTime();
+
 beforeEach(() => {
   jest.clearAllMocks();
+  setClock(NOW);
   stand = startStandIn();
 });
-afterEach(() => onlineManager.setOnline(true));
+afterEach(() => {
+  onlineManager.setOnline(true);
+  jest.useRealTimers();
+});
 
 describe('kindOf', () => {
   const prayerDark = { key: 'prayer', tint: navy[300], soft: tint(navy[300], 0.14) };
@@ -60,7 +68,7 @@ const base = readPost({
   kind: 'prayer',
   body: 'For the exams',
   author: { name: 'Luc Mbarga', image: null },
-  createdAt: new Date(Date.now() - 3 * 3600_000).toISOString(),
+  createdAt: new Date(NOW - 3 * 3600_000).toISOString(),
   live: true,
   daysLeft: 0,
   status: 'open',

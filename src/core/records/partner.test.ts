@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./src/testing/paris-time.js
+ */
+// On Paris time: a stint's years are read in the phone's own zone.
 import * as F from '@/testing/records-fixtures';
 
 import {

@@ -1,26 +1,21 @@
-import { Hono } from 'hono';
-
+/** @jest-environment node */
+// Every read of the app's read table, answered from the seeded records as each demo user sees
+// them, and read back through the app's own readers.
 import { READS, type ReadName, type ReadRow } from '@/core/reads';
 import * as R from '@/core/records';
+import { setClock } from '@/testing/clock';
 
-import { createDb, issueToken } from '../db';
-import type { Env } from '../http';
-import * as accounts from './accounts';
-import * as recordRoutes from './records';
+import { createServer } from './app';
+import { issueToken } from './db';
+import { mediaServer } from './testing';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 
-// Only this module's routes (and the accounts), so no other module's answers stand in front.
+afterEach(() => jest.useRealTimers());
+
 function setup() {
-  const db = createDb();
-  const app = new Hono<Env>();
-  app.use('*', async (c, next) => {
-    c.set('db', db);
-    await next();
-  });
-  accounts.register(app);
-  recordRoutes.register(app);
-  const tokens = Object.fromEntries(db.accounts.map((a) => [a.id, issueToken(db, a)]));
+  const { app, db } = createServer();
+  const tokens = Object.fromEntries(db().accounts.map((a) => [a.id, issueToken(db(), a)]));
   const get = async (who: string | null, path: string) => {
     const token = who ? (tokens[who] ?? 'not-a-token') : null;
     const res = await app.request(ORIGIN + path, {
@@ -28,7 +23,7 @@ function setup() {
     });
     return { status: res.status, body: (await res.json()) as unknown };
   };
-  return { db, get };
+  return { db: db(), get };
 }
 
 const USERS = [
@@ -449,6 +444,8 @@ describe('demo data the screens show', () => {
   });
 
   test('inboxes: a kind the app doesn’t know, late yesterday, a future date; Paul past one page', async () => {
+    // "Late yesterday" is before the phone's midnight: the seeds and the test read one day.
+    setClock(new Date(2026, 2, 4, 15, 0));
     const { get } = setup();
     const amara = R.readInboxResponse((await get('u-amara', '/api/me/notifications?limit=50')).body);
     const unknown = amara.items.filter((i) => !(R.NOTIFICATION_KINDS as readonly string[]).includes(i.kind));
@@ -535,5 +532,47 @@ describe('bad requests', () => {
     const res = await get('u-amara', `/api/me/notifications?limit=${limit}`);
     expect(res.status).toBe(200);
     expect(R.readInboxResponse(res.body).items.length).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('every read of the data-access table', () => {
+  const paths: [string, string][] = [
+    ['u-amara', '/api/learn/me'],
+    ['u-amara', '/api/courses?published=true'],
+    ['u-amara', '/api/learn/courses/c-sight'],
+    ['u-amara', '/api/learn/lessons/l-sight-1'],
+    ['u-amara', '/api/me/member'],
+    ['u-amara', '/api/me/goals'],
+    ['u-amara', '/api/songs'],
+    ['u-grace', '/api/partner'],
+    ['u-grace', '/api/assignments'],
+    ['u-grace', '/api/transfers'],
+    ['u-grace', '/api/practice?review=1&choir=choir-espoir'],
+    ['u-grace', '/api/partner/songs?choir=choir-espoir'],
+    ['u-grace', '/api/assignments/manage?choir=choir-espoir'],
+    ['u-grace', '/api/transfers?scope=choir-espoir'],
+    ['u-amara', '/api/me/notifications?limit=50'],
+    ['u-amara', '/api/community?board=prayer&view=wall'],
+    ['u-amara', '/api/community/po-exams'],
+    ['u-amara', '/api/circles'],
+    ['u-amara', '/api/mentoring'],
+    ['u-amara', '/api/mentoring?q=alto'],
+    ['u-amara', '/api/mentoring/ms-luc-amara'],
+  ];
+
+  test.each(paths)('%s: GET %s answers a record, and 401 without a token', async (who, path) => {
+    const s = mediaServer();
+    const signed = await s.call(who, 'GET', path);
+    expect(signed.status).toBe(200);
+    expect(signed.json && typeof signed.json).toBe('object');
+    const anonymous = await s.call(null, 'GET', path);
+    expect(anonymous).toEqual({ status: 401, json: { error: 'Unauthorized', code: 'UNAUTHORIZED' } });
+  });
+
+  test('the public recordings answer without a token', async () => {
+    const s = mediaServer();
+    const res = await s.call(null, 'GET', '/api/music');
+    expect(res.status).toBe(200);
+    expect(Array.isArray(res.json)).toBe(true);
   });
 });

@@ -1,0 +1,159 @@
+/** @jest-environment node */
+// The development helpers: switches read back through the app's own readers, and the lists of
+// what reached the server.
+import * as R from '@/core/records';
+
+import { createServer } from '../app';
+import { issueToken } from '../db';
+import { mediaServer } from '../testing';
+
+describe('/__dev/posts', () => {
+  test('adds live posts of several kinds and authors to the prayer wall, each of its own id', async () => {
+    const { call } = mediaServer();
+    const wall = async () =>
+      R.readCommunityWall((await call('u-luc', 'GET', '/api/community?board=prayer&view=wall')).json).posts;
+    const before = (await wall()).length;
+    expect((await call(null, 'POST', '/__dev/posts?count=40')).json).toMatchObject({
+      added: 40,
+      last: 'po-gen-40',
+    });
+    expect((await call(null, 'POST', '/__dev/posts?count=2')).json).toMatchObject({ last: 'po-gen-42' });
+
+    const posts = await wall();
+    expect(posts).toHaveLength(before + 42);
+    const made = posts.filter((p) => p.id.startsWith('po-gen-'));
+    expect(new Set(made.map((p) => p.id)).size).toBe(42);
+    expect(made.every((p) => p.live && p.body.length > 0)).toBe(true);
+    expect(new Set(made.map((p) => p.kind)).size).toBeGreaterThan(2);
+    expect(new Set(made.map((p) => p.author?.name ?? null)).size).toBeGreaterThan(5);
+    expect(new Set(made.map((p) => p.body)).size).toBe(42);
+  });
+
+  test.each(['0', '-1', 'many', '1.5', '20001', ''])('count=%p is refused', async (count) => {
+    const { call } = mediaServer();
+    expect((await call(null, 'POST', `/__dev/posts?count=${count}`)).status).toBe(400);
+  });
+});
+
+describe('/__dev/course', () => {
+  test('a course of N lessons of every type, which the account then follows', async () => {
+    const { call } = mediaServer();
+    const res = await call(null, 'POST', '/__dev/course?lessons=12&email=luc@demo.brivane.org');
+    expect(res).toMatchObject({ status: 200, json: { courseId: expect.any(String) } });
+    const { courseId } = res.json as { courseId: string };
+
+    const summary = R.readLearnSummary((await call('u-luc', 'GET', '/api/learn/me')).json);
+    expect(summary.enrollments.find((e) => e.course.id === courseId)).toMatchObject({
+      progress: 0,
+      totalLessons: 12,
+    });
+    const course = R.readCourseDetail((await call('u-luc', 'GET', `/api/learn/courses/${courseId}`)).json);
+    expect(new Set(course.lessons.map((l) => l.type))).toEqual(
+      new Set(['video', 'article', 'audio', 'exercise', 'quiz']),
+    );
+    expect(course.lessons.every((l) => l.title.length > 0 && l.title.length <= 20)).toBe(true);
+    const last = course.lessons[11];
+    const lesson = R.readLessonPayload((await call('u-luc', 'GET', `/api/learn/lessons/${last.id}`)).json);
+    expect(lesson.locked).toBe(false);
+
+    const again = await call(null, 'POST', '/__dev/course?lessons=1&email=luc@demo.brivane.org');
+    expect(again.json.courseId).not.toBe(courseId);
+    // Another account doesn't follow it.
+    const amara = R.readLearnSummary((await call('u-amara', 'GET', '/api/learn/me')).json);
+    expect(amara.enrollments.some((e) => e.course.id === courseId)).toBe(false);
+  });
+
+  test.each([
+    ['no lessons', 'lessons=0&email=luc@demo.brivane.org', 400],
+    ['lessons that aren’t a number', 'lessons=ten&email=luc@demo.brivane.org', 400],
+    ['too many lessons', 'lessons=501&email=luc@demo.brivane.org', 400],
+    ['an unknown account', 'lessons=3&email=nobody@demo.brivane.org', 404],
+    ['no account', 'lessons=3', 404],
+  ])('refuses %s', async (_what, query, status) => {
+    const { call } = mediaServer();
+    expect((await call(null, 'POST', `/__dev/course?${query}`)).status).toBe(status);
+  });
+});
+
+describe('/__dev/songs', () => {
+  test('adds numbered songs with lyrics until the next reset', async () => {
+    const { call } = mediaServer();
+    const before = R.readSongsResponse((await call('u-luc', 'GET', '/api/songs')).json).songs.length;
+    expect((await call(null, 'POST', '/__dev/songs?count=50')).json).toMatchObject({
+      added: 50,
+      last: 's-gen-50',
+    });
+    expect((await call(null, 'POST', '/__dev/songs?count=2')).json).toMatchObject({ last: 's-gen-52' });
+    const songs = R.readSongsResponse((await call('u-luc', 'GET', '/api/songs')).json).songs;
+    expect(songs).toHaveLength(before + 52);
+    const last = songs.find((s) => s.id === 's-gen-52')!;
+    expect(last.title).toContain('No. 52');
+    expect(last.lyrics).toContain('52');
+    expect(R.playableParts(last).length).toBe(2);
+    await call(null, 'POST', '/__dev/reset');
+    expect(R.readSongsResponse((await call('u-luc', 'GET', '/api/songs')).json).songs).toHaveLength(before);
+  });
+
+  test.each(['0', '-1', 'many', '1.5', '20001', ''])('count=%p is refused', async (count) => {
+    const { call } = mediaServer();
+    expect((await call(null, 'POST', `/__dev/songs?count=${count}`)).status).toBe(400);
+  });
+});
+
+describe('/__dev/choir-storage', () => {
+  test.each([
+    [{ choir: 'choir-espoir', quota: -1 }, 400],
+    [{ choir: 'choir-espoir', maxPart: 'big' }, 400],
+    [{ choir: 'nope', quota: 1 }, 404],
+  ])('the storage switch refuses %j', async (body, status) => {
+    const s = mediaServer();
+    expect((await s.call(null, 'POST', '/__dev/choir-storage', body)).status).toBe(status);
+  });
+});
+
+describe('/__dev/progress-writes', () => {
+  test('lists each accepted progress write, oldest first, narrowed by lesson or user', async () => {
+    const s = mediaServer();
+    await s.call('u-luc', 'POST', '/api/learn/lessons/l-sight-2/progress', { completed: true, minutes: 2 });
+    await s.call('u-luc', 'POST', '/api/learn/lessons/l-sight-2/progress', { completed: true, minutes: 0 });
+    await s.call('u-paul', 'POST', '/api/learn/lessons/l-breath-1/progress', {
+      completed: true,
+      minutes: 1,
+    });
+    await s.call('u-luc', 'POST', '/api/learn/lessons/l-breath-2/progress', { completed: true, minutes: 1 }); // 403
+
+    const all = (await s.call(null, 'GET', '/__dev/progress-writes')).json.writes;
+    expect(all.map((w: { userId: string; lessonId: string }) => [w.userId, w.lessonId])).toEqual([
+      ['u-luc', 'l-sight-2'],
+      ['u-paul', 'l-breath-1'],
+    ]);
+    expect(all[0]).toMatchObject({ body: { completed: true, minutes: 2 } });
+    expect(typeof all[0].at).toBe('string');
+    const lesson = (await s.call(null, 'GET', '/__dev/progress-writes?lesson=l-sight-2')).json.writes;
+    expect(lesson).toHaveLength(1);
+    const user = (await s.call(null, 'GET', '/__dev/progress-writes?user=u-paul')).json.writes;
+    expect(user.map((w: { lessonId: string }) => w.lessonId)).toEqual(['l-breath-1']);
+  });
+
+  test('is reset with the server, and absent outside development runs', async () => {
+    const dev = createServer({ dev: true });
+    const token = issueToken(
+      dev.db(),
+      dev.db().accounts.find((a) => a.id === 'u-luc')!,
+    );
+    await dev.app.request('/api/learn/lessons/l-sight-2/progress', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ completed: true, minutes: 1 }),
+    });
+    await dev.app.request('/__dev/reset', { method: 'POST' });
+    expect((await (await dev.app.request('/__dev/progress-writes')).json()).writes).toEqual([]);
+    expect((await createServer().app.request('/__dev/progress-writes')).status).toBe(404);
+  });
+});
+
+test('both switches are absent outside development runs', async () => {
+  const { app } = createServer();
+  const paths = ['/__dev/posts?count=1', '/__dev/course?lessons=1&email=luc@demo.brivane.org'];
+  for (const path of paths) expect((await app.request(path, { method: 'POST' })).status).toBe(404);
+});
