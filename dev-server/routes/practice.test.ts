@@ -127,3 +127,30 @@ describe('POST /api/practice/{id}', () => {
     expect(typeof res.json.error).toBe('string');
   });
 });
+
+describe('what each of the choir’s helpers hears', () => {
+  const heard = async (s: ReturnType<typeof mediaServer>, who: string) =>
+    R.readTakesResponse((await s.call(who, 'GET', '/api/practice?review=1&choir=choir-espoir')).json)
+      .takes.map((t) => t.id)
+      .sort();
+  const feedback = { body: 'Nice', verdict: 'ready' };
+
+  test('the leader hears every singer; the altos’ part leader their takes alone, and answers only those', async () => {
+    const s = mediaServer();
+    expect(await heard(s, 'u-grace')).toEqual(['tk-claire-1', 'tk-paul-1', 'tk-paul-2', 'tk-paul-old']);
+    expect(await heard(s, 'u-ruth')).toEqual(['tk-claire-1']);
+    expect((await partnerOf(s, 'u-ruth')).reviewTakes).toBe(1);
+    const tenor = await s.call('u-ruth', 'POST', '/api/practice/tk-paul-2', feedback);
+    expect(tenor.status).toBe(403);
+    expect(s.store().takes.find((t) => t.id === 'tk-paul-2')?.feedback).toEqual([]);
+    expect((await s.call('u-ruth', 'POST', '/api/practice/tk-claire-1', feedback)).status).toBe(200);
+  });
+
+  test.each([null, 'ALTO_1'])('a part leader whose part is %p hears no one', async (part) => {
+    const s = mediaServer();
+    s.store().memberships.find((m) => m.personId === 'u-ruth')!.part = part;
+    expect(await heard(s, 'u-ruth')).toEqual([]);
+    expect((await partnerOf(s, 'u-ruth')).reviewTakes).toBe(0);
+    expect((await s.call('u-ruth', 'POST', '/api/practice/tk-claire-1', feedback)).status).toBe(403);
+  });
+});
