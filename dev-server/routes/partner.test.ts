@@ -450,6 +450,23 @@ describe('the choir’s own songs', () => {
     expect((await call(null, 'GET', '/__dev/uploads')).json.uploads).toHaveLength(1);
   });
 
+  test('a choir file beyond what is left of its space is refused at the media endpoint, and not stored', async () => {
+    const { call, signFor, send } = mediaServer();
+    const file = { name: 'full.wav', bytes: wav('long') };
+    const room = await call(null, 'POST', '/__dev/choir-storage', {
+      choir: 'choir-espoir',
+      free: file.bytes.length - 1,
+    });
+    const refused = await send(await signFor('u-grace', 'choir-audio'), 'video', file);
+    expect(refused.status).toBe(400);
+    expect(refused.json.error.message).toMatch(/^Your choir’s space is full: this file takes [\d.]+ MB/);
+    expect((await call(null, 'GET', '/__dev/uploads')).json.uploads).toEqual([]);
+    // A take is not the choir's; a file that fits is stored.
+    expect((await send(await signFor('u-paul'), 'video', file)).status).toBe(200);
+    await call(null, 'POST', '/__dev/choir-storage', { choir: 'choir-espoir', quota: room.json.quota + 1 });
+    expect((await send(await signFor('u-grace', 'choir-audio'), 'video', file)).status).toBe(200);
+  });
+
   test('a draft without files is saved but can’t be shared', async () => {
     const s = mediaServer();
     const res = await s.call('u-grace', 'POST', '/api/partner/songs', song([], [], { publish: false }));

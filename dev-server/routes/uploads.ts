@@ -13,8 +13,9 @@ import type { Context, Hono } from 'hono';
 import { table, type Account, type Db } from '../db';
 import { belied, pdfPages, sniff, uploads, wavSeconds, type UploadOwner } from '../files';
 import { fail, jsonBody, withAccount, type Env } from '../http';
+import { megabytes } from '../rules';
 import { records } from '../views/common';
-import { helps } from '../views/partner';
+import { choirUsed, helps } from '../views/partner';
 import { activeMembership } from '../views/songs';
 
 const settings = () => ({
@@ -145,6 +146,16 @@ async function receive(c: Context<Env>) {
   const limit = Math.min(MAX_FILE_BYTES, choir?.maxPart ?? MAX_FILE_BYTES);
   if (body.length > limit)
     return refuse(c, 400, `File size too large. Got ${body.length}. Maximum is ${limit}.`);
+  // Files waiting in a song form count only once their song is saved: a form may be replacing
+  // one of them.
+  const left = choir ? choir.quota - choirUsed(records(db), choir.id) : Infinity;
+  if (body.length > left) {
+    return refuse(
+      c,
+      400,
+      `Your choir’s space is full: this file takes ${megabytes(body.length)} and ${megabytes(Math.max(0, left))} are left`,
+    );
+  }
 
   const version = now;
   const id = randomBytes(8).toString('hex');
