@@ -33,6 +33,23 @@ describe('the writes', () => {
   });
 });
 
+test('two posts in the same millisecond are two posts', async () => {
+  const s = mediaServer();
+  jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T10:00:00.000Z'));
+  try {
+    const body = { kind: 'prayer', body: 'For the concert' };
+    const ids = [
+      (await s.call('u-amara', 'POST', '/api/community', body)).json.id,
+      (await s.call('u-amara', 'POST', '/api/community', body)).json.id,
+    ];
+    expect(new Set(ids).size).toBe(2);
+    const wall = (await s.call('u-amara', 'GET', '/api/community?board=prayer&view=mine')).json;
+    expect(wall.posts.filter((p: { id: string }) => ids.includes(p.id))).toHaveLength(2);
+  } finally {
+    jest.restoreAllMocks();
+  }
+});
+
 describe('sharing a post', () => {
   const long = (n: number) => 'x'.repeat(n);
   const prayer = { kind: 'prayer', body: 'For the concert', anonymous: false, audience: 'everyone' };

@@ -2,6 +2,7 @@
 // post, and the circles.
 import type { Hono } from 'hono';
 
+import { newId } from '../db';
 import { fail, jsonBody, type Env } from '../http';
 import { isText } from '../rules';
 import { DAY, dayKey, iso, type Post } from '../seed/store';
@@ -100,7 +101,7 @@ export function register(app: Hono<Env>) {
       const sings = ['ACTIVE', 'NEWBIE'].includes(String(account.user.memberStatus));
       const now = Date.now();
       const post: Post = {
-        id: `po-${account.id}-${now.toString(36)}`,
+        id: newId('po'),
         board: kind === 'song' ? 'song' : 'prayer',
         kind,
         authorId: account.id,

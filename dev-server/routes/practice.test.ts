@@ -83,6 +83,27 @@ describe('POST /api/practice', () => {
     ).toHaveLength(3);
   });
 
+  test('two takes sent in the same millisecond are two takes', async () => {
+    const { call, uploaded } = mediaServer();
+    const urls = [
+      (await uploaded('u-paul', undefined, 'practice.m4a', WEBM)).secure_url,
+      (await uploaded('u-paul', undefined, 'practice.m4a', WEBM)).secure_url,
+    ];
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T10:00:00.000Z'));
+    try {
+      const sent: string[] = [];
+      for (const mediaUrl of urls) {
+        const body = { songId: 's-ave', part: 'TENOR', mediaUrl, duration: 2, note: null };
+        sent.push((await call('u-paul', 'POST', '/api/practice', body)).json.id);
+      }
+      expect(new Set(sent).size).toBe(2);
+      const mine = R.readTakesResponse((await call('u-paul', 'GET', '/api/practice?songId=s-ave')).json);
+      expect(mine.takes.filter((t) => sent.includes(t.id)).map((t) => t.mediaUrl)).toHaveLength(2);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test('one recording makes one take, and a choir upload is no take', async () => {
     const { call, uploaded } = mediaServer();
     const take = (await uploaded('u-paul', undefined, 'practice.m4a', WEBM)).secure_url;

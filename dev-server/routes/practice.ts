@@ -74,7 +74,7 @@ export function register(app: Hono<Env>) {
       }
       if (usedBy(db, upload.path)) return fail(c, 400, 'That recording was already sent', 'MEDIA_USED');
       const now = Date.now();
-      const id = `tk-${account.id}-${now.toString(36)}`;
+      const id = newId('tk');
       store.takes.push({
         id,
         userId: account.id,
