@@ -152,6 +152,31 @@ describe('/__dev/progress-writes', () => {
   });
 });
 
+describe('who reaches the helpers', () => {
+  const ORIGIN = 'http://127.0.0.1:8787';
+  test.each([
+    ['a client without an Origin', {}, 200],
+    ['a page of the preview', { Origin: ORIGIN }, 200],
+    ['a page of another site', { Origin: 'https://pages.example' }, 403],
+    ['the same host on another port', { Origin: 'http://127.0.0.1:8081' }, 403],
+    ['a sandboxed page', { Origin: 'null' }, 403],
+  ])('%s (%j) is answered %p; a refused request changes nothing', async (_who, headers, status) => {
+    const { server } = mediaServer();
+    const posts = () => server.db().store.posts.length;
+    const before = posts();
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const add = await server.app.request(`${ORIGIN}/__dev/posts?count=3`, {
+      method: 'POST',
+      headers: { ...headers, ...form },
+      body: 'x=1',
+    });
+    expect(add.status).toBe(status);
+    expect(posts()).toBe(status === 200 ? before + 3 : before);
+    const outbox = await server.app.request(`${ORIGIN}/__dev/outbox`, { headers });
+    expect(outbox.status).toBe(status);
+  });
+});
+
 test('both switches are absent outside development runs', async () => {
   const { app } = createServer();
   const paths = ['/__dev/posts?count=1', '/__dev/course?lessons=1&email=luc@demo.brivane.org'];

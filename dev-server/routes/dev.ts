@@ -32,6 +32,16 @@ const nextNumber = (ids: { id: string }[], prefix: string) =>
 
 /** `reset` puts the server back to its seeds. */
 export function register(app: Hono<Env>, reset: () => void) {
+  // Only the preview's own pages, and clients that send no Origin (scripts, curl), reach the
+  // helpers: any other site could otherwise post a form here and wipe the preview.
+  app.use('/__dev/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && origin !== new URL(c.req.url).origin) {
+      return fail(c, 403, 'The development helpers answer only the preview’s own pages', 'FORBIDDEN');
+    }
+    await next();
+  });
+
   // Adds N live posts of every wall kind to the prayer wall, numbered on from those added before.
   app.post('/__dev/posts', (c) => {
     const count = countOf(c, 'count', MAX_POSTS);
