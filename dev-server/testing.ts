@@ -90,6 +90,16 @@ export function mediaServer() {
   return { server: s, store: () => records(s.db()), call, signFor, send, uploaded, fetchMedia };
 }
 
+/**
+ * One of each kind of character that draws nothing: zero-width ones, direction marks, embeddings
+ * and isolates, the soft hyphen and the Mongolian vowel separator.
+ */
+export const INVISIBLES = [
+  ...'\u200B\u200C\u200D\u2060\uFEFF',
+  ...'\u200E\u200F\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069',
+  ...'\u00AD\u180E',
+];
+
 /** A PDF of n pages, enough for the page count. */
 export function pdfOf(pages: number): Uint8Array {
   const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ');

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The community walls as the app reads and writes them: praying, and sharing a post of each kind.
-import { mediaServer } from '../testing';
+import { INVISIBLES, mediaServer } from '../testing';
 
 describe('the writes', () => {
   test('praying marks the post prayed today, once a day', async () => {
@@ -145,5 +145,39 @@ describe('sharing a post', () => {
     expect(amara.posts.map((p: { id: string }) => p.id)).toContain('po-easter');
     expect(luc.posts.map((p: { id: string }) => p.id)).not.toContain('po-easter');
     expect(amara.stats.livePrayers - luc.stats.livePrayers).toBe(1);
+  });
+});
+
+describe('characters that draw nothing', () => {
+  const codes = INVISIBLES.map((ch) => `U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
+  test.each(INVISIBLES.map((ch, i) => [codes[i], ch]))(
+    '%s counts for nothing toward the minimum of a post or a song title',
+    async (_code, ch) => {
+      const s = mediaServer();
+      const before = s.store().posts.length;
+      const prayer = await s.call('u-amara', 'POST', '/api/community', {
+        kind: 'prayer',
+        body: `${ch.repeat(3)} ab ${ch}`,
+      });
+      expect(prayer).toEqual({
+        status: 400,
+        json: { error: 'Write at least 3 characters', code: 'BAD_REQUEST' },
+      });
+      const song = await s.call('u-amara', 'POST', '/api/community', {
+        kind: 'song',
+        body: '',
+        songTitle: `${ch}a${ch.repeat(4)}`,
+      });
+      expect(song.json.error).toBe('Give the song’s title (at least 2 characters)');
+      expect(s.store().posts.length).toBe(before);
+    },
+  );
+
+  test('a text of three visible letters among them is posted as it was written', async () => {
+    const s = mediaServer();
+    const body = `a${INVISIBLES.join('')}bc`;
+    const res = await s.call('u-amara', 'POST', '/api/community', { kind: 'praise', body });
+    expect(res.status).toBe(200);
+    expect(s.store().posts.find((p) => p.id === res.json.id)?.body).toBe(body);
   });
 });
