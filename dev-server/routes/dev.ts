@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { findAccountByEmail } from '../db';
 import { uploads, usedBy } from '../files';
 import { fail, jsonBody, withAccount, type Env } from '../http';
+import { portal } from '../portal';
 import { generatedCourse, generatedPost, generatedSong } from '../seed/generated';
 import { appVersion, crashReports, progressWrites, songProgressLog } from '../tables';
 import { enrol } from '../views/account';
@@ -116,6 +117,17 @@ export function register(app: Hono<Env>, reset: () => void) {
       v.status = status;
     }
     return c.json(v);
+  });
+
+  // {"on": true} puts a network's sign-in page in the place of the API and the upload paths;
+  // {"on": false} and "/__dev/reset" take it away.
+  app.post('/__dev/portal', async (c) => {
+    const body = await jsonBody(c);
+    if (typeof body?.on !== 'boolean') {
+      return fail(c, 400, 'Send {"on": true} or {"on": false}', 'BAD_REQUEST');
+    }
+    portal(c.get('db')).on = body.on;
+    return c.json({ on: body.on });
   });
 
   app.post('/__dev/reset', (c) => {
