@@ -12,7 +12,7 @@ import { registerIdempotency } from './idempotency';
 import { picture, wav } from './routes/media';
 import { seeds } from './seed';
 import { DEMO_PASSWORD } from './seed/accounts';
-import { mediaServer, ORIGIN, snapshot, uploadForm, uploadUrl, type Signature } from './testing';
+import { mediaServer, newSongBody, ORIGIN, snapshot, uploadForm, uploadUrl, type Signature } from './testing';
 import { records } from './views/common';
 
 function server() {
@@ -115,16 +115,6 @@ const sameBytes = async (m: Made, url: string, bytes: Buffer) => {
 const takeUpload = async ({ s }: Made) => ({
   url: (await s.uploaded('u-paul', undefined, 'practice.m4a', RECORDING)).secure_url,
 });
-const NEW_SONG = {
-  choir: 'choir-espoir',
-  title: 'Nouveau chant',
-  composer: '',
-  lyrics: '',
-  notes: '',
-  rightsConfirmed: true,
-  publish: true,
-  sheets: [],
-};
 
 const WRITES: Record<string, Row> = {
   'a profile change': { who: 'u-amara', method: 'PUT', path: '/api/me', body: () => ({ headline: 'Alto' }) },
@@ -265,7 +255,7 @@ const WRITES: Record<string, Row> = {
     prepare: async ({ s }) => ({
       url: (await s.uploaded('u-grace', 'choir-audio', 'alto.wav', RECORDING)).secure_url,
     }),
-    body: ({ url }) => ({ ...NEW_SONG, parts: [{ part: 'ALTO', audioUrl: url, duration: 12 }] }),
+    body: ({ url }) => newSongBody([{ part: 'ALTO', audioUrl: url, duration: 12 }], []),
   },
   'sharing a song': {
     who: 'u-grace',

@@ -113,6 +113,20 @@ export function snapshot(db: Db): string {
   return JSON.stringify(db, (_key, v: unknown) => (v instanceof Map ? [...v] : v));
 }
 
+/** The body of a choir's new song, shared with its singers, as the new-song form sends it. */
+export const newSongBody = (parts: unknown[], sheets: unknown[], more: Record<string, unknown> = {}) => ({
+  choir: 'choir-espoir',
+  title: 'Nouveau chant',
+  composer: '',
+  lyrics: '',
+  notes: '',
+  rightsConfirmed: true,
+  publish: true,
+  parts,
+  sheets,
+  ...more,
+});
+
 /** A PDF of n pages, enough for the page count. */
 export function pdfOf(pages: number): Uint8Array {
   const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ');

@@ -2,7 +2,7 @@
 // The partner choirs' writes, read back through the app's own readers.
 import * as R from '@/core/records';
 
-import { mediaServer } from '../testing';
+import { mediaServer, newSongBody } from '../testing';
 import { pdf, picture, wav } from './media';
 
 const partnerOf = async (s: ReturnType<typeof mediaServer>, who: string) =>
@@ -294,18 +294,7 @@ describe('the choir’s own songs', () => {
       uploads: { url: string; state: string }[];
       orphans: number;
     };
-  const song = (parts: unknown[], sheets: unknown[], more: Record<string, unknown> = {}) => ({
-    choir: 'choir-espoir',
-    title: 'Nouveau chant',
-    composer: '',
-    lyrics: '',
-    notes: '',
-    rightsConfirmed: true,
-    publish: true,
-    parts,
-    sheets,
-    ...more,
-  });
+  const song = newSongBody;
 
   test('a shared song keeps the files stored for it, counted at their stored sizes', async () => {
     const s = mediaServer();
