@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { createDb, type Db } from './db';
 import { fail, type Env, type ServerOptions } from './http';
 import { registerIdempotency } from './idempotency';
+import { registerPortal } from './portal';
 import { routeModules } from './routes';
 import * as devRoutes from './routes/dev';
 import { seeds } from './seed';
@@ -60,6 +61,8 @@ export function createServer(options: ServerOptions = {}) {
     await next();
   });
 
+  // Ahead of everything else, so that a request the sign-in page answers reaches nothing.
+  if (options.dev) registerPortal(app);
   registerIdempotency(app);
 
   app.onError((err, c) => {

@@ -59,6 +59,35 @@ export function sniff(body: Buffer): Sniffed {
   return null;
 }
 
+/** The kinds of file each format the service takes belongs to. */
+const KIND_OF: Record<string, 'audio' | 'picture' | 'document'> = {
+  wav: 'audio',
+  webm: 'audio',
+  ogg: 'audio',
+  m4a: 'audio',
+  mp4: 'audio',
+  mp3: 'audio',
+  aac: 'audio',
+  flac: 'audio',
+  png: 'picture',
+  jpg: 'picture',
+  gif: 'picture',
+  webp: 'picture',
+  pdf: 'document',
+};
+
+/**
+ * What a file's bytes plainly are when that is another kind of file than its name says (a web
+ * page named ".mp3", a picture named ".pdf"); null when they agree, or when the bytes can't tell.
+ */
+export function belied(format: string, body: Buffer): string | null {
+  const start = body.toString('latin1', 0, 256).replace(/^\xEF\xBB\xBF/, '');
+  const actual = sniff(body)?.format ?? (/^\s*</.test(start) ? 'html' : null);
+  if (!actual) return null;
+  // A page is never media, whatever the name.
+  return actual === 'html' || KIND_OF[actual] !== KIND_OF[format] ? actual : null;
+}
+
 /** Page objects of a PDF (not the page tree's own "/Pages" nodes). */
 export function pdfPages(body: Buffer): number {
   return (body.toString('latin1').match(/\/Type\s*\/Page(?![A-Za-z])/g) ?? []).length;

@@ -17,6 +17,17 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
+/**
+ * Characters that draw nothing: zero-width ones, direction marks, embeddings and isolates, the
+ * soft hyphen and the Mongolian vowel separator.
+ */
+const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF\u200E\u200F\u202A-\u202E\u2066-\u2069\u00AD\u180E]/g;
+
+/** The length of a text as a reader sees it: invisible characters and the blanks around it don't count. */
+export function visibleLength(text: string): number {
+  return text.replace(INVISIBLE, '').trim().length;
+}
+
 const MB = 1_048_576;
 
 /** A byte count in the words of a refusal, as in "2.5 MB". */

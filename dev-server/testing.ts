@@ -1,6 +1,6 @@
 // Helpers for the stand-in server's own tests: requests in process, as the phone makes them.
 import { createServer } from './app';
-import { issueToken } from './db';
+import { issueToken, type Db } from './db';
 import { records } from './views/common';
 
 export const ORIGIN = 'http://127.0.0.1:8787';
@@ -47,27 +47,10 @@ export function mediaServer() {
     return res.json;
   };
   /** Posts the form in the order the app builds it; `fields` replaces or adds form values. */
-  const send = async (
-    sig: Signature,
-    resource: string,
-    file: { name: string; bytes: Uint8Array; type?: string } | null,
-    fields: Record<string, string> = {},
-  ) => {
-    const form = new FormData();
-    if (file)
-      form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? '' }), file.name);
-    const values: Record<string, string> = {
-      api_key: sig.apiKey,
-      timestamp: String(sig.timestamp),
-      signature: sig.signature,
-      folder: sig.folder,
-      allowed_formats: sig.allowedFormats,
-      ...fields,
-    };
-    for (const [k, v] of Object.entries(values)) form.append(k, v);
-    const res = await s.app.request(`${ORIGIN}/v1_1/${sig.cloudName}/${resource}/upload`, {
+  const send = async (...args: Parameters<typeof uploadForm>) => {
+    const res = await s.app.request(uploadUrl(args[0], args[1]), {
       method: 'POST',
-      body: form,
+      body: uploadForm(...args),
     });
     return { status: res.status, json: await res.json() };
   };
@@ -89,6 +72,60 @@ export function mediaServer() {
   const fetchMedia = (url: string, headers: Record<string, string> = {}) => s.app.request(url, { headers });
   return { server: s, store: () => records(s.db()), call, signFor, send, uploaded, fetchMedia };
 }
+
+/**
+ * One of each kind of character that draws nothing: zero-width ones, direction marks, embeddings
+ * and isolates, the soft hyphen and the Mongolian vowel separator.
+ */
+export const INVISIBLES = [
+  ...'\u200B\u200C\u200D\u2060\uFEFF',
+  ...'\u200E\u200F\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069',
+  ...'\u00AD\u180E',
+];
+
+/** The media service's upload path for a signature and a resource ("video" or "image"). */
+export const uploadUrl = (sig: Signature, resource: string) =>
+  `${ORIGIN}/v1_1/${sig.cloudName}/${resource}/upload`;
+
+/** The upload form in the order the app builds it; `fields` replaces or adds form values. */
+export function uploadForm(
+  sig: Signature,
+  resource: string,
+  file: { name: string; bytes: Uint8Array; type?: string } | null,
+  fields: Record<string, string> = {},
+): FormData {
+  const form = new FormData();
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? '' }), file.name);
+  const values: Record<string, string> = {
+    api_key: sig.apiKey,
+    timestamp: String(sig.timestamp),
+    signature: sig.signature,
+    folder: sig.folder,
+    allowed_formats: sig.allowedFormats,
+    ...fields,
+  };
+  for (const [k, v] of Object.entries(values)) form.append(k, v);
+  return form;
+}
+
+/** Everything a server holds, as text: two equal snapshots mean nothing was changed between them. */
+export function snapshot(db: Db): string {
+  return JSON.stringify(db, (_key, v: unknown) => (v instanceof Map ? [...v] : v));
+}
+
+/** The body of a choir's new song, shared with its singers, as the new-song form sends it. */
+export const newSongBody = (parts: unknown[], sheets: unknown[], more: Record<string, unknown> = {}) => ({
+  choir: 'choir-espoir',
+  title: 'Nouveau chant',
+  composer: '',
+  lyrics: '',
+  notes: '',
+  rightsConfirmed: true,
+  publish: true,
+  parts,
+  sheets,
+  ...more,
+});
 
 /** A PDF of n pages, enough for the page count. */
 export function pdfOf(pages: number): Uint8Array {

@@ -2,7 +2,7 @@
 // The community walls as the app reads and writes them: praying, and sharing a post of each kind.
 import { setClock } from '@/testing/clock';
 
-import { mediaServer } from '../testing';
+import { INVISIBLES, mediaServer } from '../testing';
 
 afterEach(() => jest.useRealTimers());
 
@@ -37,6 +37,23 @@ describe('the writes', () => {
     const wall = (await s.call(who, 'GET', '/api/community?board=prayer&view=wall')).json;
     expect(wall.posts.some((p: { body: string }) => p.body === 'For the concert')).toBe(true);
   });
+});
+
+test('two posts in the same millisecond are two posts', async () => {
+  const s = mediaServer();
+  jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T10:00:00.000Z'));
+  try {
+    const body = { kind: 'prayer', body: 'For the concert' };
+    const ids = [
+      (await s.call('u-amara', 'POST', '/api/community', body)).json.id,
+      (await s.call('u-amara', 'POST', '/api/community', body)).json.id,
+    ];
+    expect(new Set(ids).size).toBe(2);
+    const wall = (await s.call('u-amara', 'GET', '/api/community?board=prayer&view=mine')).json;
+    expect(wall.posts.filter((p: { id: string }) => ids.includes(p.id))).toHaveLength(2);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });
 
 describe('sharing a post', () => {
@@ -134,5 +151,39 @@ describe('sharing a post', () => {
     expect(amara.posts.map((p: { id: string }) => p.id)).toContain('po-easter');
     expect(luc.posts.map((p: { id: string }) => p.id)).not.toContain('po-easter');
     expect(amara.stats.livePrayers - luc.stats.livePrayers).toBe(1);
+  });
+});
+
+describe('characters that draw nothing', () => {
+  const codes = INVISIBLES.map((ch) => `U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
+  test.each(INVISIBLES.map((ch, i) => [codes[i], ch]))(
+    '%s counts for nothing toward the minimum of a post or a song title',
+    async (_code, ch) => {
+      const s = mediaServer();
+      const before = s.store().posts.length;
+      const prayer = await s.call('u-amara', 'POST', '/api/community', {
+        kind: 'prayer',
+        body: `${ch.repeat(3)} ab ${ch}`,
+      });
+      expect(prayer).toEqual({
+        status: 400,
+        json: { error: 'Write at least 3 characters', code: 'BAD_REQUEST' },
+      });
+      const song = await s.call('u-amara', 'POST', '/api/community', {
+        kind: 'song',
+        body: '',
+        songTitle: `${ch}a${ch.repeat(4)}`,
+      });
+      expect(song.json.error).toBe('Give the song’s title (at least 2 characters)');
+      expect(s.store().posts.length).toBe(before);
+    },
+  );
+
+  test('a text of three visible letters among them is posted as it was written', async () => {
+    const s = mediaServer();
+    const body = `a${INVISIBLES.join('')}bc`;
+    const res = await s.call('u-amara', 'POST', '/api/community', { kind: 'praise', body });
+    expect(res.status).toBe(200);
+    expect(s.store().posts.find((p) => p.id === res.json.id)?.body).toBe(body);
   });
 });

@@ -2,8 +2,9 @@
 // post, and the circles.
 import type { Hono } from 'hono';
 
+import { newId } from '../db';
 import { fail, jsonBody, type Env } from '../http';
-import { isText } from '../rules';
+import { isText, visibleLength } from '../rules';
 import { DAY, dayKey, iso, type Post } from '../seed/store';
 import { viewer } from '../views/common';
 import { canSeePost, circles, postDetail, wall } from '../views/community';
@@ -32,13 +33,13 @@ function shareProblem(kind: Post['kind'], body: Json): string | null {
   if (text.length > 1200) return 'The text can be at most 1200 characters';
   if (kind !== 'song') {
     if (SONG_KEYS.some((key) => body[key] !== undefined)) return 'Only a song request names a song';
-    return text.length < 3 ? 'Write at least 3 characters' : null;
+    return visibleLength(text) < 3 ? 'Write at least 3 characters' : null;
   }
   if (body.target !== undefined && !TARGETS.includes(String(body.target))) {
     return '"target" is "anyone" or "choir"';
   }
   const title = isText(body.songTitle) ? body.songTitle.trim() : '';
-  if (title.length < 2) return 'Give the song’s title (at least 2 characters)';
+  if (visibleLength(title) < 2) return 'Give the song’s title (at least 2 characters)';
   if (title.length > 160) return 'The song title can be at most 160 characters';
   if (isText(body.songArtist) && body.songArtist.trim().length > 160) {
     return 'The artist can be at most 160 characters';
@@ -100,7 +101,7 @@ export function register(app: Hono<Env>) {
       const sings = ['ACTIVE', 'NEWBIE'].includes(String(account.user.memberStatus));
       const now = Date.now();
       const post: Post = {
-        id: `po-${account.id}-${now.toString(36)}`,
+        id: newId('po'),
         board: kind === 'song' ? 'song' : 'prayer',
         kind,
         authorId: account.id,

@@ -1,11 +1,16 @@
 /** @jest-environment node */
 // The development helpers: switches read back through the app's own readers, and the lists of
 // what reached the server.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import * as R from '@/core/records';
 
 import { createServer } from '../app';
 import { issueToken } from '../db';
-import { mediaServer } from '../testing';
+import { mediaServer, snapshot, uploadForm, uploadUrl } from '../testing';
+import { wav } from './media';
 
 describe('/__dev/posts', () => {
   test('adds live posts of several kinds and authors to the prayer wall, each of its own id', async () => {
@@ -152,8 +157,119 @@ describe('/__dev/progress-writes', () => {
   });
 });
 
-test('both switches are absent outside development runs', async () => {
+describe('/__dev/portal', () => {
+  const ORIGIN = 'http://127.0.0.1:8787';
+  const signInPage = async (res: Response) => ({
+    status: res.status,
+    type: res.headers.get('content-type'),
+    page: /Wi-Fi/.test(await res.text()),
+  });
+
+  test('while on, every API and upload request gets a Wi-Fi sign-in page, and none is applied', async () => {
+    const s = mediaServer();
+    const db = () => s.server.db();
+    const token = issueToken(
+      db(),
+      db().accounts.find((a) => a.id === 'u-grace')!,
+    );
+    const sig = await s.signFor('u-grace', 'choir-audio');
+    const write = (method: string, body: unknown): RequestInit => ({
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Idempotency-Key': 'k-1',
+      },
+      body: JSON.stringify(body),
+    });
+    const prayer = write('POST', { kind: 'prayer', body: 'For the concert' });
+    expect((await s.call(null, 'POST', '/__dev/portal', { on: true })).json).toEqual({ on: true });
+    const before = snapshot(db());
+
+    const requests: [string, RequestInit][] = [
+      [`${ORIGIN}/api/me`, { headers: { Authorization: `Bearer ${token}` } }],
+      [`${ORIGIN}/api/app/version`, {}],
+      [`${ORIGIN}/api/community`, prayer],
+      [`${ORIGIN}/api/learn/lessons/l-sight-1/progress`, write('POST', { completed: true, minutes: 2 })],
+      [`${ORIGIN}/api/me/notifications`, write('PATCH', { all: true, read: true })],
+      [`${ORIGIN}/api/nowhere`, {}],
+      [
+        uploadUrl(sig, 'video'),
+        { method: 'POST', body: uploadForm(sig, 'video', { name: 'alto.wav', bytes: wav('a') }) },
+      ],
+    ];
+    for (const [url, init] of requests) {
+      const answer = await signInPage(await s.server.app.request(url, init));
+      expect([url, answer]).toEqual([
+        url,
+        { status: 200, type: expect.stringMatching(/^text\/html/), page: true },
+      ]);
+    }
+    expect(snapshot(db())).toBe(before);
+
+    // The helpers still answer; once it is off, the same write goes through, key and all.
+    expect((await s.call(null, 'GET', '/__dev/outbox')).status).toBe(200);
+    expect((await s.call(null, 'POST', '/__dev/portal', { on: false })).json).toEqual({ on: false });
+    const posted = await s.server.app.request(`${ORIGIN}/api/community`, prayer);
+    expect([posted.status, posted.headers.get('idempotent-replayed')]).toEqual([200, null]);
+    expect(db().store.posts.filter((p) => p.body === 'For the concert')).toHaveLength(1);
+  });
+
+  test('the web build keeps answering, and a reset takes the page away', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'brivane-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Brivane</title>');
+    try {
+      const { app } = createServer({ dev: true, webRoot });
+      await app.request('/__dev/portal', { method: 'POST', body: JSON.stringify({ on: true }) });
+      for (const path of ['/', '/lesson/l-sight-1']) {
+        expect(await (await app.request(path)).text()).toContain('<title>Brivane</title>');
+      }
+      expect((await signInPage(await app.request('/api/app/version'))).page).toBe(true);
+      await app.request('/__dev/reset', { method: 'POST' });
+      const version = await app.request('/api/app/version');
+      expect(version.headers.get('content-type')).toMatch(/^application\/json/);
+    } finally {
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+
+  test.each([{}, { on: 'yes' }, { on: 1 }, null])('a switch of %j is refused', async (body) => {
+    const { call } = mediaServer();
+    expect((await call(null, 'POST', '/__dev/portal', body ?? undefined)).status).toBe(400);
+  });
+});
+
+describe('who reaches the helpers', () => {
+  const ORIGIN = 'http://127.0.0.1:8787';
+  test.each([
+    ['a client without an Origin', {}, 200],
+    ['a page of the preview', { Origin: ORIGIN }, 200],
+    ['a page of another site', { Origin: 'https://pages.example' }, 403],
+    ['the same host on another port', { Origin: 'http://127.0.0.1:8081' }, 403],
+    ['a sandboxed page', { Origin: 'null' }, 403],
+  ])('%s (%j) is answered %p; a refused request changes nothing', async (_who, headers, status) => {
+    const { server } = mediaServer();
+    const posts = () => server.db().store.posts.length;
+    const before = posts();
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const add = await server.app.request(`${ORIGIN}/__dev/posts?count=3`, {
+      method: 'POST',
+      headers: { ...headers, ...form },
+      body: 'x=1',
+    });
+    expect(add.status).toBe(status);
+    expect(posts()).toBe(status === 200 ? before + 3 : before);
+    const outbox = await server.app.request(`${ORIGIN}/__dev/outbox`, { headers });
+    expect(outbox.status).toBe(status);
+  });
+});
+
+test('the switches are absent outside development runs', async () => {
   const { app } = createServer();
-  const paths = ['/__dev/posts?count=1', '/__dev/course?lessons=1&email=luc@demo.brivane.org'];
+  const paths = [
+    '/__dev/posts?count=1',
+    '/__dev/course?lessons=1&email=luc@demo.brivane.org',
+    '/__dev/portal',
+  ];
   for (const path of paths) expect((await app.request(path, { method: 'POST' })).status).toBe(404);
 });

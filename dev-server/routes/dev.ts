@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { findAccountByEmail } from '../db';
 import { uploads, usedBy } from '../files';
 import { fail, jsonBody, withAccount, type Env } from '../http';
+import { portal } from '../portal';
 import { generatedCourse, generatedPost, generatedSong } from '../seed/generated';
 import { appVersion, crashReports, progressWrites, songProgressLog } from '../tables';
 import { enrol } from '../views/account';
@@ -32,6 +33,16 @@ const nextNumber = (ids: { id: string }[], prefix: string) =>
 
 /** `reset` puts the server back to its seeds. */
 export function register(app: Hono<Env>, reset: () => void) {
+  // Only the preview's own pages, and clients that send no Origin (scripts, curl), reach the
+  // helpers: any other site could otherwise post a form here and wipe the preview.
+  app.use('/__dev/*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && origin !== new URL(c.req.url).origin) {
+      return fail(c, 403, 'The development helpers answer only the preview’s own pages', 'FORBIDDEN');
+    }
+    await next();
+  });
+
   // Adds N live posts of every wall kind to the prayer wall, numbered on from those added before.
   app.post('/__dev/posts', (c) => {
     const count = countOf(c, 'count', MAX_POSTS);
@@ -106,6 +117,17 @@ export function register(app: Hono<Env>, reset: () => void) {
       v.status = status;
     }
     return c.json(v);
+  });
+
+  // {"on": true} puts a network's sign-in page in the place of the API and the upload paths;
+  // {"on": false} and "/__dev/reset" take it away.
+  app.post('/__dev/portal', async (c) => {
+    const body = await jsonBody(c);
+    if (typeof body?.on !== 'boolean') {
+      return fail(c, 400, 'Send {"on": true} or {"on": false}', 'BAD_REQUEST');
+    }
+    portal(c.get('db')).on = body.on;
+    return c.json({ on: body.on });
   });
 
   app.post('/__dev/reset', (c) => {

@@ -21,6 +21,7 @@ describe('/media', () => {
     for (const path of seeded) {
       const res = await call(path);
       expect([path, res.status]).toEqual([path, 200]);
+      expect([path, res.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
       const type = res.headers.get('content-type') ?? '';
       if (/\.(mp3|m4a|wav|mp4)$/.test(path)) expect([path, type]).toEqual([path, 'audio/wav']);
       else if (/\.(jpe?g|png)$/.test(path)) expect([path, type]).toEqual([path, 'image/png']);

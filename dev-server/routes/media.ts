@@ -195,6 +195,8 @@ function send(c: Context, file: { body: Buffer; type: string }) {
   const size = file.body.length;
   const headers: Record<string, string> = {
     'content-type': file.type,
+    // A browser takes the type as given, and never runs a stored file as a page.
+    'x-content-type-options': 'nosniff',
     'accept-ranges': 'bytes',
     'cache-control': 'public, max-age=3600',
   };

@@ -6,6 +6,7 @@ import * as R from '@/core/records';
 
 import { createServer } from '../app';
 import { issueToken } from '../db';
+import { INVISIBLES } from '../testing';
 import { records } from '../views/common';
 
 function server() {
@@ -226,6 +227,22 @@ describe('notes: POST /api/mentoring/{id}', () => {
     const res = await s.call(who, 'POST', `/api/mentoring/${id}`, body);
     expect(res.status).toBe(status);
     expect(s.mentorship(id)?.notes.length).toBe(status === GOOD ? count! + 1 : count);
+  });
+
+  test('a note of characters that draw nothing is no note', async () => {
+    const s = server();
+    const count = s.mentorship('ms-luc-amara')?.notes.length;
+    for (const ch of INVISIBLES) {
+      const res = await s.call('u-luc', 'POST', '/api/mentoring/ms-luc-amara', { body: ` ${ch.repeat(3)} ` });
+      expect([ch.charCodeAt(0), res.status, res.json.error]).toEqual([
+        ch.charCodeAt(0),
+        400,
+        'Write a message first',
+      ]);
+    }
+    expect(s.mentorship('ms-luc-amara')?.notes.length).toBe(count);
+    const seen = await s.call('u-luc', 'POST', '/api/mentoring/ms-luc-amara', { body: `\u200Bok\u200F` });
+    expect(seen.status).toBe(200);
   });
 
   test('the answer is the new note, trimmed; the other side reads it as theirs', async () => {

@@ -13,6 +13,7 @@ import type { Context, Hono } from 'hono';
 
 import { newId, type Account } from '../db';
 import { fail, jsonBody, withAccount, type Env } from '../http';
+import { visibleLength } from '../rules';
 import { iso, type Mentorship } from '../seed/store';
 import { viewer, viewOf, type View } from '../views/common';
 import {
@@ -226,7 +227,7 @@ export function register(app: Hono<Env>) {
       if (found instanceof Response) return found;
       const { v, m } = found;
       const text = typeof body?.body === 'string' ? body.body.trim() : '';
-      if (!text) return fail(c, 400, 'Write a message first', 'BAD_REQUEST');
+      if (visibleLength(text) === 0) return fail(c, 400, 'Write a message first', 'BAD_REQUEST');
       if (text.length > MAX_NOTE) {
         return fail(c, 400, `A message can be at most ${MAX_NOTE} characters`, 'BAD_REQUEST');
       }

@@ -2,7 +2,7 @@
 // The partner choirs' writes, read back through the app's own readers.
 import * as R from '@/core/records';
 
-import { mediaServer } from '../testing';
+import { mediaServer, newSongBody } from '../testing';
 import { pdf, picture, wav } from './media';
 
 const partnerOf = async (s: ReturnType<typeof mediaServer>, who: string) =>
@@ -294,18 +294,7 @@ describe('the choir’s own songs', () => {
       uploads: { url: string; state: string }[];
       orphans: number;
     };
-  const song = (parts: unknown[], sheets: unknown[], more: Record<string, unknown> = {}) => ({
-    choir: 'choir-espoir',
-    title: 'Nouveau chant',
-    composer: '',
-    lyrics: '',
-    notes: '',
-    rightsConfirmed: true,
-    publish: true,
-    parts,
-    sheets,
-    ...more,
-  });
+  const song = newSongBody;
 
   test('a shared song keeps the files stored for it, counted at their stored sizes', async () => {
     const s = mediaServer();
@@ -448,6 +437,23 @@ describe('the choir’s own songs', () => {
     expect(refused.json.error.message).toBe(`File size too large. Got ${big.bytes.length}. Maximum is 1000.`);
     expect((await send(await signFor('u-grace'), 'video', big)).status).toBe(200);
     expect((await call(null, 'GET', '/__dev/uploads')).json.uploads).toHaveLength(1);
+  });
+
+  test('a choir file beyond what is left of its space is refused at the media endpoint, and not stored', async () => {
+    const { call, signFor, send } = mediaServer();
+    const file = { name: 'full.wav', bytes: wav('long') };
+    const room = await call(null, 'POST', '/__dev/choir-storage', {
+      choir: 'choir-espoir',
+      free: file.bytes.length - 1,
+    });
+    const refused = await send(await signFor('u-grace', 'choir-audio'), 'video', file);
+    expect(refused.status).toBe(400);
+    expect(refused.json.error.message).toMatch(/^Your choir’s space is full: this file takes [\d.]+ MB/);
+    expect((await call(null, 'GET', '/__dev/uploads')).json.uploads).toEqual([]);
+    // A take is not the choir's; a file that fits is stored.
+    expect((await send(await signFor('u-paul'), 'video', file)).status).toBe(200);
+    await call(null, 'POST', '/__dev/choir-storage', { choir: 'choir-espoir', quota: room.json.quota + 1 });
+    expect((await send(await signFor('u-grace', 'choir-audio'), 'video', file)).status).toBe(200);
   });
 
   test('a draft without files is saved but can’t be shared', async () => {

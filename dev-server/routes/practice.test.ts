@@ -83,6 +83,27 @@ describe('POST /api/practice', () => {
     ).toHaveLength(3);
   });
 
+  test('two takes sent in the same millisecond are two takes', async () => {
+    const { call, uploaded } = mediaServer();
+    const urls = [
+      (await uploaded('u-paul', undefined, 'practice.m4a', WEBM)).secure_url,
+      (await uploaded('u-paul', undefined, 'practice.m4a', WEBM)).secure_url,
+    ];
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T10:00:00.000Z'));
+    try {
+      const sent: string[] = [];
+      for (const mediaUrl of urls) {
+        const body = { songId: 's-ave', part: 'TENOR', mediaUrl, duration: 2, note: null };
+        sent.push((await call('u-paul', 'POST', '/api/practice', body)).json.id);
+      }
+      expect(new Set(sent).size).toBe(2);
+      const mine = R.readTakesResponse((await call('u-paul', 'GET', '/api/practice?songId=s-ave')).json);
+      expect(mine.takes.filter((t) => sent.includes(t.id)).map((t) => t.mediaUrl)).toHaveLength(2);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test('one recording makes one take, and a choir upload is no take', async () => {
     const { call, uploaded } = mediaServer();
     const take = (await uploaded('u-paul', undefined, 'practice.m4a', WEBM)).secure_url;
@@ -125,5 +146,32 @@ describe('POST /api/practice/{id}', () => {
     const res = await s.call(who, 'POST', `/api/practice/${id}`, body);
     expect(res.status).toBe(status);
     expect(typeof res.json.error).toBe('string');
+  });
+});
+
+describe('what each of the choir’s helpers hears', () => {
+  const heard = async (s: ReturnType<typeof mediaServer>, who: string) =>
+    R.readTakesResponse((await s.call(who, 'GET', '/api/practice?review=1&choir=choir-espoir')).json)
+      .takes.map((t) => t.id)
+      .sort();
+  const feedback = { body: 'Nice', verdict: 'ready' };
+
+  test('the leader hears every singer; the altos’ part leader their takes alone, and answers only those', async () => {
+    const s = mediaServer();
+    expect(await heard(s, 'u-grace')).toEqual(['tk-claire-1', 'tk-paul-1', 'tk-paul-2', 'tk-paul-old']);
+    expect(await heard(s, 'u-ruth')).toEqual(['tk-claire-1']);
+    expect((await partnerOf(s, 'u-ruth')).reviewTakes).toBe(1);
+    const tenor = await s.call('u-ruth', 'POST', '/api/practice/tk-paul-2', feedback);
+    expect(tenor.status).toBe(403);
+    expect(s.store().takes.find((t) => t.id === 'tk-paul-2')?.feedback).toEqual([]);
+    expect((await s.call('u-ruth', 'POST', '/api/practice/tk-claire-1', feedback)).status).toBe(200);
+  });
+
+  test.each([null, 'ALTO_1'])('a part leader whose part is %p hears no one', async (part) => {
+    const s = mediaServer();
+    s.store().memberships.find((m) => m.personId === 'u-ruth')!.part = part;
+    expect(await heard(s, 'u-ruth')).toEqual([]);
+    expect((await partnerOf(s, 'u-ruth')).reviewTakes).toBe(0);
+    expect((await s.call('u-ruth', 'POST', '/api/practice/tk-claire-1', feedback)).status).toBe(403);
   });
 });

@@ -9,7 +9,7 @@ import { fail, jsonBody, type Env } from '../http';
 import { isText, PART_KEY } from '../rules';
 import { iso } from '../seed/store';
 import { byNewest, viewer } from '../views/common';
-import { choirTakes, helps } from '../views/partner';
+import { choirTakes, hears, helps } from '../views/partner';
 import { activeMembership, librarySongs, takeView } from '../views/songs';
 
 /** The recorder's note field holds 500 characters. */
@@ -28,7 +28,7 @@ export function register(app: Hono<Env>) {
         const found = helperOf(c, v.me.id, 'choir');
         if (found instanceof Response) return found;
         return c.json({
-          takes: choirTakes(v.store, found.choir.id, v.me.id).map((t) => takeView(v, t)),
+          takes: choirTakes(v.store, found.mine).map((t) => takeView(v, t)),
         });
       }
       const songId = c.req.query('songId') ?? '';
@@ -74,7 +74,7 @@ export function register(app: Hono<Env>) {
       }
       if (usedBy(db, upload.path)) return fail(c, 400, 'That recording was already sent', 'MEDIA_USED');
       const now = Date.now();
-      const id = `tk-${account.id}-${now.toString(36)}`;
+      const id = newId('tk');
       store.takes.push({
         id,
         userId: account.id,
@@ -105,8 +105,11 @@ export function register(app: Hono<Env>) {
             (m) => m.personId === account.id && m.status === 'active' && m.choirId === singerIn.choirId,
           )
         : undefined;
-      if (!mine || !helps(mine) || take.userId === account.id) {
+      if (!singerIn || !mine || !helps(mine) || take.userId === account.id) {
         return fail(c, 403, 'Only the leaders of the singer’s choir can review this take', 'FORBIDDEN');
+      }
+      if (!hears(mine, singerIn)) {
+        return fail(c, 403, 'A part leader reviews the takes of their own part', 'FORBIDDEN');
       }
       if (!VERDICTS.includes(body.verdict as string)) {
         return fail(c, 400, 'verdict must be keep-practising, nearly or ready', 'BAD_REQUEST');

@@ -157,6 +157,36 @@ describe('the media service form', () => {
     expect(res).toEqual({ status: 400, json: { error: { message } } });
   });
 
+  const PAGE = Buffer.from('\n<!doctype html><html><script>fetch("/api/me")</script></html>');
+  test.each([
+    ['a web page named as a recording', 'u-grace', 'choir-audio', 'video', 'alto.mp3', PAGE, 'html'],
+    ['a web page named as a take', 'u-paul', undefined, 'video', 'practice.m4a', PAGE, 'html'],
+    ['a web page named as a score', 'u-grace', 'choir-sheet', 'image', 'score.pdf', PAGE, 'html'],
+    ['a picture named as a recording', 'u-grace', 'choir-audio', 'video', 'alto.wav', picture('a'), 'png'],
+    ['a score named as a photo', 'u-grace', 'choir-sheet', 'image', 'page.jpg', pdfOf(1), 'pdf'],
+  ])(
+    '%s is refused by what its bytes are, and not stored',
+    async (_what, who, kind, resource, name, bytes, actual) => {
+      const { call, signFor, send } = mediaServer();
+      const res = await send(await signFor(who, kind), resource, { name, bytes });
+      const what = resource === 'image' ? 'Image' : 'Video';
+      expect(res).toEqual({
+        status: 400,
+        json: { error: { message: `${what} file format ${actual} not allowed` } },
+      });
+      expect((await call(null, 'GET', '/__dev/uploads')).json.uploads).toEqual([]);
+    },
+  );
+
+  test('bytes that tell nothing are taken by their name', async () => {
+    const { signFor, send } = mediaServer();
+    const res = await send(await signFor('u-grace', 'choir-audio'), 'video', {
+      name: 'alto.mp3',
+      bytes: Buffer.alloc(500, 7),
+    });
+    expect(res).toMatchObject({ status: 200, json: { format: 'mp3' } });
+  });
+
   test('a form without a file is refused', async () => {
     const { signFor, send } = mediaServer();
     const res = await send(await signFor('u-grace', 'choir-audio'), 'video', null);
@@ -171,6 +201,7 @@ describe('stored media', () => {
     const res = await fetchMedia(take.json.secure_url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('audio/webm');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).equals(WEBM)).toBe(true);
     const part = await fetchMedia(take.json.secure_url, { Range: 'bytes=0-3' });
     expect(part.status).toBe(206);

@@ -11,10 +11,11 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 
 import { table, type Account, type Db } from '../db';
-import { pdfPages, sniff, uploads, wavSeconds, type UploadOwner } from '../files';
+import { belied, pdfPages, sniff, uploads, wavSeconds, type UploadOwner } from '../files';
 import { fail, jsonBody, withAccount, type Env } from '../http';
+import { megabytes } from '../rules';
 import { records } from '../views/common';
-import { helps } from '../views/partner';
+import { choirUsed, helps } from '../views/partner';
 import { activeMembership } from '../views/songs';
 
 const settings = () => ({
@@ -133,15 +134,28 @@ async function receive(c: Context<Env>) {
   const extension = /\.([A-Za-z0-9]{1,8})$/.exec(file.name)?.[1]?.toLowerCase();
   const format = (extension ?? sniff(body)?.format ?? '').replace(/^jpeg$/, 'jpg');
   const allowed = (params.allowed_formats ?? '').split(',').map((f) => f.trim().toLowerCase());
+  const what = resource === 'image' ? 'Image' : 'Video';
   if (params.allowed_formats !== undefined && !allowed.includes(format)) {
-    const what = resource === 'image' ? 'Image' : 'Video';
     return refuse(c, 400, `${what} file format ${format || 'unknown'} not allowed`);
   }
+  // The name is taken at its word only where the bytes can't tell otherwise.
+  const actual = belied(format, body);
+  if (actual) return refuse(c, 400, `${what} file format ${actual} not allowed`);
   if (body.length === 0) return refuse(c, 400, 'Empty file');
   const choir = owner.choirId ? records(db).choirs.find((x) => x.id === owner.choirId) : null;
   const limit = Math.min(MAX_FILE_BYTES, choir?.maxPart ?? MAX_FILE_BYTES);
   if (body.length > limit)
     return refuse(c, 400, `File size too large. Got ${body.length}. Maximum is ${limit}.`);
+  // Files waiting in a song form count only once their song is saved: a form may be replacing
+  // one of them.
+  const left = choir ? choir.quota - choirUsed(records(db), choir.id) : Infinity;
+  if (body.length > left) {
+    return refuse(
+      c,
+      400,
+      `Your choir’s space is full: this file takes ${megabytes(body.length)} and ${megabytes(Math.max(0, left))} are left`,
+    );
+  }
 
   const version = now;
   const id = randomBytes(8).toString('hex');

@@ -153,16 +153,33 @@ export function partnerRecord(v: View) {
           }),
         }
       : null,
-    reviewTakes: helper ? choirTakes(store, choir.id, me.id).filter((t) => t.status === 'shared').length : 0,
+    reviewTakes: helper ? choirTakes(store, mine).filter((t) => t.status === 'shared').length : 0,
     inviteUrl: leader ? v.origin + choir.invitePath : null,
   };
 }
 
-export function choirTakes(store: Store, choirId: string, reviewerId: string): Take[] {
-  const singers = new Set(activeSingers(store, choirId).map((m) => m.personId));
-  return store.takes
-    .filter((t) => singers.has(t.userId) && t.userId !== reviewerId)
-    .sort(byNewest((t) => t.createdAt));
+/**
+ * Whether a helper of the choir hears this singer's takes: its leader hears every singer, a part
+ * leader the singers of their own section (none while their part is no section).
+ */
+export function hears(helper: Membership, singer: Membership): boolean {
+  if (helper.choirId !== singer.choirId || helper.personId === singer.personId) return false;
+  if (helper.role === 'leader') return true;
+  return (
+    helper.role === 'part_leader' &&
+    SECTIONS.includes(helper.part as VoicePart) &&
+    singer.part === helper.part
+  );
+}
+
+/** The takes that a helper of the choir hears, newest first. */
+export function choirTakes(store: Store, helper: Membership): Take[] {
+  const singers = new Set(
+    activeSingers(store, helper.choirId)
+      .filter((m) => hears(helper, m))
+      .map((m) => m.personId),
+  );
+  return store.takes.filter((t) => singers.has(t.userId)).sort(byNewest((t) => t.createdAt));
 }
 
 /** Whether the singer is concerned by an assignment of their choir. */
