@@ -145,7 +145,9 @@ export async function network(context: BrowserContext) {
 }
 
 /** Waits until the app's persisted cache copy, in the browser's store, holds the text. */
-export async function storedCopyHolds(page: Page, text: string) {
+export async function storedCopyHolds(page: Page, text: string, timeoutMs = 10_000) {
+  // Read by a promise the page settles; a predicate given to waitForFunction that returns a
+  // promise counts as true at once, whatever it resolves to.
   const holds = `new Promise((resolve) => {
     const open = indexedDB.open('brivane');
     open.onerror = () => resolve(false);
@@ -160,7 +162,11 @@ export async function storedCopyHolds(page: Page, text: string) {
       open.result.close();
     };
   })`;
-  await page.waitForFunction(holds, undefined, { timeout: 10_000, polling: 200 });
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(holds))) {
+    if (Date.now() > until) throw new Error(`the stored copy did not come to hold ${JSON.stringify(text)}`);
+    await page.waitForTimeout(200);
+  }
 }
 
 export const PASSWORD = process.env.BRIVANE_DEMO_PASSWORD || 'brivane123';
