@@ -3,7 +3,7 @@ import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, journey, screenshot, signIn } from './harness';
+import { closeBrowser, journey, screenshot, signIn, storedCopyHolds } from './harness';
 
 after(closeBrowser);
 
@@ -52,5 +52,29 @@ journey(
     await row(page, NEXT_LESSON).getByText(NEXT_LESSON, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Unread  5', exact: true }).waitFor();
     assert.equal(await row(page, NEXT_LESSON).getByTestId('unread-dot').count(), 0);
+  },
+);
+
+journey(
+  'Amara marks all read and the app stops a moment later: the next start shows none unread, as the server holds',
+  async ({ page }) => {
+    await signInToCommunity(page, 'amara@demo.brivane.org');
+    await bell(page).click();
+    await page.waitForURL(/\/inbox$/);
+    await page.getByRole('button', { name: 'Unread  6', exact: true }).waitFor();
+    await storedCopyHolds(page, '"unread":6');
+
+    await page
+      .getByRole('button', { name: 'Mark all read', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Unread', exact: true }).waitFor();
+    // Stopped before the next copy of the cache is due: the stored copy may still count six.
+    await page.reload();
+    await page.waitForURL(/\/inbox$/);
+    await row(page, NEXT_LESSON).getByText(NEXT_LESSON, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Unread', exact: true }).waitFor();
+    assert.equal(await page.getByTestId('unread-dot').count(), 0);
   },
 );
