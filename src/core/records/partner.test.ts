@@ -159,6 +159,18 @@ describe('moves', () => {
     expect(stintYears({ from: newYear, until: null }).from).toBe(new Date(newYear).getFullYear());
   });
 
+  test('a stint given by its day alone is of that year in every zone, west of UTC too', () => {
+    const zone = process.env.TZ;
+    try {
+      for (const tz of ['America/Los_Angeles', 'Europe/Paris', 'Pacific/Kiritimati']) {
+        process.env.TZ = tz;
+        expect(stintYears({ from: '2019-01-01', until: '2023-12-31' })).toEqual({ from: 2019, until: 2023 });
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   test('a move under way, and none', () => {
     expect(readMovesRecord(F.moves).pending).toEqual({
       id: 'mv1',

@@ -395,13 +395,19 @@ export function choirLabel(choice: Pick<MoveChoice, 'name' | 'town'>): string {
  * The years of a stint in the phone's own time, from the year of `from` to that of `until` (null
  * for the current choir or an unreadable date).
  */
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 export function stintYears(stint: Pick<ChoirStint, 'from' | 'until'>): {
   from: number | null;
   until: number | null;
 } {
+  // A date alone names a day of the calendar, the same in every zone (the engines read it as UTC
+  // midnight, which is the year before west of UTC on the first of January); a moment is read in
+  // the phone's own zone.
   const year = (d: string | null) => {
     const ms = dateMs(d);
-    return ms === null ? null : new Date(ms).getFullYear();
+    if (ms === null) return null;
+    return d && DATE_ONLY.test(d) ? Number(d.slice(0, 4)) : new Date(ms).getFullYear();
   };
   return { from: year(stint.from), until: year(stint.until) };
 }
