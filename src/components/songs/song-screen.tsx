@@ -18,12 +18,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio, useTrackState, type Track } from '@/core/audio';
+import { useAudio } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import { openWeb } from '@/core/links';
 import { useSongs } from '@/core/queries';
-import { allPages, playableParts, splitPartKey, startPart, type Song } from '@/core/records';
-import { useWrite } from '@/core/use-write';
+import type { Song } from '@/core/records';
 import { Seekbar } from '@/core/seekbar';
 import { cld } from '@/design/format';
 import { useI18n } from '@/design/i18n';
@@ -38,22 +37,17 @@ import {
   RotateCcw,
 } from '@/design/icons';
 import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
-import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text } from '@/design/ui';
-import { success } from '@/platform/haptics';
+import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text, type OnPress } from '@/design/ui';
 
-import { baseChips, divisionsOf, keyForBase, songPartName, TOGETHER } from './part-names';
+import { songPartName, TOGETHER } from './part-names';
 import { PracticeRecorder } from './practice-recorder';
 import { SheetMusic } from './sheet-music';
 import { SpeedControl } from './speed-control';
+import { songTrackId, useSongPage, type ProposedParts } from './use-song-page';
 
 const TURN_MS = 12_000;
-const BACK_SECONDS = 10;
-/** Thumbnails and the viewer's pages; a download keeps the viewer's. */
-const PAGE_WIDTH = 1600;
 const FAVOURITE = dark.danger;
 const SEEK_HEIGHT = 44;
-
-export const songTrackId = (songId: string, part: string) => `song:${songId}:${part}`;
 
 export function SongScreen({ id }: { id: string }) {
   const songs = useSongs();
@@ -92,97 +86,38 @@ function NoSong({ missing }: { missing: boolean }) {
   );
 }
 
-function SongPage({
-  song,
-  answer,
-}: {
-  song: Song;
-  answer: { myPart: string | null; vocalPart: string | null };
-}) {
+function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
   const { t, locale, pick } = useI18n();
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const audio = useAudio();
-  const progress = useWrite('songProgress');
-
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [favouriteSet, setFavourite] = useState<boolean | null>(null);
-  const [learnedSet, setLearned] = useState<boolean | null>(null);
-
-  const title = pick(song, 'title');
-  const playable = playableParts(song);
-  const keys = playable.map((p) => p.part);
-  // Until the user picks, the default follows fresh data; a chosen part is never replaced.
-  const current = chosen ?? startPart(song, answer);
-  const record = playable.find((p) => p.part === current) ?? null;
-  const chips = baseChips(keys);
-  const currentBase = current ? splitPartKey(current).base : (chips[0] ?? null);
-  const divisions = currentBase ? divisionsOf(keys, currentBase) : [];
-  const trackId = current ? songTrackId(song.id, current) : null;
-  const { current: loaded, playing } = useTrackState(trackId);
-  const favourite = favouriteSet ?? song.mine?.favorite ?? false;
-  const learned = learnedSet ?? song.mine?.learned ?? false;
-  const label = current ? songPartName(current, locale) : t.practice.fullChoir;
-  const sheetsShown = song.sheets.length > 0 || !!song.scoreUrl;
-
-  const trackFor = (key: string, url: string): Track => ({
-    id: songTrackId(song.id, key),
+  const {
     title,
-    subtitle: songPartName(key, locale),
-    url,
-    artwork: song.coverImage,
-  });
-
-  const choose = (key: string) => {
-    const next = playable.find((p) => p.part === key);
-    setChosen(key);
-    // Switching while this song's part is on the player carries on with the new one; the same
-    // key again must not reach the player, which would take it as a pause.
-    if (loaded && key !== current && next?.audioUrl) audio.play(trackFor(key, next.audioUrl));
-    void progress.send({ id: song.id, part: key });
-  };
-
-  const start = () => {
-    if (!current || !record?.audioUrl) return;
-    const part = current;
-    audio.play({
-      ...trackFor(part, record.audioUrl),
-      onPlay: () => void progress.send({ id: song.id, played: true, part }),
-    });
-  };
-
-  const pickBase = (base: string) => {
-    if (base === currentBase) return;
-    const key = keyForBase(keys, base);
-    if (key) choose(key);
-  };
-
-  const toggleFavourite = () => {
-    const next = !favourite;
-    setFavourite(next);
-    if (next) success();
-    void progress.send({ id: song.id, favorite: next });
-  };
-
-  const toggleLearned = () => {
-    const next = !learned;
-    setLearned(next);
-    if (next) success();
-    void progress.send({ id: song.id, learned: next });
-  };
-
-  const back10 = () => {
-    if (!loaded) return;
-    void audio.seek(Math.max(0, (audio.status?.currentTime ?? 0) - BACK_SECONDS));
-  };
+    playable,
+    current,
+    record,
+    chips,
+    currentBase,
+    divisions,
+    trackId,
+    loaded,
+    playing,
+    favourite,
+    learned,
+    label,
+    images,
+    choose,
+    start,
+    pickBase,
+    toggleFavourite,
+    toggleLearned,
+    back10,
+  } = useSongPage(song, answer);
+  const sheetsShown = song.sheets.length > 0 || !!song.scoreUrl;
 
   const close = () => goBackOr('/(tabs)/choir');
 
   const duration = audio.status?.duration ?? 0;
-  const images = [
-    ...(song.coverImage ? [song.coverImage] : []),
-    ...allPages(song.sheets, PAGE_WIDTH).map((p) => p.uri),
-  ];
   const subline = [song.composer, song.musicalKey].filter((s) => s !== '').join(' · ');
   const notes = pick(song, 'notes');
   const lyrics = pick(song, 'lyrics');
@@ -386,7 +321,7 @@ function RoundButton({
   children,
 }: {
   label: string;
-  onPress: () => void;
+  onPress: OnPress;
   selected?: boolean;
   background?: string;
   children: React.ReactNode;
