@@ -265,8 +265,7 @@ describe('sending', () => {
     fireEvent.press(sendButton());
     await flushUntil(() => screen.queryByText(/^Sent — /));
     expect(uploads()).toBe(1);
-    expect(keys()).toHaveLength(2);
-    expect(keys()[1]).toBe(keys()[0]);
+    expect(keys()).toEqual([expect.any(String), keys()[0]]);
   });
 
   test('a new recording after a send without answer is a new take: uploaded and posted under a key of its own', async () => {
