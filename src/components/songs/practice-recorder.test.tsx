@@ -245,23 +245,23 @@ describe('sending', () => {
   const keys = () =>
     stand.sent.filter((r) => r.method === 'POST' && r.path === '/api/practice').map((r) => r.key);
   const uploads = () => stand.sent.filter((r) => r.path === UPLOAD).length;
-  /** The take's first post gets no answer; later ones reach the stand-in. */
-  function firstPostUnanswered() {
+  const sendButton = () => screen.getByRole('button', { name: /^Send to/ });
+  /** Records a take and sends it; its post gets no answer (later ones reach the stand-in). */
+  async function sendUnanswered() {
     let first = true;
     stand.answer('/api/practice', (req) => {
       if (req.method !== 'POST' || !first) return undefined;
       first = false;
       return 'no answer';
     });
-  }
-  const sendButton = () => screen.getByRole('button', { name: /^Send to/ });
-
-  test('a send again after no answer posts the same take under the same key, without uploading it again', async () => {
-    firstPostUnanswered();
     await show();
     await recordTake();
     fireEvent.press(sendButton());
     await flushUntil(() => screen.queryByText(OFFLINE));
+  }
+
+  test('a send again after no answer posts the same take under the same key, without uploading it again', async () => {
+    await sendUnanswered();
     fireEvent.press(sendButton());
     await flushUntil(() => screen.queryByText(/^Sent — /));
     expect(uploads()).toBe(1);
@@ -269,11 +269,7 @@ describe('sending', () => {
   });
 
   test('a new recording after a send without answer is a new take: uploaded and posted under a key of its own', async () => {
-    firstPostUnanswered();
-    await show();
-    await recordTake();
-    fireEvent.press(sendButton());
-    await flushUntil(() => screen.queryByText(OFFLINE));
+    await sendUnanswered();
     fireEvent.press(screen.getByRole('button', { name: 'Record again' }));
     // The recorder leaves the new take in the same file.
     await recordTake();

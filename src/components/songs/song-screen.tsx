@@ -91,28 +91,8 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const audio = useAudio();
-  const {
-    title,
-    playable,
-    current,
-    record,
-    chips,
-    currentBase,
-    divisions,
-    trackId,
-    loaded,
-    playing,
-    favourite,
-    learned,
-    label,
-    images,
-    choose,
-    start,
-    pickBase,
-    toggleFavourite,
-    toggleLearned,
-    back10,
-  } = useSongPage(song, answer);
+  const page = useSongPage(song, answer);
+  const { title, current, record, trackId, playing, label } = page;
   const sheetsShown = song.sheets.length > 0 || !!song.scoreUrl;
 
   const close = () => goBackOr('/(tabs)/choir');
@@ -130,11 +110,11 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
           <RoundButton label={t.player.close} onPress={close}>
             <ChevronDown size={24} color={white} />
           </RoundButton>
-          <RoundButton label={t.favorite} onPress={toggleFavourite} selected={favourite}>
+          <RoundButton label={t.favorite} onPress={page.toggleFavourite} selected={page.favourite}>
             <Heart
               size={22}
-              color={favourite ? FAVOURITE : white}
-              fill={favourite ? FAVOURITE : 'transparent'}
+              color={page.favourite ? FAVOURITE : white}
+              fill={page.favourite ? FAVOURITE : 'transparent'}
             />
           </RoundButton>
         </View>
@@ -157,7 +137,7 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
         {record ? (
           <View style={styles.transport}>
             <View style={styles.seek}>
-              {loaded && duration > 0 ? (
+              {page.loaded && duration > 0 ? (
                 <Seekbar
                   light
                   current={audio.status?.currentTime ?? 0}
@@ -167,12 +147,12 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
               ) : null}
             </View>
             <View style={styles.buttons}>
-              <RoundButton label="Back 10 seconds" onPress={back10}>
+              <RoundButton label="Back 10 seconds" onPress={page.back10}>
                 <RotateCcw size={22} color={white} />
               </RoundButton>
               <PressableScale
                 testID="song-play"
-                onPress={start}
+                onPress={page.start}
                 accessibilityRole="button"
                 accessibilityLabel={playing ? t.player.pause : t.player.play}
                 style={styles.play}
@@ -185,11 +165,11 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
               </PressableScale>
               <RoundButton
                 label={t.markLearned}
-                onPress={toggleLearned}
-                selected={learned}
-                background={learned ? gold[400] : undefined}
+                onPress={page.toggleLearned}
+                selected={page.learned}
+                background={page.learned ? gold[400] : undefined}
               >
-                <CheckCircle2 size={22} color={learned ? navy[950] : white} />
+                <CheckCircle2 size={22} color={page.learned ? navy[950] : white} />
               </RoundButton>
             </View>
             <SpeedControl />
@@ -209,13 +189,13 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
                 subtitle: label,
                 url: record.audioUrl,
                 artwork: song.coverImage,
-                images,
+                images: page.images,
               }}
             />
           </Animated.View>
         ) : null}
 
-        {playable.length >= 2 ? (
+        {page.playable.length >= 2 ? (
           <Animated.View entering={FadeInDown.delay(180)} style={styles.section}>
             <Text variant="label" tone="subtle">
               {t.parts}
@@ -225,30 +205,30 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.chips}
             >
-              {chips.map((base) => (
+              {page.chips.map((base) => (
                 <Chip
                   key={base}
                   label={songPartName(base, locale)}
-                  active={base === currentBase}
-                  onPress={() => pickBase(base)}
+                  active={base === page.currentBase}
+                  onPress={() => page.pickBase(base)}
                 />
               ))}
             </ScrollView>
-            {divisions.length >= 2 ? (
+            {page.divisions.length >= 2 ? (
               <View style={[styles.divisions, { backgroundColor: c.sunken }]} accessibilityRole="tablist">
-                {divisions.map((key) => {
+                {page.divisions.map((key) => {
                   const on = key === current;
                   return (
                     <PressableScale
                       key={key}
-                      onPress={() => choose(key)}
+                      onPress={() => page.choose(key)}
                       accessibilityRole="tab"
                       accessibilityState={{ selected: on }}
                       aria-selected={on}
                       style={[styles.division, on ? { backgroundColor: c.raised } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
-                        {key === currentBase ? TOGETHER[locale] : songPartName(key, locale)}
+                        {key === page.currentBase ? TOGETHER[locale] : songPartName(key, locale)}
                       </Text>
                     </PressableScale>
                   );
@@ -258,7 +238,7 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
           </Animated.View>
         ) : null}
 
-        {learned ? (
+        {page.learned ? (
           <View style={[styles.learned, { backgroundColor: tint(gold[400], 0.12) }]}>
             <CheckCircle2 size={18} color={gold[500]} />
             <Text variant="h3" style={{ color: gold[500] }}>
@@ -279,7 +259,9 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
                 sheets={song.sheets}
                 title={title}
                 player={
-                  record?.audioUrl && trackId ? { trackId, label: `${title} · ${label}`, start } : undefined
+                  record?.audioUrl && trackId
+                    ? { trackId, label: `${title} · ${label}`, start: page.start }
+                    : undefined
                 }
               />
             ) : null}
