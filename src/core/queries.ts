@@ -50,13 +50,19 @@ function usePoll(every: number | undefined): number | false {
   return every && shown && foreground ? every : false;
 }
 
+/**
+ * One read of a row, as the server answers it. The path is made inside the promise: an id that is
+ * refused fails the read, not the screen.
+ */
+async function fetchRow<A extends unknown[], T>(r: ReadRow<A, T>, args: A): Promise<unknown> {
+  return api(r.path(...args), r.auth === false ? { auth: false } : {});
+}
+
 function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?: () => unknown) {
   const refetchInterval = usePoll(r.poll);
-  const auth = r.auth;
   return useQuery({
     queryKey: r.key(...args),
-    // The path is made when the read runs: an id that is refused fails the read, not the screen.
-    queryFn: () => api(r.path(...args), auth === false ? { auth } : {}),
+    queryFn: () => fetchRow(r, args),
     enabled: r.enabled ? r.enabled(...args) : true,
     ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
     ...(r.poll !== undefined && { refetchInterval }),
@@ -92,6 +98,12 @@ export function useLesson(id: Id) {
   }
   return read;
 }
+/**
+ * One lesson straight from the server, outside the cache: a course download reads every lesson of
+ * the course once and keeps it in the download store, not in the cache.
+ */
+export const fetchLesson = (id: string): Promise<unknown> => fetchRow(READS.lesson, [id]);
+
 export const useMember = (enabled: boolean) => useRead(READS.member, [enabled]);
 export const useGoals = () => useRead(READS.goals, []);
 export const useSongs = () => useRead(READS.songs, []);

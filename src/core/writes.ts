@@ -140,6 +140,11 @@ export type NewSongBody = {
   sheets: { url: string; type: 'pdf' | 'image'; pages: number; name: string; part: null; bytes: number }[];
 };
 export type TakeDraft = {
+  /**
+   * Which recording of the recorder this is: each one is an action of its own, also when the
+   * recorder leaves it in the same file as the one before. It is not sent.
+   */
+  recording: number;
   songId: string;
   /** The song page's current part; none sends the full mix. */
   part: string | null;

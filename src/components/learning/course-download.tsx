@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { download, getDownloads, useDownloads, type NewDownload } from '@/core/download-store';
 import { useOnline } from '@/core/online';
+import { fetchLesson } from '@/core/queries';
 import { readLessonPayload } from '@/core/records';
 import { isObj } from '@/core/records/read';
 import { useI18n, type Dictionary, type PickFn } from '@/design/i18n';
@@ -13,8 +14,6 @@ import { light, radius, tint, useTheme } from '@/design/theme';
 import { useToast, type ToastFn } from '@/design/toast';
 import { PressableScale, Text } from '@/design/ui';
 import { success, warning } from '@/platform/haptics';
-
-import { fetchLesson } from './writes';
 
 export type CourseDownloadProps = { courseId: string; lessonIds: readonly string[] };
 

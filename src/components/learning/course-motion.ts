@@ -1,5 +1,11 @@
 // The course page's scroll-driven motion, run on the animation engine for every frame of a scroll.
-import { Extrapolation, interpolate } from 'react-native-reanimated';
+import {
+  Extrapolation,
+  interpolate,
+  useAnimatedScrollHandler,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
 
 /** The header's height; the top bar's fade is placed from it. */
 export const HEADER = 320;
@@ -20,4 +26,17 @@ export function coverScale(y: number): number {
 export function barOpacity(y: number): number {
   'worklet';
   return interpolate(y, [HEADER - 140, HEADER - 80], [0, 1], Extrapolation.CLAMP);
+}
+
+/** The page's scroll handler and the styles it drives: the cover's parallax and the top bar's fade. */
+export function useCourseMotion() {
+  const y = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler((e) => {
+    y.value = e.contentOffset.y;
+  });
+  const coverStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: coverShift(y.value) }, { scale: coverScale(y.value) }],
+  }));
+  const barStyle = useAnimatedStyle(() => ({ opacity: barOpacity(y.value) }));
+  return { onScroll, coverStyle, barStyle };
 }

@@ -15,7 +15,7 @@ import { makeTestQueryClient, renderRouterWithProviders } from '@/testing/render
 
 import CourseRoute from '../../app/course/[id]';
 
-import { courseSections } from './course';
+import { courseSections } from './use-course-page';
 
 jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);
 jest.mock('@/platform/haptics');

@@ -4,29 +4,15 @@
 import { BlurTargetView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
 import { createElement, useRef } from 'react';
 import { Dimensions, RefreshControl, StyleSheet, Text as RNText, View } from 'react-native';
-import Animated, {
-  FadeInDown,
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-  useSharedValue,
-} from 'react-native-reanimated';
+import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openCertificate } from '@/core/links';
-import { useCourse } from '@/core/queries';
-import {
-  isLessonLocked,
-  outcomeLines,
-  readEnrollResult,
-  type CourseDetail,
-  type CourseLesson,
-} from '@/core/records';
-import { useWrite } from '@/core/use-write';
+import { isLessonLocked, outcomeLines, type CourseDetail, type CourseLesson } from '@/core/records';
 import { cld } from '@/design/format';
-import { useI18n, type PickFn } from '@/design/i18n';
+import { useI18n } from '@/design/i18n';
 import {
   Award,
   BookOpen,
@@ -53,42 +39,16 @@ import {
   Text,
   type Wash,
 } from '@/design/ui';
-import { success, warning } from '@/platform/haptics';
+import { warning } from '@/platform/haptics';
 
 import { CourseDownload } from './course-download';
-import { barOpacity, coverScale, coverShift, HEADER } from './course-motion';
+import { HEADER, useCourseMotion } from './course-motion';
 import { typeIcon, typeLabel } from './lesson-types';
+import { courseSections, useCoursePage, useOpenLesson, type Section } from './use-course-page';
 
 // Read once: the cover is asked at twice this width.
 const WINDOW_WIDTH = Dimensions.get('window').width;
 const WASH: Wash = { dark: 0.6, light: 0.7 };
-
-// ---------------------------------------------------------------- what the screen works out
-
-export type Section = { title: string; lessons: CourseLesson[] };
-
-/** Consecutive lessons under the same section title, as shown in the current language. */
-export function courseSections(lessons: readonly CourseLesson[], pick: PickFn): Section[] {
-  const sections: Section[] = [];
-  for (const lesson of lessons) {
-    const title = pick(lesson, 'section');
-    const last = sections[sections.length - 1];
-    if (last && last.title === title) last.lessons.push(lesson);
-    else sections.push({ title, lessons: [lesson] });
-  }
-  return sections;
-}
-
-/** The lesson to take next: the first one not completed, else the first. */
-export function nextLesson(lessons: readonly CourseLesson[]): CourseLesson | null {
-  return lessons.find((l) => !l.completed) ?? lessons[0] ?? null;
-}
-
-type Router = ReturnType<typeof useRouter>;
-
-function openLesson(router: Router, id: string) {
-  router.push({ pathname: '/lesson/[id]', params: { id } });
-}
 
 // ---------------------------------------------------------------- the screen
 
@@ -96,52 +56,23 @@ export function Course({ id }: { id: string }) {
   const { c } = useTheme();
   const { t, pick } = useI18n();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
-  const course = useCourse(id);
-  const enroll = useWrite('enroll');
-  const data = course.data;
-
+  const { data, failed, refreshing, refresh, enrolled, finished, enrolling, primary } = useCoursePage(id);
+  const { onScroll, coverStyle, barStyle } = useCourseMotion();
   const blurTarget = useRef<View>(null);
-  const y = useSharedValue(0);
-  const onScroll = useAnimatedScrollHandler((e) => {
-    y.value = e.contentOffset.y;
-  });
-  const coverStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: coverShift(y.value) }, { scale: coverScale(y.value) }],
-  }));
-  const barStyle = useAnimatedStyle(() => ({ opacity: barOpacity(y.value) }));
 
   const goBack = () => goBackOr('/(tabs)/learn');
 
-  // Failed for good with nothing to show. Offline the read waits instead, and this never shows.
-  if (course.isError && !data) {
+  if (failed) {
     return (
       <View style={[styles.fill, styles.failed, { backgroundColor: c.canvas }]}>
         <GraduationCap size={44} color={navy[400]} />
         <Text variant="h2" style={styles.centre}>
           {t.errorTitle}
         </Text>
-        <Button title={t.retry} variant="secondary" onPress={() => course.refetch()} />
+        <Button title={t.retry} variant="secondary" onPress={refresh} />
       </View>
     );
   }
-
-  const enrolled = !!data?.enrollment;
-  const finished = enrolled && !!data?.enrollment?.completedAt;
-
-  const primary = async () => {
-    if (!data) return;
-    if (enrolled) {
-      const next = nextLesson(data.lessons);
-      if (next) openLesson(router, next.id);
-      return;
-    }
-    const sent = await enroll.send({ courseId: id });
-    if (!sent.ok) return;
-    success();
-    const { firstLessonId } = readEnrollResult(sent.answer);
-    if (firstLessonId) openLesson(router, firstLessonId);
-  };
 
   const title = data ? pick(data, 'title') : '';
   const level = data ? pick(data, 'level') : '';
@@ -158,8 +89,8 @@ export function Course({ id }: { id: string }) {
           contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}
           refreshControl={
             <RefreshControl
-              refreshing={course.isFetching && !!data}
-              onRefresh={() => void course.refetch()}
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
               tintColor={c.inkSubtle}
               colors={[c.action]}
               progressBackgroundColor={c.raised}
@@ -295,7 +226,7 @@ export function Course({ id }: { id: string }) {
           <Button
             title={finished ? t.review : enrolled ? t.continue : t.enrolFree}
             icon={<PlayCircle size={20} color={c.actionInk} />}
-            loading={enroll.busy}
+            loading={enrolling}
             onPress={primary}
           />
         </Animated.View>
@@ -406,7 +337,7 @@ function CurriculumSection({ section, enrolled }: { section: Section; enrolled: 
 function LessonRow({ lesson, enrolled, first }: { lesson: CourseLesson; enrolled: boolean; first: boolean }) {
   const { c } = useTheme();
   const { t, pick } = useI18n();
-  const router = useRouter();
+  const openLesson = useOpenLesson();
   const locked = isLessonLocked(lesson, enrolled);
   const Mark = lesson.completed ? CheckCircle2 : locked ? Lock : Circle;
   const markColour = lesson.completed ? c.success : c.inkSubtle;
@@ -414,7 +345,7 @@ function LessonRow({ lesson, enrolled, first }: { lesson: CourseLesson; enrolled
 
   const press = () => {
     if (locked) warning();
-    else openLesson(router, lesson.id);
+    else openLesson(lesson.id);
   };
 
   return (

@@ -242,6 +242,62 @@ describe('sending', () => {
     expect(within(first).getByText('0:02 · waiting for feedback')).toBeTruthy();
   });
 
+  const keys = () =>
+    stand.sent.filter((r) => r.method === 'POST' && r.path === '/api/practice').map((r) => r.key);
+  const uploads = () => stand.sent.filter((r) => r.path === UPLOAD).length;
+  const sendButton = () => screen.getByRole('button', { name: /^Send to/ });
+  /** Records a take and sends it; its post gets no answer (later ones reach the stand-in). */
+  async function sendUnanswered() {
+    let first = true;
+    stand.answer('/api/practice', (req) => {
+      if (req.method !== 'POST' || !first) return undefined;
+      first = false;
+      return 'no answer';
+    });
+    await show();
+    await recordTake();
+    fireEvent.press(sendButton());
+    await flushUntil(() => screen.queryByText(OFFLINE));
+  }
+
+  test('a send again after no answer posts the same take under the same key, without uploading it again', async () => {
+    await sendUnanswered();
+    fireEvent.press(sendButton());
+    await flushUntil(() => screen.queryByText(/^Sent — /));
+    expect(uploads()).toBe(1);
+    expect(keys()).toEqual([expect.any(String), keys()[0]]);
+  });
+
+  test('a new recording after a send without answer is a new take: uploaded and posted under a key of its own', async () => {
+    await sendUnanswered();
+    fireEvent.press(screen.getByRole('button', { name: 'Record again' }));
+    // The recorder leaves the new take in the same file.
+    await recordTake();
+    fireEvent.press(sendButton());
+    await flushUntil(() => screen.queryByText(/^Sent — /));
+    expect(uploads()).toBe(2);
+    expect(new Set(keys()).size).toBe(2);
+  });
+
+  test('the answer of an earlier take’s send leaves the take recorded since, and its note, alone', async () => {
+    let answer = () => {};
+    const held = new Promise<undefined>((resolve) => {
+      answer = () => resolve(undefined);
+    });
+    stand.answer('/api/practice', (req) => (req.method === 'POST' ? held : undefined));
+    await show();
+    await recordTake();
+    fireEvent.press(sendButton());
+    await flushUntil(() => keys().length === 1);
+    fireEvent.press(screen.getByRole('button', { name: 'Record again' }));
+    await recordTake();
+    fireEvent.changeText(screen.getByLabelText('A note for your mentor (optional)'), 'The second one');
+    act(() => answer());
+    await flushUntil(() => screen.queryByText(/^Sent — /));
+    expect(screen.getByText('Your take')).toBeTruthy();
+    expect(screen.getByLabelText('A note for your mentor (optional)').props.value).toBe('The second one');
+  });
+
   test('the server refusing the take: its own message, and the take waits', async () => {
     // A URL the stand-in never stored.
     stand.answer(UPLOAD, { status: 200, body: { secure_url: 'https://media.test/elsewhere.m4a' } });

@@ -1,8 +1,7 @@
 // "Practise & share": the singer records a take of the current part, listens to it on a preview
 // player of its own, adds a note and sends it for feedback; the takes already sent show below with
-// their feedback. The microphone is only ever on while this block is on screen.
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+// their feedback. The microphone's life cycle and the preview are the recorder's (./use-take-recorder).
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -14,27 +13,22 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { ApiError } from '@/core/api';
 import { useAudio, useTrackState } from '@/core/audio';
-import { READS, usePractice } from '@/core/queries';
+import { usePractice } from '@/core/queries';
 import type { PracticeTake } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { clock, dateShort } from '@/design/format';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
 import { Check, Mic, Pause, Play, RotateCcw, Send, Square } from '@/design/icons';
 import { light, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, Field, PressableScale, Text } from '@/design/ui';
-import { createPlayer, setPlaybackMode, type Player, type PlayerStatus } from '@/platform/audio';
-import { askMicrophone, openAppSettings, setRecordingMode, useRecorder } from '@/platform/recorder';
 
-import { sendTake } from './writes';
+import { useTakeRecorder, type Take, type TakeRecorder } from './use-take-recorder';
 
 const RECORD_RED = light.danger;
 const NOTE_MAX = 500;
 const SHOWN_TAKES = 5;
-const PREVIEW_INTERVAL_MS = 250;
-/** A preview this close to its end starts again from the beginning. */
-const END_SLACK = 0.2;
 const TAKE_DATE: Intl.DateTimeFormatOptions = {
   day: 'numeric',
   month: 'short',
@@ -42,19 +36,11 @@ const TAKE_DATE: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 
-/** Runs a platform call whose failure the block can do nothing about. */
-async function quietly(run: () => unknown): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // ignored
-  }
-}
-
 type Flags = { hasMentor: boolean; hasChoir: boolean } | undefined;
+type Wording = 'Mentor' | 'Choir' | 'Coaches';
 
 /** The send button's title and the toast after a send, by whom the take goes to. */
-export function sendWording(flags: Flags): 'Mentor' | 'Choir' | 'Coaches' {
+export function sendWording(flags: Flags): Wording {
   if (flags?.hasMentor) return 'Mentor';
   if (flags?.hasChoir) return 'Choir';
   return 'Coaches';
@@ -71,66 +57,57 @@ export function PracticeRecorder({
 }) {
   const { t, locale } = useI18n();
   const words = t.practice;
-  const { c } = useTheme();
-  const toast = useToast();
-  const client = useQueryClient();
-  const audio = useAudio();
   const own = usePractice(songId);
-  const { recorder, report } = useRecorder();
+  const recorder = useTakeRecorder();
+  const takes = own.data?.takes.slice(0, SHOWN_TAKES) ?? [];
+  const { take } = recorder;
 
-  const [recording, setRecording] = useState(false);
-  const [file, setFile] = useState<string | null>(null);
-  const [seconds, setSeconds] = useState(0);
-  const [note, setNote] = useState('');
-  const [preview, setPreview] = useState<PlayerStatus | null>(null);
+  return (
+    <Animated.View entering={FadeInDown.delay(200)} style={styles.block}>
+      <View style={styles.head}>
+        <Text variant="h2">{words.title}</Text>
+        <Text tone="muted">{fill(words.lead, { part: partName })}</Text>
+      </View>
 
-  // What the cleanup must undo, and the latest facts the handlers act on.
-  const recordingNow = useRef(false);
-  const modeChanged = useRef(false);
-  const lastMillis = useRef(0);
-  const player = useRef<Player | null>(null);
-  const previewNow = useRef<PlayerStatus | null>(null);
-  const recorderNow = useRef(recorder);
+      {take === null ? (
+        <MicCard recorder={recorder} />
+      ) : (
+        // Each recording is a draft of its own: a new one starts with an empty note, and the answer
+        // of an earlier one's send leaves it alone.
+        <TakeCard
+          key={take.id}
+          take={take}
+          recorder={recorder}
+          songId={songId}
+          part={part}
+          partName={partName}
+          wording={sendWording(own.data)}
+        />
+      )}
 
-  useEffect(() => {
-    recorderNow.current = recorder;
-    lastMillis.current = report.durationMillis;
-  }, [recorder, report]);
-
-  // The preview is a player of its own, apart from the app-wide one, released with the block.
-  useEffect(() => {
-    const next = createPlayer(PREVIEW_INTERVAL_MS);
-    player.current = next;
-    const stop = next.onStatus((s) => {
-      previewNow.current = s;
-      setPreview(s);
-    });
-    return () => {
-      stop();
-      void quietly(() => next.release());
-      player.current = null;
-    };
-  }, []);
-
-  /** Stops the microphone and gives the audio mode back, whatever state a start left them in. */
-  const releaseMicrophone = async () => {
-    if (recordingNow.current) {
-      recordingNow.current = false;
-      await quietly(() => recorderNow.current.stop());
-    }
-    if (modeChanged.current) {
-      modeChanged.current = false;
-      await quietly(setPlaybackMode);
-    }
-  };
-
-  // Leaving the page mid-recording drops the take: the microphone never stays on without its page.
-  useEffect(
-    () => () => {
-      void releaseMicrophone();
-    },
-    [],
+      {takes.length > 0 ? (
+        <View style={styles.takes}>
+          <Text variant="label" tone="subtle">
+            {words.earlier}
+          </Text>
+          <Text variant="small" tone="subtle">
+            {words.keeps}
+          </Text>
+          {takes.map((sent) => (
+            <TakeRow key={sent.id} take={sent} locale={locale} />
+          ))}
+        </View>
+      ) : null}
+    </Animated.View>
   );
+}
+
+/** The microphone, with its pulse while it records. */
+function MicCard({ recorder }: { recorder: TakeRecorder }) {
+  const { t } = useI18n();
+  const words = t.practice;
+  const { c } = useTheme();
+  const { recording } = recorder;
 
   const pulse = useSharedValue(1);
   useEffect(() => {
@@ -148,174 +125,122 @@ export function PracticeRecorder({
     opacity: 2 - pulse.value,
   }));
 
-  const start = async () => {
-    const permission = await askMicrophone();
-    if (!permission.granted) {
-      toast(words.needMic, 'error');
-      if (!permission.canAskAgain) void quietly(openAppSettings);
-      return;
-    }
-    try {
-      if (audio.status?.playing) audio.toggle();
-      modeChanged.current = true;
-      await setRecordingMode();
-      await recorder.prepare();
-      recordingNow.current = true;
-      recorder.record();
-      lastMillis.current = 0;
-      setRecording(true);
-    } catch {
-      // A start that failed halfway leaves nothing on.
-      await releaseMicrophone();
-      toast(words.failed, 'error');
-    }
-  };
+  return (
+    <Card style={styles.idle}>
+      <View style={styles.micArea}>
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.pulse, { backgroundColor: RECORD_RED, opacity: 0.35 }, pulseStyle]}
+        />
+        <PressableScale
+          onPress={recording ? recorder.stop : recorder.start}
+          accessibilityRole="button"
+          accessibilityLabel={recording ? words.stop : words.record}
+          style={[styles.mic, { backgroundColor: recording ? RECORD_RED : c.action }]}
+        >
+          {recording ? (
+            <Square size={26} color={white} fill={white} />
+          ) : (
+            <Mic size={30} color={c.actionInk} />
+          )}
+        </PressableScale>
+      </View>
+      {recording ? (
+        <View style={styles.centre}>
+          <Text variant="h2" style={styles.tabular} testID="recorder-elapsed">
+            {clock(Math.floor(recorder.elapsedMs / 1000))}
+          </Text>
+          <Text variant="small" tone="muted">
+            {words.recordingHint}
+          </Text>
+        </View>
+      ) : (
+        <Text variant="small" tone="muted">
+          {words.tapToRecord}
+        </Text>
+      )}
+    </Card>
+  );
+}
 
-  const stop = async () => {
-    const taken = Math.round(lastMillis.current / 1000);
-    setRecording(false);
-    await releaseMicrophone();
-    const made = recorder.file();
-    if (!made) return;
-    setSeconds(taken);
-    setFile(made);
-    void quietly(() => player.current?.load(made));
-  };
+/** A take waiting to be sent: its preview, its note and its send. */
+function TakeCard({
+  take,
+  recorder,
+  songId,
+  part,
+  partName,
+  wording,
+}: {
+  take: Take;
+  recorder: TakeRecorder;
+  songId: string;
+  part: string | null;
+  partName: string;
+  wording: Wording;
+}) {
+  const { t } = useI18n();
+  const words = t.practice;
+  const { c } = useTheme();
+  const toast = useToast();
+  const sendTake = useWrite('sendTake');
+  const [note, setNote] = useState('');
 
-  const listen = async () => {
-    const next = player.current;
-    if (!next) return;
-    const s = previewNow.current;
-    if (s?.playing) {
-      void quietly(() => next.pause());
-      return;
-    }
-    if ((s?.currentTime ?? 0) >= (s?.duration ?? 0) - END_SLACK) await quietly(() => next.seekTo(0));
-    void quietly(() => next.play());
-  };
-
-  const again = () => {
-    void quietly(() => player.current?.pause());
-    setFile(null);
-    setNote('');
-  };
-
-  const wording = sendWording(own.data);
   const send = async () => {
-    if (!file) return;
-    void quietly(() => player.current?.pause());
-    try {
-      await sendTake({ songId, part, file, seconds, note });
-    } catch (failure) {
-      toast(failure instanceof ApiError && failure.status !== 0 ? failure.message : t.offline, 'error');
-      return;
-    }
-    void client.invalidateQueries({ queryKey: READS.practice.key(songId) });
+    recorder.pausePreview();
+    const sent = await sendTake.send({
+      recording: take.id,
+      songId,
+      part,
+      file: take.file,
+      seconds: take.seconds,
+      note,
+    });
+    // A failure has shown its toast; the take and its note wait for another try.
+    if (!sent.ok) return;
     toast(words[`sent${wording}`], 'success');
-    setFile(null);
-    setNote('');
+    if (sent.here) recorder.sent(take.id);
   };
-
-  const takes = own.data?.takes.slice(0, SHOWN_TAKES) ?? [];
-  const previewPlaying = preview?.playing === true;
 
   return (
-    <Animated.View entering={FadeInDown.delay(200)} style={styles.block}>
-      <View style={styles.head}>
-        <Text variant="h2">{words.title}</Text>
-        <Text tone="muted">{fill(words.lead, { part: partName })}</Text>
-      </View>
-
-      {file === null ? (
-        <Card style={styles.idle}>
-          <View style={styles.micArea}>
-            <Animated.View
-              pointerEvents="none"
-              style={[styles.pulse, { backgroundColor: RECORD_RED, opacity: 0.35 }, pulseStyle]}
-            />
-            <PressableScale
-              onPress={recording ? stop : start}
-              accessibilityRole="button"
-              accessibilityLabel={recording ? words.stop : words.record}
-              style={[styles.mic, { backgroundColor: recording ? RECORD_RED : c.action }]}
-            >
-              {recording ? (
-                <Square size={26} color={white} fill={white} />
-              ) : (
-                <Mic size={30} color={c.actionInk} />
-              )}
-            </PressableScale>
-          </View>
-          {recording ? (
-            <View style={styles.centre}>
-              <Text variant="h2" style={styles.tabular} testID="recorder-elapsed">
-                {clock(Math.floor(report.durationMillis / 1000))}
-              </Text>
-              <Text variant="small" tone="muted">
-                {words.recordingHint}
-              </Text>
-            </View>
+    <Card style={styles.take}>
+      <View style={styles.row}>
+        <PressableScale
+          testID="preview-listen"
+          onPress={recorder.listen}
+          accessibilityRole="button"
+          accessibilityLabel={recorder.previewPlaying ? t.player.pause : t.player.play}
+          style={[styles.listen, { backgroundColor: c.action }]}
+        >
+          {recorder.previewPlaying ? (
+            <Pause size={20} color={c.actionInk} fill={c.actionInk} />
           ) : (
-            <Text variant="small" tone="muted">
-              {words.tapToRecord}
-            </Text>
+            <Play size={20} color={c.actionInk} fill={c.actionInk} />
           )}
-        </Card>
-      ) : (
-        <Card style={styles.take}>
-          <View style={styles.row}>
-            <PressableScale
-              testID="preview-listen"
-              onPress={listen}
-              accessibilityRole="button"
-              accessibilityLabel={previewPlaying ? t.player.pause : t.player.play}
-              style={[styles.listen, { backgroundColor: c.action }]}
-            >
-              {previewPlaying ? (
-                <Pause size={20} color={c.actionInk} fill={c.actionInk} />
-              ) : (
-                <Play size={20} color={c.actionInk} fill={c.actionInk} />
-              )}
-            </PressableScale>
-            <View style={styles.grow}>
-              <Text variant="h3">{words.yourTake}</Text>
-              <Text variant="small" tone="subtle">{`${partName} · ${clock(seconds)}`}</Text>
-            </View>
-            <PressableScale
-              onPress={again}
-              accessibilityRole="button"
-              accessibilityLabel={words.again}
-              style={[styles.again, { backgroundColor: c.sunken }]}
-            >
-              <RotateCcw size={18} color={c.ink} />
-            </PressableScale>
-          </View>
-          <Field
-            value={note}
-            onChangeText={setNote}
-            placeholder={words.notePlaceholder}
-            accessibilityLabel={words.notePlaceholder}
-            multiline
-            maxLength={NOTE_MAX}
-          />
-          <Button title={words[`send${wording}`]} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
-        </Card>
-      )}
-
-      {takes.length > 0 ? (
-        <View style={styles.takes}>
-          <Text variant="label" tone="subtle">
-            {words.earlier}
-          </Text>
-          <Text variant="small" tone="subtle">
-            {words.keeps}
-          </Text>
-          {takes.map((take) => (
-            <TakeRow key={take.id} take={take} locale={locale} />
-          ))}
+        </PressableScale>
+        <View style={styles.grow}>
+          <Text variant="h3">{words.yourTake}</Text>
+          <Text variant="small" tone="subtle">{`${partName} · ${clock(take.seconds)}`}</Text>
         </View>
-      ) : null}
-    </Animated.View>
+        <PressableScale
+          onPress={recorder.again}
+          accessibilityRole="button"
+          accessibilityLabel={words.again}
+          style={[styles.again, { backgroundColor: c.sunken }]}
+        >
+          <RotateCcw size={18} color={c.ink} />
+        </PressableScale>
+      </View>
+      <Field
+        value={note}
+        onChangeText={setNote}
+        placeholder={words.notePlaceholder}
+        accessibilityLabel={words.notePlaceholder}
+        multiline
+        maxLength={NOTE_MAX}
+      />
+      <Button title={words[`send${wording}`]} icon={<Send size={18} color={c.actionInk} />} onPress={send} />
+    </Card>
   );
 }
 

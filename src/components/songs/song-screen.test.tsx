@@ -231,6 +231,27 @@ describe('the song page', () => {
     expect(progressOf('s-ave')).toEqual([{ favorite: false }, { learned: true }]);
   });
 
+  test.each([['Favourite'], ['Mark as learned']])(
+    'a second press on "%s" while its write is under way does nothing',
+    async (name) => {
+      let answer = () => {};
+      const held = new Promise<undefined>((resolve) => {
+        answer = () => resolve(undefined);
+      });
+      stand.answer('/api/songs/s-grace/progress', () => held);
+      const { client } = await openSong('s-grace', 'paul');
+      const mark = () => screen.getByRole('button', { name });
+      const before = mark().props.accessibilityState.selected;
+      fireEvent.press(mark());
+      await flushUntil(() => progressOf('s-grace').length === 1);
+      fireEvent.press(mark());
+      expect(mark().props.accessibilityState.selected).toBe(!before);
+      act(() => answer());
+      await flushUntil(() => client.getMutationCache().getAll()[0]?.state.status === 'success');
+      expect(progressOf('s-grace')).toHaveLength(1);
+    },
+  );
+
   test('offline, marks and part choices show at once and go out once the phone is back online', async () => {
     await openSong('s-ave');
     stand.setOffline(true);

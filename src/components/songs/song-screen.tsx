@@ -18,12 +18,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAudio, useTrackState, type Track } from '@/core/audio';
+import { useAudio } from '@/core/audio';
 import { DownloadButton } from '@/core/download-button';
 import { openWeb } from '@/core/links';
 import { useSongs } from '@/core/queries';
-import { allPages, playableParts, splitPartKey, startPart, type Song } from '@/core/records';
-import { useWrite } from '@/core/use-write';
+import type { Song } from '@/core/records';
 import { Seekbar } from '@/core/seekbar';
 import { cld } from '@/design/format';
 import { useI18n } from '@/design/i18n';
@@ -38,22 +37,17 @@ import {
   RotateCcw,
 } from '@/design/icons';
 import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
-import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text } from '@/design/ui';
-import { success } from '@/platform/haptics';
+import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text, type OnPress } from '@/design/ui';
 
-import { baseChips, divisionsOf, keyForBase, songPartName, TOGETHER } from './part-names';
+import { songPartName, TOGETHER } from './part-names';
 import { PracticeRecorder } from './practice-recorder';
 import { SheetMusic } from './sheet-music';
 import { SpeedControl } from './speed-control';
+import { songTrackId, useSongPage, type ProposedParts } from './use-song-page';
 
 const TURN_MS = 12_000;
-const BACK_SECONDS = 10;
-/** Thumbnails and the viewer's pages; a download keeps the viewer's. */
-const PAGE_WIDTH = 1600;
 const FAVOURITE = dark.danger;
 const SEEK_HEIGHT = 44;
-
-export const songTrackId = (songId: string, part: string) => `song:${songId}:${part}`;
 
 export function SongScreen({ id }: { id: string }) {
   const songs = useSongs();
@@ -92,97 +86,18 @@ function NoSong({ missing }: { missing: boolean }) {
   );
 }
 
-function SongPage({
-  song,
-  answer,
-}: {
-  song: Song;
-  answer: { myPart: string | null; vocalPart: string | null };
-}) {
+function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
   const { t, locale, pick } = useI18n();
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const audio = useAudio();
-  const progress = useWrite('songProgress');
-
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [favouriteSet, setFavourite] = useState<boolean | null>(null);
-  const [learnedSet, setLearned] = useState<boolean | null>(null);
-
-  const title = pick(song, 'title');
-  const playable = playableParts(song);
-  const keys = playable.map((p) => p.part);
-  // Until the user picks, the default follows fresh data; a chosen part is never replaced.
-  const current = chosen ?? startPart(song, answer);
-  const record = playable.find((p) => p.part === current) ?? null;
-  const chips = baseChips(keys);
-  const currentBase = current ? splitPartKey(current).base : (chips[0] ?? null);
-  const divisions = currentBase ? divisionsOf(keys, currentBase) : [];
-  const trackId = current ? songTrackId(song.id, current) : null;
-  const { current: loaded, playing } = useTrackState(trackId);
-  const favourite = favouriteSet ?? song.mine?.favorite ?? false;
-  const learned = learnedSet ?? song.mine?.learned ?? false;
-  const label = current ? songPartName(current, locale) : t.practice.fullChoir;
+  const page = useSongPage(song, answer);
+  const { title, current, record, trackId, playing, label } = page;
   const sheetsShown = song.sheets.length > 0 || !!song.scoreUrl;
-
-  const trackFor = (key: string, url: string): Track => ({
-    id: songTrackId(song.id, key),
-    title,
-    subtitle: songPartName(key, locale),
-    url,
-    artwork: song.coverImage,
-  });
-
-  const choose = (key: string) => {
-    const next = playable.find((p) => p.part === key);
-    setChosen(key);
-    // Switching while this song's part is on the player carries on with the new one; the same
-    // key again must not reach the player, which would take it as a pause.
-    if (loaded && key !== current && next?.audioUrl) audio.play(trackFor(key, next.audioUrl));
-    void progress.send({ id: song.id, part: key });
-  };
-
-  const start = () => {
-    if (!current || !record?.audioUrl) return;
-    const part = current;
-    audio.play({
-      ...trackFor(part, record.audioUrl),
-      onPlay: () => void progress.send({ id: song.id, played: true, part }),
-    });
-  };
-
-  const pickBase = (base: string) => {
-    if (base === currentBase) return;
-    const key = keyForBase(keys, base);
-    if (key) choose(key);
-  };
-
-  const toggleFavourite = () => {
-    const next = !favourite;
-    setFavourite(next);
-    if (next) success();
-    void progress.send({ id: song.id, favorite: next });
-  };
-
-  const toggleLearned = () => {
-    const next = !learned;
-    setLearned(next);
-    if (next) success();
-    void progress.send({ id: song.id, learned: next });
-  };
-
-  const back10 = () => {
-    if (!loaded) return;
-    void audio.seek(Math.max(0, (audio.status?.currentTime ?? 0) - BACK_SECONDS));
-  };
 
   const close = () => goBackOr('/(tabs)/choir');
 
   const duration = audio.status?.duration ?? 0;
-  const images = [
-    ...(song.coverImage ? [song.coverImage] : []),
-    ...allPages(song.sheets, PAGE_WIDTH).map((p) => p.uri),
-  ];
   const subline = [song.composer, song.musicalKey].filter((s) => s !== '').join(' · ');
   const notes = pick(song, 'notes');
   const lyrics = pick(song, 'lyrics');
@@ -195,11 +110,11 @@ function SongPage({
           <RoundButton label={t.player.close} onPress={close}>
             <ChevronDown size={24} color={white} />
           </RoundButton>
-          <RoundButton label={t.favorite} onPress={toggleFavourite} selected={favourite}>
+          <RoundButton label={t.favorite} onPress={page.toggleFavourite} selected={page.favourite}>
             <Heart
               size={22}
-              color={favourite ? FAVOURITE : white}
-              fill={favourite ? FAVOURITE : 'transparent'}
+              color={page.favourite ? FAVOURITE : white}
+              fill={page.favourite ? FAVOURITE : 'transparent'}
             />
           </RoundButton>
         </View>
@@ -222,7 +137,7 @@ function SongPage({
         {record ? (
           <View style={styles.transport}>
             <View style={styles.seek}>
-              {loaded && duration > 0 ? (
+              {page.loaded && duration > 0 ? (
                 <Seekbar
                   light
                   current={audio.status?.currentTime ?? 0}
@@ -232,12 +147,12 @@ function SongPage({
               ) : null}
             </View>
             <View style={styles.buttons}>
-              <RoundButton label="Back 10 seconds" onPress={back10}>
+              <RoundButton label="Back 10 seconds" onPress={page.back10}>
                 <RotateCcw size={22} color={white} />
               </RoundButton>
               <PressableScale
                 testID="song-play"
-                onPress={start}
+                onPress={page.start}
                 accessibilityRole="button"
                 accessibilityLabel={playing ? t.player.pause : t.player.play}
                 style={styles.play}
@@ -250,11 +165,11 @@ function SongPage({
               </PressableScale>
               <RoundButton
                 label={t.markLearned}
-                onPress={toggleLearned}
-                selected={learned}
-                background={learned ? gold[400] : undefined}
+                onPress={page.toggleLearned}
+                selected={page.learned}
+                background={page.learned ? gold[400] : undefined}
               >
-                <CheckCircle2 size={22} color={learned ? navy[950] : white} />
+                <CheckCircle2 size={22} color={page.learned ? navy[950] : white} />
               </RoundButton>
             </View>
             <SpeedControl />
@@ -274,13 +189,13 @@ function SongPage({
                 subtitle: label,
                 url: record.audioUrl,
                 artwork: song.coverImage,
-                images,
+                images: page.images,
               }}
             />
           </Animated.View>
         ) : null}
 
-        {playable.length >= 2 ? (
+        {page.playable.length >= 2 ? (
           <Animated.View entering={FadeInDown.delay(180)} style={styles.section}>
             <Text variant="label" tone="subtle">
               {t.parts}
@@ -290,30 +205,30 @@ function SongPage({
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.chips}
             >
-              {chips.map((base) => (
+              {page.chips.map((base) => (
                 <Chip
                   key={base}
                   label={songPartName(base, locale)}
-                  active={base === currentBase}
-                  onPress={() => pickBase(base)}
+                  active={base === page.currentBase}
+                  onPress={() => page.pickBase(base)}
                 />
               ))}
             </ScrollView>
-            {divisions.length >= 2 ? (
+            {page.divisions.length >= 2 ? (
               <View style={[styles.divisions, { backgroundColor: c.sunken }]} accessibilityRole="tablist">
-                {divisions.map((key) => {
+                {page.divisions.map((key) => {
                   const on = key === current;
                   return (
                     <PressableScale
                       key={key}
-                      onPress={() => choose(key)}
+                      onPress={() => page.choose(key)}
                       accessibilityRole="tab"
                       accessibilityState={{ selected: on }}
                       aria-selected={on}
                       style={[styles.division, on ? { backgroundColor: c.raised } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
-                        {key === currentBase ? TOGETHER[locale] : songPartName(key, locale)}
+                        {key === page.currentBase ? TOGETHER[locale] : songPartName(key, locale)}
                       </Text>
                     </PressableScale>
                   );
@@ -323,7 +238,7 @@ function SongPage({
           </Animated.View>
         ) : null}
 
-        {learned ? (
+        {page.learned ? (
           <View style={[styles.learned, { backgroundColor: tint(gold[400], 0.12) }]}>
             <CheckCircle2 size={18} color={gold[500]} />
             <Text variant="h3" style={{ color: gold[500] }}>
@@ -344,7 +259,9 @@ function SongPage({
                 sheets={song.sheets}
                 title={title}
                 player={
-                  record?.audioUrl && trackId ? { trackId, label: `${title} · ${label}`, start } : undefined
+                  record?.audioUrl && trackId
+                    ? { trackId, label: `${title} · ${label}`, start: page.start }
+                    : undefined
                 }
               />
             ) : null}
@@ -386,7 +303,7 @@ function RoundButton({
   children,
 }: {
   label: string;
-  onPress: () => void;
+  onPress: OnPress;
   selected?: boolean;
   background?: string;
   children: React.ReactNode;
