@@ -21,7 +21,6 @@ export {
   FocusChoice,
   MESSAGE_MAX,
   useMentorAction,
-  useMentoringFailure,
 } from './mentoring-shared';
 
 export function MentoringBoard() {
