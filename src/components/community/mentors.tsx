@@ -104,9 +104,7 @@ export function Mentors() {
         </View>
       </Screen>
 
-      {asking ? (
-        <RequestSheet key={asking.n} target={asking.target} onClose={() => setAsking(null)} />
-      ) : null}
+      {asking ? <RequestSheet key={asking.n} target={asking.target} onClose={() => setAsking(null)} /> : null}
     </>
   );
 }
