@@ -4,6 +4,8 @@ import { COMMUNITY } from '@/testing/write-drivers/community';
 import { describeWrites } from '@/testing/write-drivers/run';
 
 jest.mock('@/platform/haptics');
+// The user confirms every question the screens ask first.
+jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
 jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
 jest.mock('@/core/crash-log', () => ({
   ...jest.requireActual('@/core/crash-log'),

@@ -7,6 +7,7 @@ import { openLink } from '@/core/links';
 import { READS } from '@/core/queries';
 import { readInboxResponse, type InboxItem } from '@/core/records';
 import { Award, HandHeart, Megaphone } from '@/design/icons';
+import { openBrowser } from '@/platform/browser';
 import { setBadgeCount } from '@/platform/notifications';
 import { setClock } from '@/testing/clock';
 import { flushUntil } from '@/testing/flush';
@@ -17,6 +18,13 @@ import { iconOf, Inbox, kept, rowDelay, sections } from './inbox';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/notifications', () => require('@/testing/fake-notifications').fakeNotifications.module);
+// Like the library, the page's promise ends when the user closes the browser.
+jest.mock('@/platform/browser', () => ({
+  openBrowser: jest.fn(() => new Promise(() => {})),
+  openAuthSession: jest.fn(),
+  authReturnUrl: () => 'brivane://auth',
+  completeAuthReturn: () => {},
+}));
 jest.mock('@/core/links', () => {
   const actual = jest.requireActual('@/core/links');
   return { ...actual, openLink: jest.fn(actual.openLink) };
@@ -223,6 +231,62 @@ describe('the inbox', () => {
     expect(view).toHavePathname('/inbox');
     act(() => router.back());
     expect(view).toHavePathname('/');
+  });
+
+  let closePage = () => {};
+  beforeEach(() => {
+    jest.mocked(openBrowser).mockImplementation(() => new Promise((resolve) => (closePage = resolve)));
+  });
+
+  describe.each([
+    {
+      opens: 'a screen',
+      link: '/learn/course/c-sight/lesson/l-sight-4',
+      opened: () => screen.queryByText('lesson l-sight-4') !== null,
+      openings: () => jest.mocked(openLink).mock.calls.length,
+      back: () => act(() => router.back()),
+    },
+    {
+      opens: 'a page in the browser',
+      link: 'https://www.example.org/news',
+      opened: () => jest.mocked(openBrowser).mock.calls.length > 0,
+      openings: () => jest.mocked(openBrowser).mock.calls.length,
+      back: () => closePage(),
+    },
+  ])('a double tap on an item that opens $opens', ({ link, opened, openings, back }) => {
+    test('opens it once and marks it once; back on the inbox, a tap opens it again', async () => {
+      serve({ items: [item({ id: 'n1', title: 'News', link })], unread: 1, byKind: {} });
+      const view = await openInbox();
+      const row = screen.getByText('News');
+      act(() => {
+        fireEvent.press(row);
+        fireEvent.press(row);
+      });
+      await flushUntil(() => opened() && marks().length === 1);
+      // A second tap that lands while the link opens changes nothing either.
+      fireEvent.press(row);
+      await flushUntil(() => stand.fetch.mock.results.every((r) => r.type !== 'incomplete'));
+      expect(openings()).toBe(1);
+      expect(marks()).toEqual([{ ids: ['n1'], read: true }]);
+
+      back();
+      await flushUntil(() => {
+        if (view.getPathname() === '/inbox') fireEvent.press(screen.getByText('News'));
+        return openings() === 2;
+      });
+    });
+  });
+
+  test('a double tap on "Mark all read" sends one request', async () => {
+    const view = await openInbox();
+    const control = screen.getAllByRole('button', { name: 'Mark all read' })[0];
+    act(() => {
+      fireEvent.press(control);
+      fireEvent.press(control);
+    });
+    await flushUntil(() => readInboxResponse(view.client.getQueryData(READS.inbox.key())).unread === 0);
+    await flushUntil(() => stand.fetch.mock.results.every((r) => r.type !== 'incomplete'));
+    expect(marks()).toEqual([{ all: true, read: true }]);
   });
 
   test('"Mark all read" with 80 unread and 50 loaded: every row read, the control gone, the badge cleared, before the answer', async () => {

@@ -1,11 +1,12 @@
 // The inbox: the latest notifications as the server lists them, filtered by read state or kind,
 // under Today and Earlier, each opening the screen its link points to.
 import { useQueryClient } from '@tanstack/react-query';
-import { createElement, useEffect, useState } from 'react';
+import { useNavigation } from 'expo-router';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, LinearTransition } from 'react-native-reanimated';
 
-import { openLink } from '@/core/links';
+import { linkTarget, openLink, openWeb } from '@/core/links';
 import { setBadge } from '@/core/push';
 import { READS, useInbox } from '@/core/queries';
 import { dateMs, inboxKinds, type InboxItem, type NotificationKind } from '@/core/records';
@@ -81,6 +82,7 @@ export function Inbox() {
   const { c } = useTheme();
   const { t } = useI18n();
   const client = useQueryClient();
+  const navigation = useNavigation();
   const inbox = useInbox();
   const markRead = useWrite('markRead');
   const [filter, setFilter] = useState<InboxFilter>('all');
@@ -91,9 +93,29 @@ export function Inbox() {
     if (data) void setBadge(data.unread);
   }, [data]);
 
-  const open = (item: InboxItem) => {
+  // One link opens at a time, however quickly the rows are tapped: the rows take no press until
+  // the inbox is back in front after the screen its link opened, or its page in the browser is closed.
+  const opening = useRef<Promise<void> | null>(null);
+  const open = (item: InboxItem): Promise<void> => {
+    if (opening.current) return opening.current;
     if (!item.isRead) void markRead.send({ ids: [item.id] });
-    openLink(item.link);
+    const target = linkTarget(item.link);
+    let opened: Promise<void>;
+    if (target.kind === 'browser') {
+      opened = openWeb(target.target);
+    } else {
+      opened = new Promise((resolve) => {
+        const stop = navigation.addListener('focus', () => {
+          stop();
+          resolve();
+        });
+      });
+      openLink(item.link);
+    }
+    opening.current = opened.finally(() => {
+      opening.current = null;
+    });
+    return opening.current;
   };
 
   const refresh = () => client.invalidateQueries({ queryKey: READS.inbox.root });
@@ -101,7 +123,7 @@ export function Inbox() {
   const markAll =
     data && data.unread !== 0 ? (
       <PressableScale
-        onPress={() => void markRead.send({ all: true })}
+        onPress={() => markRead.send({ all: true })}
         accessibilityRole="button"
         accessibilityLabel={t.allRead}
         style={[styles.markAll, { backgroundColor: c.raised, borderColor: c.hairline }]}
@@ -198,7 +220,7 @@ export function Inbox() {
   );
 }
 
-export function Row({ item, index, onPress }: { item: InboxItem; index: number; onPress: () => void }) {
+export function Row({ item, index, onPress }: { item: InboxItem; index: number; onPress: () => unknown }) {
   const { c } = useTheme();
   const { locale } = useI18n();
   const unread = !item.isRead;

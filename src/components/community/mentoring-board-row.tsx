@@ -1,12 +1,11 @@
 // One mentorship or request on the mentoring board, with the answers its state allows, and the
 // sheet in which the mentee edits a waiting request.
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { READS } from '@/core/queries';
 import type { Mentorship } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { ago } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { Compass, MessageCircle } from '@/design/icons';
@@ -15,8 +14,7 @@ import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Sheet, Text, useAction } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { FocusAndMessage, useMentoringFailure, useMentorAction } from './mentoring-shared';
-import { editRequest, withdrawRequest } from './writes';
+import { FocusAndMessage, useMentorAction } from './mentoring-shared';
 
 /** The gold compass that stands for the coaches, who have no face of their own. */
 export function CoachesTile({ size = 48 }: { size?: number }) {
@@ -55,7 +53,8 @@ export function MentorshipRow({ m }: { m: Mentorship }) {
   const { t, locale } = useI18n();
   const router = useRouter();
   const words = t.mentoring;
-  const [editing, setEditing] = useState(false);
+  // Each opening of the edit sheet is a sheet of its own (0: closed), with its own draft.
+  const [editing, setEditing] = useState(0);
   const other = otherParty(m);
   const name = other?.name || (m.mentor ? '' : words.theCoaches);
   const requested = m.status === 'requested';
@@ -97,19 +96,18 @@ export function MentorshipRow({ m }: { m: Mentorship }) {
     >
       <View testID={`mentorship-${m.id}`} style={styles.body}>
         {head}
-        {requested ? <RowActions m={m} onEdit={() => setEditing(true)} /> : null}
+        {requested ? <RowActions m={m} onEdit={() => setEditing((n) => n + 1)} /> : null}
       </View>
-      {editing ? <EditSheet m={m} onClose={() => setEditing(false)} /> : null}
+      {editing > 0 ? <EditSheet key={editing} m={m} onClose={() => setEditing(0)} /> : null}
     </Card>
   );
 }
 
 function RowActions({ m, onEdit }: { m: Mentorship; onEdit: () => void }) {
   const { t } = useI18n();
-  const client = useQueryClient();
   const toast = useToast();
-  const fail = useMentoringFailure();
   const send = useMentorAction();
+  const removal = useWrite('withdrawMentorRequest');
   // Accept and decline of one row exclude each other while one runs.
   const answer = useAction<'accept' | 'decline'>();
   const words = t.mentoring;
@@ -123,14 +121,7 @@ function RowActions({ m, onEdit }: { m: Mentorship; onEdit: () => void }) {
       destructive: true,
     });
     if (!sure) return;
-    try {
-      await withdrawRequest(m.id);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    void client.invalidateQueries({ queryKey: READS.mentoring.root });
-    toast(words.withdrawn, 'success');
+    if ((await removal.send({ id: m.id })).ok) toast(words.withdrawn, 'success');
   };
 
   if (m.iAmMentee) {
@@ -161,23 +152,18 @@ function RowActions({ m, onEdit }: { m: Mentorship; onEdit: () => void }) {
 
 function EditSheet({ m, onClose }: { m: Mentorship; onClose: () => void }) {
   const { t } = useI18n();
-  const client = useQueryClient();
   const toast = useToast();
-  const fail = useMentoringFailure();
+  const edit = useWrite('editMentorRequest');
   const words = t.mentoring;
   const [focus, setFocus] = useState(m.focus);
   const [message, setMessage] = useState(m.message);
 
   const save = async () => {
-    try {
-      await editRequest(m.id, focus, message);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    void client.invalidateQueries({ queryKey: READS.mentoring.root });
+    const sent = await edit.send({ id: m.id, focus, message });
+    if (!sent.ok) return;
     toast(words.saved, 'success');
-    onClose();
+    // A sheet closed meanwhile, and one opened since, are no longer this one.
+    if (sent.here) onClose();
   };
 
   return (

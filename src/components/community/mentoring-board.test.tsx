@@ -1,6 +1,6 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { READS, useMentoring } from '@/core/queries';
 import { readMentorship, type Mentorship } from '@/core/records';
@@ -308,6 +308,33 @@ describe('the edit sheet', () => {
     expect(writes()).toEqual([
       ['PATCH', '/api/mentoring/ms-x', { action: 'edit', focus: 'piano', message: '' }],
     ]);
+  });
+
+  test('closed during a slow save and opened again: the answer leaves the new sheet as it is', async () => {
+    let answer = () => {};
+    stand.answer('/api/mentoring/ms-paul-amara', (req) =>
+      req.method === 'PATCH' ? new Promise((resolve) => (answer = () => resolve(undefined))) : undefined,
+    );
+    await showBoard('paul@demo.brivane.org');
+    const box = () => screen.getByPlaceholderText('Say hello, and what you hope to grow in (optional)');
+    fireEvent.press(buttonIn('ms-paul-amara', 'Edit'));
+    await flushUntil(() => screen.queryByText('Edit your request'));
+    fireEvent.changeText(box(), 'First thoughts');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await flushUntil(() => writes().length === 1);
+    act(() => void screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await flushUntil(() => !screen.queryByText('Edit your request'));
+
+    fireEvent.press(buttonIn('ms-paul-amara', 'Edit'));
+    await flushUntil(() => screen.queryByText('Edit your request'));
+    // A new sheet starts from the request, not from the other sheet's draft.
+    expect(box().props.value).toBe('I would like to learn to lead the tenors.');
+    fireEvent.changeText(box(), 'Second thoughts');
+    answer();
+    await flushUntil(() => screen.queryByText('Request updated'));
+    expect(screen.getByText('Edit your request')).toBeTruthy();
+    expect(box().props.value).toBe('Second thoughts');
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
   });
 
   test('a failed save keeps the sheet open with what was typed', async () => {

@@ -1,18 +1,14 @@
 // What the mentoring board, the mentor finder and the thread share: the focus pill, the focus and
-// message of a request, the sender of a mentorship's answer, and the one rule for the toasts of
-// failed mentoring writes.
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+// message of a request, and the sender of a mentorship's answer.
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError } from '@/core/api';
-import { READS } from '@/core/queries';
 import { FOCUS_AREAS } from '@/core/records';
+import { useWrite, type Sent } from '@/core/use-write';
+import type { MentorAction } from '@/core/writes';
 import { useI18n } from '@/design/i18n';
 import { useToast } from '@/design/toast';
 import { Chip, Field } from '@/design/ui';
-
-import { sendMentorAction, type MentorAction } from './writes';
 
 export const MESSAGE_MAX = 600;
 
@@ -55,40 +51,28 @@ export function FocusAndMessage({ focus, onFocus, message, onMessage }: FocusAnd
   );
 }
 
-/** The toast of a failed mentoring write: the server's message, else the offline words. */
-export function useMentoringFailure(): (error: unknown) => void {
-  const { t } = useI18n();
-  const toast = useToast();
-  return useCallback(
-    (error: unknown) =>
-      toast(error instanceof ApiError && error.status !== 0 ? error.message : t.offline, 'error'),
-    [t, toast],
-  );
-}
-
 /**
- * Sends an answer to a mentorship (accept, decline or end); gives whether the server took it.
- * It doesn't guard against a second call: its callers decide.
+ * Sends an answer to a mentorship (accept, decline or end) and says so once the server took it;
+ * a failure shows the write's own toast. A call with the same answer while the first is under way
+ * is that same send, said once.
  */
-export function useMentorAction(): (id: string, action: MentorAction) => Promise<boolean> {
-  const client = useQueryClient();
+export function useMentorAction(): (id: string, action: MentorAction) => Promise<Sent<unknown>> {
   const { t } = useI18n();
   const toast = useToast();
-  const fail = useMentoringFailure();
+  const { send } = useWrite('mentorAction');
+  const told = useRef(new WeakSet<Promise<Sent<unknown>>>());
   return useCallback(
-    async (id: string, action: MentorAction) => {
-      try {
-        await sendMentorAction(id, action);
-      } catch (error) {
-        fail(error);
-        return false;
+    (id: string, action: MentorAction) => {
+      const run = send({ id, action });
+      if (!told.current.has(run)) {
+        told.current.add(run);
+        void run.then((sent) => {
+          if (sent.ok) toast(t.mentoring.done[action], 'success');
+        });
       }
-      void client.invalidateQueries({ queryKey: READS.mentoring.root });
-      void client.invalidateQueries({ queryKey: READS.mentorship.key(id) });
-      toast(t.mentoring.done[action], 'success');
-      return true;
+      return run;
     },
-    [client, t, toast, fail],
+    [send, t, toast],
   );
 }
 

@@ -230,6 +230,34 @@ describe('asking', () => {
     expect(shown).toHavePathname('/elsewhere');
   });
 
+  test('closed during a slow request, then opened for a mentor: the answer leaves that sheet and the finder as they are', async () => {
+    let answer = () => {};
+    stand.answer('/api/mentoring', (req) =>
+      req.method === 'POST' ? new Promise((resolve) => (answer = () => resolve(undefined))) : undefined,
+    );
+    const shown = await openFinder();
+    const box = () => screen.getByPlaceholderText('Say hello, and what you hope to grow in (optional)');
+    fireEvent.press(screen.getByText('Not sure who? Ask the coaches'));
+    await flushUntil(() => screen.queryByText('Ask to walk with'));
+    fireEvent.changeText(box(), 'For the coaches');
+    fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
+    await flushUntil(() => asks().length === 1);
+    act(() => void screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await flushUntil(() => !screen.queryByText('Ask to walk with'));
+
+    await flushUntil(() => screen.queryByTestId('mentor-p-joseph'));
+    fireEvent.press(card('p-joseph').getByRole('button', { name: 'Ask' }));
+    await flushUntil(() => screen.queryByText('Ask to walk with'));
+    expect(box().props.value).toBe('');
+    fireEvent.changeText(box(), 'For Joseph');
+    answer();
+    // The sheet that sent it would have closed with the toast.
+    await flushUntil(() => screen.queryByText('Request sent — you will hear back soon'));
+    expect(screen.getByText('Ask to walk with')).toBeTruthy();
+    expect(box().props.value).toBe('For Joseph');
+    expect(shown).toHavePathname('/mentors');
+  });
+
   test('opened with nothing to go back to, it leaves for the mentoring board after a request', async () => {
     function CommunityTab() {
       const { board } = useLocalSearchParams<{ board?: string }>();

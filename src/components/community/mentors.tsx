@@ -1,13 +1,14 @@
 // The mentor finder: the people open to mentoring, searched by name on the server, and the sheet
 // that asks one of them, or the coaches, to walk with the user.
-import { useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 
-import { READS, useMentoring } from '@/core/queries';
+import { useMentoring } from '@/core/queries';
 import { defaultFocus, type MentorProfile } from '@/core/records';
+import { useWrite } from '@/core/use-write';
+import type { MentorRequest } from '@/core/writes';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { Users } from '@/design/icons';
 import { Screen } from '@/design/screen';
@@ -16,8 +17,7 @@ import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Empty, goBackOr, Sheet, Skeleton, Text } from '@/design/ui';
 
-import { CoachesTile, FocusAndMessage, useMentoringFailure } from './mentoring-board';
-import { askForMentor, type MentorRequest } from './writes';
+import { CoachesTile, FocusAndMessage } from './mentoring-board';
 
 /** The wait after the last key before the typed name is searched. */
 export const SEARCH_WAIT_MS = 350;
@@ -38,17 +38,13 @@ export function mentorRequest(target: Target, focus: string, message: string): M
 
 export function Mentors() {
   const { t } = useI18n();
-  const client = useQueryClient();
-  const navigation = useNavigation();
-  const toast = useToast();
-  const fail = useMentoringFailure();
   const words = t.mentoring;
 
   const [typed, setTyped] = useState('');
   const [query, setQuery] = useState('');
-  const [target, setTarget] = useState<Target | null>(null);
-  const [focus, setFocus] = useState('vocal');
-  const [message, setMessage] = useState('');
+  // Each opening of the request sheet is a sheet of its own, with its own draft.
+  const [asking, setAsking] = useState<{ target: Target; n: number } | null>(null);
+  const openings = useRef(0);
 
   useEffect(() => {
     const timer = setTimeout(() => setQuery(typed.trim()), SEARCH_WAIT_MS);
@@ -57,25 +53,9 @@ export function Mentors() {
 
   const found = useMentoring(query);
 
-  const ask = (next: Target) => {
-    setFocus(next.kind === 'mentor' ? defaultFocus(next.mentor) : 'vocal');
-    setMessage('');
-    setTarget(next);
-  };
-
-  const send = async () => {
-    if (!target) return;
-    try {
-      await askForMentor(mentorRequest(target, focus, message));
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    void client.invalidateQueries({ queryKey: READS.mentoring.root });
-    setTarget(null);
-    toast(words.sent, 'success');
-    // A user who left during the request keeps the screen they went to.
-    if (navigation.isFocused()) goBackOr(BOARD);
+  const ask = (target: Target) => {
+    openings.current += 1;
+    setAsking({ target, n: openings.current });
   };
 
   const mentors = found.data?.mentors;
@@ -124,31 +104,56 @@ export function Mentors() {
         </View>
       </Screen>
 
-      {target ? (
-        <Sheet onClose={() => setTarget(null)} grab contentStyle={styles.sheet}>
-          <View style={styles.sheetHead}>
-            {target.kind === 'mentor' ? (
-              <Avatar name={target.mentor.name} image={target.mentor.image} size={48} />
-            ) : (
-              <CoachesTile />
-            )}
-            <View style={styles.grow}>
-              <Text variant="label" tone="subtle">
-                {words.askTitle}
-              </Text>
-              <Text variant="h2" numberOfLines={1}>
-                {target.kind === 'mentor' ? target.mentor.name : words.theCoaches}
-              </Text>
-            </View>
-          </View>
-          <Text variant="label" tone="subtle">
-            {words.focus}
-          </Text>
-          <FocusAndMessage focus={focus} onFocus={setFocus} message={message} onMessage={setMessage} />
-          <Button title={words.send} onPress={send} />
-        </Sheet>
-      ) : null}
+      {asking ? <RequestSheet key={asking.n} target={asking.target} onClose={() => setAsking(null)} /> : null}
     </>
+  );
+}
+
+/** The request to one mentor, or the coaches: it starts on their first focus and an empty message. */
+function RequestSheet({ target, onClose }: { target: Target; onClose: () => void }) {
+  const { t } = useI18n();
+  const navigation = useNavigation();
+  const toast = useToast();
+  const request = useWrite('askMentor');
+  const words = t.mentoring;
+  const [focus, setFocus] = useState(() =>
+    target.kind === 'mentor' ? defaultFocus(target.mentor) : 'vocal',
+  );
+  const [message, setMessage] = useState('');
+
+  const send = async () => {
+    const sent = await request.send(mentorRequest(target, focus, message));
+    if (!sent.ok) return;
+    toast(words.sent, 'success');
+    // A sheet closed meanwhile, and the screen a user went to, stay as they are.
+    if (!sent.here) return;
+    onClose();
+    if (navigation.isFocused()) goBackOr(BOARD);
+  };
+
+  return (
+    <Sheet onClose={onClose} grab contentStyle={styles.sheet}>
+      <View style={styles.sheetHead}>
+        {target.kind === 'mentor' ? (
+          <Avatar name={target.mentor.name} image={target.mentor.image} size={48} />
+        ) : (
+          <CoachesTile />
+        )}
+        <View style={styles.grow}>
+          <Text variant="label" tone="subtle">
+            {words.askTitle}
+          </Text>
+          <Text variant="h2" numberOfLines={1}>
+            {target.kind === 'mentor' ? target.mentor.name : words.theCoaches}
+          </Text>
+        </View>
+      </View>
+      <Text variant="label" tone="subtle">
+        {words.focus}
+      </Text>
+      <FocusAndMessage focus={focus} onFocus={setFocus} message={message} onMessage={setMessage} />
+      <Button title={words.send} onPress={send} />
+    </Sheet>
   );
 }
 

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { MENTORSHIP_POLL_MS } from '@/core/queries';
 import { routeParam } from '@/core/route-params';
 import { readMentorship } from '@/core/records';
+import { WRITES } from '@/core/writes';
 import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
 import { renderRouterWithProviders } from '@/testing/render';
@@ -12,7 +13,6 @@ import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { records } from '../../../dev-server/views/common';
 import { BUBBLE_DATE, bottomOf, MentorshipThread, SCROLL_WAIT_MS } from './mentorship-thread';
-import { askForMentor, editRequest, sendMentorAction, sendNote, withdrawRequest } from './writes';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
@@ -140,9 +140,12 @@ describe('answering and ending', () => {
     expect(screen.getByText('You mentor them · Leading songs')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Decline' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
-    // No busy state: the button stays as it is while the answer comes.
+    // No busy state: the button stays as it is while the answer comes, and a second press is the
+    // same answer, sent once.
     expect(screen.getByRole('button', { name: 'Accept' }).props.accessibilityState.busy).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
     expect(await screen.findByText('You are now mentoring them')).toBeTruthy();
+    expect(writes()).toEqual([['PATCH', '/api/mentoring/ms-paul-amara', { action: 'accept' }]]);
     await flushUntil(() => screen.queryByPlaceholderText('Write a message'));
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
     expect(view).toHavePathname('/mentoring/ms-paul-amara');
@@ -252,13 +255,37 @@ describe('notes', () => {
     expect(StyleSheet.flatten(screen.getByPlaceholderText('Write a message').props.style).height).toBe(box);
   });
 
-  test('a failed note keeps its text and shows the toast', async () => {
+  test.each([
+    ['no answer comes', 'no answer' as const],
+    ["a network's login page answers", { status: 200, body: '<!doctype html><title>Wi-Fi</title>' }],
+  ])('a note that fails when %s keeps its text and the thread, and shows the toast', async (_case, reply) => {
     await openThread('ms-luc-amara', 'luc@demo.brivane.org');
-    stand.answer('/api/mentoring/ms-luc-amara', (req) => (req.method === 'POST' ? 'no answer' : undefined));
+    stand.answer('/api/mentoring/ms-luc-amara', (req) => (req.method === 'POST' ? reply : undefined));
     fireEvent.changeText(screen.getByPlaceholderText('Write a message'), 'Hello');
     fireEvent.press(screen.getByLabelText('Send'));
-    expect(await screen.findByText('You are offline — showing what was saved.')).toBeTruthy();
+    await flushUntil(() => screen.queryByText('You are offline — showing what was saved.'));
+    await flushUntil(() => !screen.getByLabelText('Send').props.accessibilityState?.disabled);
     expect(screen.getByPlaceholderText('Write a message').props.value).toBe('Hello');
+    expect(screen.getAllByTestId(/^note-/).map((n) => n.props.testID)).toEqual([
+      'note-mn-1',
+      'note-mn-2',
+      'note-mn-3',
+    ]);
+  });
+
+  test('a note typed on while the last one was sent stays in the composer', async () => {
+    let answer = () => {};
+    stand.answer('/api/mentoring/ms-luc-amara', (req) =>
+      req.method === 'POST' ? new Promise((resolve) => (answer = () => resolve(undefined))) : undefined,
+    );
+    await openThread('ms-luc-amara', 'luc@demo.brivane.org');
+    fireEvent.changeText(screen.getByPlaceholderText('Write a message'), 'Clapped');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await flushUntil(() => writes().length === 1);
+    fireEvent.changeText(screen.getByPlaceholderText('Write a message'), 'Clapped, then said them');
+    answer();
+    await flushUntil(() => screen.queryByText('Clapped'));
+    expect(screen.getByPlaceholderText('Write a message').props.value).toBe('Clapped, then said them');
   });
 
   test('the list scrolls when the count of notes changes, never for a poll that brings none; bubbles stay', async () => {
@@ -293,13 +320,14 @@ describe('notes', () => {
 });
 
 describe('ids in the mentoring paths', () => {
+  const draft = () => ({ key: 'k', memo: {} });
   test.each(['a/b', '../me', '1?x=2'])('%p reaches every path as one segment', async (id) => {
     const encoded = encodeURIComponent(id);
     await Promise.allSettled([
-      sendMentorAction(id, 'end'),
-      editRequest(id, 'vocal', ''),
-      withdrawRequest(id),
-      sendNote(id, 'Hi'),
+      WRITES.mentorAction.send({ id, action: 'end' }, draft()),
+      WRITES.editMentorRequest.send({ id, focus: 'vocal', message: '' }, draft()),
+      WRITES.withdrawMentorRequest.send({ id }, draft()),
+      WRITES.mentorNote.send({ id, body: 'Hi' }, draft()),
     ]);
     expect(stand.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       `PATCH /api/mentoring/${encoded}`,
@@ -310,7 +338,7 @@ describe('ids in the mentoring paths', () => {
   });
 
   test('the request goes to the one path it has', async () => {
-    await askForMentor({ mentorId: null, focus: 'vocal', message: null }).catch(() => {});
+    await WRITES.askMentor.send({ mentorId: null, focus: 'vocal', message: null }, draft()).catch(() => {});
     expect(stand.lines()).toEqual(['POST /api/mentoring']);
   });
 });

@@ -1,14 +1,15 @@
 // One mentorship's thread: the notes of mentee and mentor, read again every 20 seconds while it
 // is shown, the composer while it runs, the mentor's answer to a waiting request, and ending it.
-import { useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { READS, useMentorship } from '@/core/queries';
+import { useMentorship } from '@/core/queries';
 import type { MentorNote, Mentorship } from '@/core/records';
+import { useWrite } from '@/core/use-write';
+import type { MentorAction } from '@/core/writes';
 import { dateShort, visibleLength } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { MoreHorizontal, Send } from '@/design/icons';
@@ -18,9 +19,7 @@ import { Avatar, BackButton, Button, goBackOr, PressableScale, RoundButton, Text
 import { confirm } from '@/platform/alert';
 
 import { otherParty } from './mentoring-board-row';
-import { useMentoringFailure, useMentorAction } from './mentoring-board';
-import type { MentorAction } from './writes';
-import { sendNote } from './writes';
+import { useMentorAction } from './mentoring-board';
 
 export const NOTE_MAX = 2000;
 const COMPOSER_MIN = 46;
@@ -33,9 +32,6 @@ export const BUBBLE_DATE: Intl.DateTimeFormatOptions = {
   hour: '2-digit',
   minute: '2-digit',
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What stands at the bottom of the thread, by the mentorship's state and the user's side. */
 export function bottomOf(m: Mentorship | undefined): 'decide' | 'composer' | null {
@@ -71,7 +67,8 @@ export function MentorshipThread({ id }: { id: string }) {
   const goBack = () => goBackOr('/(tabs)');
   // A user who left while the server answered keeps the screen they went to.
   const answered = async (action: MentorAction) => {
-    if ((await send(id, action)) && navigation.isFocused()) goBack();
+    const sent = await send(id, action);
+    if (sent.ok && sent.here && navigation.isFocused()) goBack();
   };
 
   const end = async () => {
@@ -191,37 +188,20 @@ function Bubble({ note, when }: { note: MentorNote; when: string }) {
 function Composer({ id }: { id: string }) {
   const { c } = useTheme();
   const { t } = useI18n();
-  const client = useQueryClient();
-  const fail = useMentoringFailure();
+  // The write joins the sent note to the cached thread from the server's answer.
+  const note = useWrite('mentorNote');
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
   const [height, setHeight] = useState(COMPOSER_MIN);
   // A note of blanks, zero-width spaces or direction marks would show as an empty bubble.
   const ready = visibleLength(text) > 0;
+  const sending = note.busy;
 
   const submit = async () => {
+    if (!ready) return;
     const body = text.trim();
-    if (!ready || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      const { raw, note } = await sendNote(id, body);
-      setText('');
-      if (note.id === '') {
-        // An answer that is no note: the thread is read again instead.
-        void client.invalidateQueries({ queryKey: READS.mentorship.key(id) });
-      } else {
-        client.setQueryData(READS.mentorship.key(id), (old: unknown) =>
-          isRecord(old) ? { ...old, notes: [...(Array.isArray(old.notes) ? old.notes : []), raw] } : old,
-        );
-      }
-    } catch (error) {
-      fail(error);
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    const sent = await note.send({ id, body });
+    // What was typed after the note left stays for the next one.
+    if (sent.ok && sent.here) setText((now) => (now.trim() === body ? '' : now));
   };
 
   return (

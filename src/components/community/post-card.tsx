@@ -77,13 +77,13 @@ export function PrayButton({ post, big = false }: { post: Post; big?: boolean })
 
   const press = () => {
     // A person prays once a day: a second press changes nothing.
-    if (done) return;
+    if (done) return undefined;
     // Offline the write is refused with its own words; otherwise the prayer shows at once.
     if (!pray.wouldRefuse) {
       scale.set(withSequence(withSpring(1.35, POP_UP), withSpring(1, POP_BACK)));
       success();
     }
-    void pray.send({ postId: post.id });
+    return pray.send({ postId: post.id });
   };
 
   return (
