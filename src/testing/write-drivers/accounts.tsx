@@ -41,9 +41,24 @@ async function fillDetails(): Promise<void> {
   fireEvent.changeText(screen.getByPlaceholderText(en.password), NEWCOMER.password);
 }
 
+/** Registers through the screen, as the user does, up to the code step with its code mailed. */
+async function onCodeStep(stand: StandIn): Promise<void> {
+  await fillDetails();
+  fireEvent.press(screen.getByRole('button', { name: en.signUp.create }));
+  await flushUntil(() => shown(en.signUp.codeTitle) && mailed(stand).length === 1);
+}
+
 /** The profile editor, once it is filled from the user record that the start reads. */
 async function editor(): Promise<void> {
   await flushUntil(() => valueOf(en.profileEdit.name) === 'Amara Nkemelu');
+}
+
+/** The editor with one of its parts opened by the text that opens it, and fields typed by their labels. */
+async function openedInEditor(opener: string, typed: Record<string, string>): Promise<void> {
+  await editor();
+  fireEvent.press(screen.getByText(opener));
+  await flushUntil(() => Object.keys(typed).every((label) => screen.queryByLabelText(label)));
+  for (const [label, text] of Object.entries(typed)) fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 // What a test's drivers keep between their steps: the code read from the outbox, the stand-in
@@ -90,9 +105,7 @@ export const ACCOUNTS: WriteDrivers = {
     account: null,
     url: '/sign-up',
     prepare: async (stand) => {
-      await fillDetails();
-      fireEvent.press(screen.getByRole('button', { name: en.signUp.create }));
-      await flushUntil(() => shown(en.signUp.codeTitle) && mailed(stand).length === 1);
+      await onCodeStep(stand);
       code = mailed(stand)[0].code ?? '';
     },
     // The code as the phone fills it in: all six digits at once, which verifies.
@@ -108,9 +121,7 @@ export const ACCOUNTS: WriteDrivers = {
     account: null,
     url: '/sign-up',
     prepare: async (stand) => {
-      await fillDetails();
-      fireEvent.press(screen.getByRole('button', { name: en.signUp.create }));
-      await flushUntil(() => shown(en.signUp.codeTitle));
+      await onCodeStep(stand);
       await again();
       resends = stand;
     },
@@ -164,13 +175,11 @@ export const ACCOUNTS: WriteDrivers = {
   changePassword: {
     account: AMARA,
     url: '/profile',
-    prepare: async () => {
-      await editor();
-      fireEvent.press(screen.getByText(en.profileEdit.changePassword));
-      await flushUntil(() => screen.queryByLabelText(en.profileEdit.newPassword));
-      fireEvent.changeText(screen.getByLabelText(en.profileEdit.currentPassword), DEMO_PASSWORD);
-      fireEvent.changeText(screen.getByLabelText(en.profileEdit.newPassword), NEW_PASSWORD);
-    },
+    prepare: () =>
+      openedInEditor(en.profileEdit.changePassword, {
+        [en.profileEdit.currentPassword]: DEMO_PASSWORD,
+        [en.profileEdit.newPassword]: NEW_PASSWORD,
+      }),
     press: () => fireEvent.press(screen.getByRole('button', { name: en.profileEdit.savePassword })),
     sends: post('/api/me/password'),
     succeeded: () => shown(en.profileEdit.passwordSaved),
@@ -181,13 +190,11 @@ export const ACCOUNTS: WriteDrivers = {
   deleteAccount: {
     account: AMARA,
     url: '/profile',
-    prepare: async () => {
-      await editor();
-      fireEvent.press(screen.getByText(en.deleteAccount.button));
-      await flushUntil(() => screen.queryByLabelText(en.deleteAccount.type));
-      fireEvent.changeText(screen.getByLabelText(en.profileEdit.currentPassword), DEMO_PASSWORD);
-      fireEvent.changeText(screen.getByLabelText(en.deleteAccount.type), 'DELETE');
-    },
+    prepare: () =>
+      openedInEditor(en.deleteAccount.button, {
+        [en.profileEdit.currentPassword]: DEMO_PASSWORD,
+        [en.deleteAccount.type]: 'DELETE',
+      }),
     press: () => fireEvent.press(screen.getByRole('button', { name: en.deleteAccount.forever })),
     sends: (req) => req.method === 'DELETE' && req.path === '/api/me',
     succeeded: () => shown(en.deleteAccount.done),
