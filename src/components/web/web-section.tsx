@@ -35,7 +35,7 @@ export function WebSection({ path, title }: WebSectionProps) {
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
 
-  const webCode = useWrite('webCode');
+  const { send: sendCode } = useWrite('webCode');
   const view = useRef<WebViewHandle>(null);
   const [address, setAddress] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -44,12 +44,11 @@ export function WebSection({ path, title }: WebSectionProps) {
   // Only the latest code request may set the page; an older answer is dropped.
   const latest = useRef(0);
 
-  const { send } = webCode;
   const requestCode = useCallback(async () => {
     const id = ++latest.current;
     setFailed(false);
     setLoading(true);
-    const sent = await send({});
+    const sent = await sendCode({});
     if (!sent.here || id !== latest.current) return;
     if (sent.ok) {
       setHistory(false);
@@ -59,7 +58,7 @@ export function WebSection({ path, title }: WebSectionProps) {
       setFailed(true);
       setLoading(false);
     }
-  }, [send, path, dark, locale]);
+  }, [sendCode, path, dark, locale]);
 
   // Opening, coming back online, or a new path, theme or language: a fresh code, so the section
   // starts again at `path` in the current look.
