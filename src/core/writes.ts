@@ -476,8 +476,8 @@ export const WRITES = {
     ),
     failure: FAILURE.account,
   }),
-  // Gives the new photo's URL, or null when the answer has none.
-  uploadPhoto: row<{ jpegUri: string }, string | null>({
+  // Gives the new photo's URL. An answer without it is a failure: nothing says the photo is in.
+  uploadPhoto: row<{ jpegUri: string }, string>({
     offline: 'send',
     send: (v, draft) =>
       upload(
@@ -487,7 +487,8 @@ export const WRITES = {
       ),
     read: (answer) => {
       const url = isObj(answer) ? answer.url : undefined;
-      return typeof url === 'string' && url !== '' ? url : null;
+      if (typeof url !== 'string' || url === '') throw new Error('No photo address in the answer');
+      return url;
     },
     failure: FAILURE.account,
   }),

@@ -29,11 +29,15 @@ export function onRouteTree() {
 
   return {
     stand: () => stand,
-    /** Opens the app at a link, signed in as the demo account; it has begun to read when this returns. */
-    async startAt(url: string, email = 'amara@demo.brivane.org') {
-      secure.__map.set('brivo.session', stand.tokenFor(email));
+    /**
+     * Opens the app at a link, signed in as the demo account (null: signed out); signed in, it
+     * has begun to read when this returns.
+     */
+    async startAt(url: string, email: string | null = 'amara@demo.brivane.org') {
+      if (email !== null) secure.__map.set('brivo.session', stand.tokenFor(email));
       const view = renderRouter({ appDir: 'src/app', overrides: {} }, { initialUrl: url });
-      await flushUntil(() => stand.sent.length > 0);
+      // Signed out, a screen may send nothing until it is used.
+      if (email !== null) await flushUntil(() => stand.sent.length > 0);
       return view;
     },
   };

@@ -45,6 +45,8 @@ export function startStandIn(options: ServerOptions = {}) {
   let net: StandInNet = 'online';
 
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    // A file on the phone (an upload's bytes) is read without the network, whatever it does.
+    if (String(input).startsWith('file:')) return new Response(`the bytes of ${String(input)}`);
     if (net === 'offline') throw NO_ANSWER();
     if (net === 'portal') return new Response(LOGIN_PAGE, { status: 200, headers: { 'content-type': 'text/html' } });
     const req: Sent = {

@@ -4,15 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { useState } from 'react';
 
 import { useAuth } from '@/core/auth-provider';
+import { useWrite } from '@/core/use-write';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { light, radius } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Field, PressableScale, Sheet, Text, useAction } from '@/design/ui';
 
-import { deletionFailureText } from './failure';
 import { SecretField } from './form';
-import { deleteAccount } from './writes';
 
 const CONFIRM_WORD = 'DELETE';
 
@@ -23,6 +22,7 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
   const keyboard = useKeyboardHeight();
   const [word, setWord] = useState('');
   const [password, setPassword] = useState('');
+  const deleteAccount = useWrite('deleteAccount');
   const deletion = useAction();
   const running = deletion.running !== null;
 
@@ -35,13 +35,10 @@ export function DeleteSheet({ asksPassword, onClose }: { asksPassword: boolean; 
     if (!deletion.isRunning()) onClose();
   };
 
+  // The account is gone once the server says so, whatever became of this sheet meanwhile.
   const remove = async () => {
-    try {
-      await deleteAccount(checked, asksPassword ? password : '');
-    } catch (failure) {
-      toast(deletionFailureText(failure, t), 'error');
-      return;
-    }
+    const sent = await deleteAccount.send({ confirm: checked, password: asksPassword ? password : '' });
+    if (!sent.ok) return;
     toast(words.done, 'success');
     await signOut();
   };

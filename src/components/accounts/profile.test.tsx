@@ -406,6 +406,25 @@ describe('password', () => {
     expect(field('New password').props.value).toBe('');
   });
 
+  test('a change answered after its form was closed and opened again leaves the new form as typed', async () => {
+    let answer: () => void = () => {};
+    stand.answer('/api/me/password', () => new Promise<Reply>((r) => (answer = () => r({ status: 200, body: {} }))));
+    await openEditor();
+    await open();
+    type('Current password', DEMO_PASSWORD);
+    type('New password', 'Choir2025');
+    fireEvent.press(savePassword());
+    await flushUntil(() => sent.some((r) => r.path === '/api/me/password'));
+    // Closed, then opened anew: an empty form of its own, which the user starts to fill.
+    fireEvent.press(screen.getByText('Change password'));
+    await open();
+    expect(field('New password').props.value).toBe('');
+    type('New password', 'Another2026');
+    await act(async () => answer());
+    await flushUntil(() => screen.getByText('Password changed'));
+    expect(field('New password').props.value).toBe('Another2026');
+  });
+
   test('an account without a password sets one without the current field, then reads "Change password"', async () => {
     const who = account('amara@demo.brivane.org');
     who.password = null;
@@ -465,7 +484,7 @@ describe('account deletion', () => {
       method: 'DELETE',
       path: '/api/me',
       body: { confirm: 'DELETE', password: DEMO_PASSWORD },
-      key: null,
+      key: expect.any(String),
       auth: expect.stringMatching(/^Bearer /),
     });
     expect(sent.some((r) => r.path === '/api/mobile/auth/logout')).toBe(true);

@@ -1,18 +1,16 @@
 // The profile editor: photo (saved as soon as it is chosen), the profile fields and the voice part
 // (saved together), the offer to mentor, the password, and deleting the account.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { singsWithChoir, useAuth } from '@/core/auth-provider';
-import { FOCUS_AREAS, VOICE_PARTS, type FocusArea, type VoicePart } from '@/core/records';
+import { FOCUS_AREAS, VOICE_PARTS, type VoicePart } from '@/core/records';
 import { Camera, Check, KeyRound, Trash2 } from '@/design/icons';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
 import { Screen } from '@/design/screen';
 import { useTheme } from '@/design/theme';
-import { useToast } from '@/design/toast';
 import {
   Avatar,
   Button,
@@ -26,143 +24,33 @@ import {
   Segmented,
   Text,
   Toggle,
-  useAction,
 } from '@/design/ui';
-import { pickSquarePhoto, resizeToJpeg } from '@/platform/image-picker';
 
 import { DeleteSheet } from './delete-sheet';
-import { profileFailureText } from './failure';
-import { NAME_MAX, SecretField } from './form';
-import {
-  formOf,
-  photoWidth,
-  profileBody,
-  toggledFocus,
-  type Division,
-  type Form,
-  type TextKey,
-} from './profile-form';
-import { changePassword as sendPassword, saveProfile, uploadPhoto } from './writes';
-
-const PICKER_QUALITY = 0.8;
-const JPEG_COMPRESS = 0.82;
-const MIN_PASSWORD = 8;
-
+import { NAME_MAX } from './form';
+import { PasswordForm } from './password-form';
+import type { Division, TextKey } from './profile-form';
+import { useProfileEditor } from './use-profile-editor';
 
 export function Profile() {
-  const { user, refreshUser } = useAuth();
   const { t } = useI18n();
   const { c } = useTheme();
-  const toast = useToast();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-
-  // The form is the record it was filled from with the user's edits over it. A screen opened
-  // before the record arrives (a start on this screen) is filled when it comes, edits kept.
-  const [filled, setFilled] = useState<Form>(() => formOf(user));
-  const [edits, setEdits] = useState<Partial<Form>>({});
-  const form: Form = { ...filled, ...edits };
-  const hasRecord = useRef(user != null);
-  const [photo, setPhoto] = useState<string | null>(() => user?.image ?? null);
-  const [uploading, setUploading] = useState(false);
+  const { user, form, set, toggleFocus, photo, uploading, choosePhoto, save, sings, hasPassword } =
+    useProfileEditor(() => goBackOr('/(tabs)/me'));
+  // The password form and the deletion sheet are drawn only while open: each opening is new.
   const [passwordOpen, setPasswordOpen] = useState(false);
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
   const [deleting, setDeleting] = useState(false);
-  const photoAction = useAction();
 
-  useEffect(() => {
-    if (hasRecord.current || !user) return;
-    hasRecord.current = true;
-    setFilled(formOf(user));
-    setPhoto((shown) => shown ?? user.image ?? null);
-  }, [user]);
-
-  const sings = singsWithChoir(user);
-  const hasPassword = user?.hasPassword !== false;
   const words = t.profileEdit;
-  const set =
-    <K extends keyof Form>(key: K) =>
-    (value: Form[K]) =>
-      setEdits((e) => ({ ...e, [key]: value }));
   /** One of the form's text fields, bound to its entry. */
   const textField = (key: TextKey, label: string, input: Omit<FieldProps, 'label' | 'value' | 'onChangeText'>) => (
     <Field label={label} value={form[key]} onChangeText={set(key)} {...input} />
   );
 
-  // After a change the user record is read again; a failed read leaves the change standing.
-  const reread = () => refreshUser().catch(() => {});
-
-  // The photo, save, password and deletion controls each refuse a second press while their own
-  // action runs, and only that: the four are independent.
-  const pickPhoto = async () => {
-    const picked = await pickSquarePhoto(PICKER_QUALITY).catch(() => null);
-    if (!picked) return;
-    setUploading(true);
-    try {
-      try {
-        const jpeg = await resizeToJpeg(picked.uri, photoWidth(picked.width), JPEG_COMPRESS);
-        const url = await uploadPhoto(jpeg.uri);
-        // An answer without the new photo's address is no success: nothing says the photo is in.
-        if (!url) {
-          toast(t.errorTitle, 'error');
-          return;
-        }
-        setPhoto(url);
-      } catch (failure) {
-        toast(profileFailureText(failure, t), 'error');
-        return;
-      }
-      await reread();
-      toast(words.photoSaved, 'success');
-    } finally {
-      setUploading(false);
-    }
-  };
-
-  const send = async () => {
-    try {
-      await saveProfile(profileBody(form, singsWithChoir(user), (key) => hasRecord.current || key in edits));
-    } catch (failure) {
-      toast(profileFailureText(failure, t), 'error');
-      return;
-    }
-    await reread();
-    toast(words.saved, 'success');
-    goBackOr('/(tabs)/me');
-  };
-
-  const save = () => {
-    if (form.name.trim() === '') {
-      toast(words.nameNeeded, 'error');
-      return;
-    }
-    return send();
-  };
-
-  const changePassword = async () => {
-    try {
-      await sendPassword(hasPassword ? currentPassword : '', newPassword);
-    } catch (failure) {
-      toast(profileFailureText(failure, t), 'error');
-      return;
-    }
-    setPasswordOpen(false);
-    setCurrentPassword('');
-    setNewPassword('');
-    await reread();
-    toast(words.passwordSaved, 'success');
-  };
-
-  // The avatar and its caption are two ways into one photo action: one picker at a time.
-  const choosePhoto = () => photoAction.run(pickPhoto);
-
-  const toggleFocus = (area: FocusArea) =>
-    setEdits((e) => ({ ...e, mentorFocus: toggledFocus(e.mentorFocus ?? filled.mentorFocus, area) }));
-
   const partLabel = form.vocalPart ? t.voiceParts[form.vocalPart] : '';
   const divisionLabel = (digit: '1' | '2') => (partLabel ? `${partLabel} ${digit}` : digit);
-  const canSavePassword = Array.from(newPassword).length >= MIN_PASSWORD;
 
   return (
     <View style={styles.root}>
@@ -300,28 +188,7 @@ export function Profile() {
                 </View>
               </PressableScale>
               {passwordOpen ? (
-                <>
-                  {hasPassword ? (
-                    <SecretField
-                      purpose="current"
-                      label={words.currentPassword}
-                      value={currentPassword}
-                      onChangeText={setCurrentPassword}
-                    />
-                  ) : null}
-                  <SecretField
-                    purpose="new"
-                    label={words.newPassword}
-                    value={newPassword}
-                    onChangeText={setNewPassword}
-                  />
-                  <Button
-                    title={words.savePassword}
-                    variant="secondary"
-                    disabled={!canSavePassword}
-                    onPress={changePassword}
-                  />
-                </>
+                <PasswordForm hasPassword={hasPassword} onChanged={() => setPasswordOpen(false)} />
               ) : null}
             </Card>
           </Animated.View>

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
+import { useWrite } from '@/core/use-write';
 import { useI18n } from '@/design/i18n';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
 import { Button, Field, Glow, goBackOr, PressableScale, Text, useAction } from '@/design/ui';
@@ -20,7 +21,6 @@ import { CODE_LENGTH, CodeBoxes } from './code-boxes';
 import { failureText } from './failure';
 import { EmailField, GoogleButton, NAME_MAX, Notice, NoticeText, OrDivider, PasswordField } from './form';
 import { PASSWORD_RULES, Rule } from './password-rules';
-import { register, resendCode, verifyEmail } from './writes';
 
 const COOLDOWN_S = 45;
 
@@ -42,6 +42,9 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   const { c } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const register = useWrite('register');
+  const verifyEmail = useWrite('verifyEmail');
+  const resendCode = useWrite('resendCode');
 
   const [step, setStep] = useState<Step>(verifyOnly ? 'code' : 'details');
   const [name, setName] = useState('');
@@ -80,14 +83,16 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
     if (!complete) return;
     return action.run(async () => {
       setError(null);
-      try {
-        await register({ name: name.trim(), email: key, password });
+      const sent = await register.send({ name: name.trim(), email: key, password });
+      if (!sent.here) return;
+      if (sent.ok) {
         successHaptic();
         setStep('code');
         setCooldown(COOLDOWN_S);
-      } catch (failure) {
-        if (failure instanceof ApiError && failure.status === 409) setError(t.signUp.exists);
-        else fail(failure);
+      } else if (sent.error instanceof ApiError && sent.error.status === 409) {
+        setError(t.signUp.exists);
+      } else {
+        fail(sent.error);
       }
     }, 'form');
   };
@@ -95,19 +100,25 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
   const verify = (given?: string) => {
     const value = given ?? code;
     if (value.length !== CODE_LENGTH) return;
+    // A refused code, or a sign-in after it that fails: the boxes empty for the next try.
+    const refused = (failure: unknown) => {
+      setCode('');
+      fail(failure);
+    };
     return action.run(async () => {
       setError(null);
+      const sent = await verifyEmail.send({ email: key, code: value });
+      if (!sent.here) return;
+      if (!sent.ok) return refused(sent.error);
+      if (!password) {
+        router.replace({ pathname: '/sign-in', params: { email: address, verified: '1' } });
+        return;
+      }
       try {
-        await verifyEmail(key, value);
-        if (password) {
-          await signIn(address, password);
-          router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
-        } else {
-          router.replace({ pathname: '/sign-in', params: { email: address, verified: '1' } });
-        }
+        await signIn(address, password);
+        router.replace({ pathname: '/(tabs)', params: { welcome: '1' } });
       } catch (failure) {
-        setCode('');
-        fail(failure);
+        refused(failure);
       }
     }, 'form');
   };
@@ -116,11 +127,8 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
     if (cooldownRef.current > 0 || !key) return;
     setError(null);
     setCooldown(COOLDOWN_S);
-    try {
-      await resendCode(key);
-    } catch (failure) {
-      fail(failure);
-    }
+    const sent = await resendCode.send({ email: key });
+    if (sent.here && !sent.ok) fail(sent.error);
   };
 
   const google = () =>
@@ -233,7 +241,7 @@ export function SignUp({ email: givenEmail, verifyOnly }: SignUpProps) {
             <PressableScale
               haptic={false}
               disabled={cooldown > 0}
-              onPress={() => void resend()}
+              onPress={resend}
               accessibilityRole="button"
               style={styles.resend}
             >

@@ -1,8 +1,8 @@
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,8 +10,10 @@ import WebSection from '@/app/web';
 import { API_URL, saveToken } from '@/core/api';
 import { en, I18nProvider, useI18n, type I18n } from '@/design/i18n';
 import { ThemeProvider, useTheme, type Theme } from '@/design/theme';
+import { ToastProvider } from '@/design/toast';
 import type { WebViewProps } from '@/platform/web-view';
 import { flushUntil } from '@/testing/flush';
+import { makeTestQueryClient } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 jest.mock('@/platform/haptics');
@@ -57,14 +59,19 @@ function Grab() {
 }
 
 function Layout() {
+  const [client] = useState(makeTestQueryClient);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <I18nProvider>
-        <ThemeProvider>
-          <Grab />
-          <Stack screenOptions={{ headerShown: false }} />
-        </ThemeProvider>
-      </I18nProvider>
+      <QueryClientProvider client={client}>
+        <I18nProvider>
+          <ThemeProvider>
+            <ToastProvider>
+              <Grab />
+              <Stack screenOptions={{ headerShown: false }} />
+            </ToastProvider>
+          </ThemeProvider>
+        </I18nProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

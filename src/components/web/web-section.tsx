@@ -8,6 +8,7 @@ import Animated, { FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOnline } from '@/core/online';
+import { useWrite } from '@/core/use-write';
 import { canGoBackAt, followRequest, signInAddress } from '@/core/web-section';
 import { useI18n } from '@/design/i18n';
 import { useKeyboardHeight } from '@/design/keyboard';
@@ -15,8 +16,6 @@ import { navy, useTheme } from '@/design/theme';
 import { BackButton, Button, Empty, goBackOr, RoundButton, Text } from '@/design/ui';
 import { onBackPress } from '@/platform/back-button';
 import { WebView, type NavigationState, type WebViewHandle } from '@/platform/web-view';
-
-import { requestWebCode } from './writes';
 
 const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
 // Top inset + 6 + the 40 of the buttons + 12 below them.
@@ -36,6 +35,7 @@ export function WebSection({ path, title }: WebSectionProps) {
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
 
+  const { send: sendCode } = useWrite('webCode');
   const view = useRef<WebViewHandle>(null);
   const [address, setAddress] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -48,18 +48,17 @@ export function WebSection({ path, title }: WebSectionProps) {
     const id = ++latest.current;
     setFailed(false);
     setLoading(true);
-    try {
-      const code = await requestWebCode();
-      if (id !== latest.current) return;
+    const sent = await sendCode({});
+    if (!sent.here || id !== latest.current) return;
+    if (sent.ok) {
       setHistory(false);
-      setAddress(signInAddress(code, path, dark, locale));
-    } catch {
+      setAddress(signInAddress(sent.answer, path, dark, locale));
+    } else {
       // A 401 has already signed the phone out through the API client; this screen then closes.
-      if (id !== latest.current) return;
       setFailed(true);
       setLoading(false);
     }
-  }, [path, dark, locale]);
+  }, [sendCode, path, dark, locale]);
 
   // Opening, coming back online, or a new path, theme or language: a fresh code, so the section
   // starts again at `path` in the current look.
@@ -81,7 +80,7 @@ export function WebSection({ path, title }: WebSectionProps) {
 
   const reload = useCallback(() => {
     if (address !== null) view.current?.reload();
-    else if (online) void requestCode();
+    else if (online) return requestCode();
   }, [address, online, requestCode]);
 
   useFocusEffect(
@@ -111,7 +110,7 @@ export function WebSection({ path, title }: WebSectionProps) {
     <Empty
       icon={<WifiOff size={28} color={navy[400]} />}
       title={t.errorTitle}
-      action={<Button title={t.retry} onPress={() => void requestCode()} />}
+      action={<Button title={t.retry} onPress={requestCode} />}
     />
   ) : null;
 

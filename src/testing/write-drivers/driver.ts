@@ -5,14 +5,16 @@ import type { Sent, StandIn } from '../stand-in';
 import type { WriteName } from '@/core/writes';
 
 export type WriteDriver = {
-  /** The demo account that makes the write. */
-  account: string;
+  /** The demo account that makes the write; null: made signed out. */
+  account: string | null;
   /** Where its screen is, as a link into the app. */
   url: string;
   /** Brings the screen to the moment before the press: shown, its sheet open, the draft typed. */
   prepare: (stand: StandIn) => Promise<void>;
   /** The press that sends the draft: the one a user presses again. */
   press: () => void;
+  /** Waits until the user can press again after a failure (a countdown to run out); none: at once. */
+  again?: () => Promise<void>;
   /** Whether a request is this write. */
   sends: (req: Sent) => boolean;
   /** The screen says it went through (a queued write: what shows once the server has it). */

@@ -47,7 +47,10 @@ export function describeWrites(drivers: WriteDrivers): void {
           expect(await driver.held(stand())).toBe(before + 1);
           stand().setNet('online');
           if (queued) act(() => reportConnection(true));
-          else act(() => driver.press());
+          else {
+            await driver.again?.();
+            act(() => driver.press());
+          }
           await flushUntil(driver.succeeded, WAIT);
           await flushUntil(() => !stand().fetch.mock.results.some((r) => r.type === 'incomplete'), WAIT);
           expect(await driver.held(stand())).toBe(before + 1);
