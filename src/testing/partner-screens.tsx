@@ -1,14 +1,15 @@
 // Opens the partner screens the way the app does, signed in as one of the stand-in's demo
 // accounts, with the routes they lead to standing by as plain texts.
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import ChoirAssignmentsRoute from '@/app/choir-assignments';
 import ChoirSongsRoute from '@/app/choir-songs';
 import MyChoirRoute from '@/app/my-choir';
-import { readUser } from '@/core/records';
+import { readPartnerRecord, readUser, type PartnerRecord } from '@/core/records';
 
 import { flushUntil } from './flush';
-import { renderRouterWithProviders } from './render';
+import { renderRouterWithProviders, renderWithProviders } from './render';
 import type { StandIn } from './stand-in';
 
 export const EMAIL = {
@@ -40,4 +41,18 @@ export async function openAs(stand: StandIn, who: keyof typeof EMAIL, url: strin
   });
   await flushUntil(() => stand.sent.length > 0 || view.client.isFetching() === 0);
   return view;
+}
+
+/** Renders one piece of the partner screens signed in as that demo account. */
+export function renderAs(stand: StandIn, who: keyof typeof EMAIL, ui: ReactElement) {
+  const email = EMAIL[who];
+  return renderWithProviders(ui, { user: readUser(stand.account(email).user), token: stand.tokenFor(email) });
+}
+
+/** The partner record as that demo account reads it from the stand-in. */
+export async function partnerRecordOf(stand: StandIn, who: keyof typeof EMAIL): Promise<PartnerRecord> {
+  const res = await stand.request('http://127.0.0.1/api/partner', {
+    headers: { Authorization: `Bearer ${stand.tokenFor(EMAIL[who])}` },
+  });
+  return readPartnerRecord(await res.json());
 }

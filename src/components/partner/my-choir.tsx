@@ -19,10 +19,13 @@ import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Empty, Segmented, SectionHeader, Skeleton, Text } from '@/design/ui';
 
 import { accentOf, bandOf, ChoirBand, enter, helps, leads, SECTIONS, useFail } from './choir-kit';
-import { Events, LeaderTrack, Notices, ReadinessCard } from './home-events';
+import { Events } from './events';
 import { Assignments, OurSongs, Packs } from './home-sections';
+import { LeaderTrack } from './leader-training';
 import { MoveCard, MovesToDecide } from './moves';
 import { Practice } from './my-choir-practice';
+import { Notices } from './notices';
+import { ReadinessCard } from './readiness';
 import { decideJoiner, type JoinerOp } from './writes';
 
 export type ChoirTab = 'home' | 'practice' | 'choir';

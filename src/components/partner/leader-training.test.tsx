@@ -1,0 +1,62 @@
+// The leader training card on the demo choir's own courses.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { PartnerRecord } from '@/core/records';
+import { openBrowser } from '@/platform/browser';
+import { partnerRecordOf, renderAs } from '@/testing/partner-screens';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
+
+import { LeaderTrack } from './leader-training';
+
+jest.mock('@/platform/haptics');
+jest.mock('@/platform/browser', () => ({
+  openBrowser: jest.fn(async () => {}),
+  openAuthSession: jest.fn(),
+  authReturnUrl: () => 'brivane://auth',
+  completeAuthReturn: () => {},
+}));
+
+let stand: StandIn;
+let record: PartnerRecord;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  stand = startStandIn({ dev: true });
+  record = await partnerRecordOf(stand, 'grace');
+});
+
+const asGrace = (ui: React.ReactElement) => renderAs(stand, 'grace', ui);
+
+test('"1 of 3"; a certificate opens its page; a started course continues, another starts', () => {
+  const training = record.training;
+  asGrace(<LeaderTrack courses={training} band="#8a3b12" />);
+  expect(screen.getByText(`${training.filter((x) => x.done).length} of ${training.length}`)).toBeTruthy();
+  const done = training.find((x) => x.certificate)!;
+  fireEvent.press(screen.getByText('Certificate'));
+  expect(jest.mocked(openBrowser).mock.calls[0][0]).toMatch(new RegExp(`/certificate/${done.certificate}$`));
+  expect(screen.getByText('Continue')).toBeTruthy();
+  expect(screen.getByText('Start')).toBeTruthy();
+});
+
+test('a finished course without a certificate shows the band’s button', () => {
+  asGrace(
+    <LeaderTrack
+      courses={[
+        {
+          id: 'c1',
+          title: 'Leading',
+          titleFr: '',
+          done: true,
+          started: true,
+          progress: 100,
+          totalLessons: 4,
+          certificate: null,
+        },
+      ]}
+      band="#8a3b12"
+    />,
+  );
+  expect(screen.getByText('1 of 1')).toBeTruthy();
+  expect(screen.getByText('Finished')).toBeTruthy();
+  expect(screen.getByText('Continue')).toBeTruthy();
+});

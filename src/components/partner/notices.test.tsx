@@ -1,0 +1,66 @@
+// The notice board: what it shows, and the notices the helpers post to the stand-in server.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { PartnerRecord } from '@/core/records';
+import { flushUntil } from '@/testing/flush';
+import { partnerRecordOf, renderAs } from '@/testing/partner-screens';
+import { startStandIn, type StandIn } from '@/testing/stand-in';
+
+import { Notices } from './notices';
+
+jest.mock('@/platform/haptics');
+
+let stand: StandIn;
+let record: PartnerRecord;
+const onChange = jest.fn();
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  stand = startStandIn({ dev: true });
+  record = await partnerRecordOf(stand, 'grace');
+});
+
+const asGrace = (ui: React.ReactElement) => renderAs(stand, 'grace', ui);
+const choir = () => record.choir!;
+const manageSent = () => stand.sent.filter((r) => r.path === '/api/partner/manage');
+const notices = (canPost: boolean, list = record.notices) => (
+  <Notices list={list} choirId={choir().id} canPost={canPost} onChange={onChange} />
+);
+
+test('eight of nine notices show; the leaders’ ones say so', () => {
+  expect(record.notices).toHaveLength(9);
+  asGrace(notices(false));
+  const shown = record.notices.slice(0, 8);
+  for (const n of shown) expect(screen.getAllByText(n.title).length).toBeGreaterThan(0);
+  expect(screen.queryByText(record.notices[8].title)).toBeNull();
+  const marked = shown.filter((n) => n.leadersOnly).length;
+  expect(screen.queryAllByText(/ · Leaders$/)).toHaveLength(marked);
+  expect(marked).toBeGreaterThan(0);
+  expect(screen.queryByText('Post a notice')).toBeNull();
+});
+
+test('without notices the card says so, and a helper may still post', () => {
+  asGrace(notices(true, []));
+  expect(screen.getByText('No notices yet.')).toBeTruthy();
+  expect(screen.getByText('Post a notice')).toBeTruthy();
+});
+
+test('a blank title keeps the button off; a padded one goes as typed', async () => {
+  asGrace(notices(true));
+  fireEvent.press(screen.getByText('Post a notice'));
+  const post = () => screen.getByRole('button', { name: 'Post to the choir' });
+  fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+  fireEvent.changeText(screen.getByLabelText('Your message to the choir'), 'Bring water.');
+  expect(post().props.accessibilityState.disabled).toBe(true);
+  fireEvent.changeText(screen.getByLabelText('Title'), '  Saturday  ');
+  expect(post().props.accessibilityState.disabled).toBe(false);
+  fireEvent.press(post());
+  await flushUntil(() => screen.queryByText('Notice posted'));
+  expect(manageSent()[0].body).toEqual({
+    choirId: 'choir-espoir',
+    action: 'notice',
+    title: '  Saturday  ',
+    body: 'Bring water.',
+  });
+  expect(onChange).toHaveBeenCalledTimes(1);
+});
