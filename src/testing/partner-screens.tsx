@@ -56,3 +56,14 @@ export async function partnerRecordOf(stand: StandIn, who: keyof typeof EMAIL): 
   });
   return readPartnerRecord(await res.json());
 }
+
+/** Holds the stand-in's answers to `path` (its writes of that method) until the test lets them go. */
+export function holdAnswers(stand: StandIn, path: string, method = 'POST'): () => void {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  stand.answer(path, async (req) => {
+    if (req.method === method) await gate;
+    return undefined;
+  });
+  return release;
+}
