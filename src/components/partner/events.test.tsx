@@ -3,9 +3,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { READS } from '@/core/queries';
 import type { PartnerRecord } from '@/core/records';
 import { flushUntil } from '@/testing/flush';
-import { partnerRecordOf, renderAs } from '@/testing/partner-screens';
+import { holdAnswers, partnerRecordOf, renderAs } from '@/testing/partner-screens';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { Events } from './events';
@@ -14,7 +15,6 @@ jest.mock('@/platform/haptics');
 
 let stand: StandIn;
 let record: PartnerRecord;
-const onChange = jest.fn();
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -22,7 +22,13 @@ beforeEach(async () => {
   record = await partnerRecordOf(stand, 'grace');
 });
 
-const asGrace = (ui: React.ReactElement) => renderAs(stand, 'grace', ui);
+/** Renders as Grace with her partner record cached, so that a refresh of it shows. */
+function asGrace(ui: React.ReactElement) {
+  const view = renderAs(stand, 'grace', ui);
+  view.client.setQueryData(READS.partner.root, record);
+  return view;
+}
+const stale = (view: ReturnType<typeof asGrace>) => view.client.getQueryState(READS.partner.root)?.isInvalidated;
 const choir = () => record.choir!;
 const events = (over?: PartnerRecord['events']) => (
   <Events
@@ -30,7 +36,7 @@ const events = (over?: PartnerRecord['events']) => (
     choirId={choir().id}
     leads
     theme={choir().theme}
-    onChange={onChange}
+   
   />
 );
 const manageSent = () => stand.sent.filter((r) => r.path === '/api/partner/manage');
@@ -61,7 +67,7 @@ test('a singer who doesn’t lead reads the events without a reply link', () => 
       choirId={choir().id}
       leads={false}
       theme={choir().theme}
-      onChange={onChange}
+     
     />,
   );
   expect(screen.getByText('Joint Easter concert')).toBeTruthy();
@@ -120,7 +126,7 @@ test('a count box keeps digits only, three at most', () => {
 });
 
 test('"Not this time" sends the hidden boxes as they stand, keys in order; then the toast and the refresh', async () => {
-  asGrace(events());
+  const view = asGrace(events());
   fireEvent.press(screen.getByText('Reply'));
   fireEvent.changeText(box('Soprano'), '5');
   fireEvent.press(screen.getByText('Not this time'));
@@ -145,7 +151,7 @@ test('"Not this time" sends the hidden boxes as they stand, keys in order; then 
     'note',
   ]);
   expect(Object.keys((sent.body as { counts: object }).counts)).toEqual(['SOPRANO', 'ALTO', 'TENOR', 'BASS']);
-  expect(onChange).toHaveBeenCalledTimes(1);
+  expect(stale(view)).toBe(true);
   expect(screen.queryByText('Send our reply')).toBeNull();
 });
 
@@ -154,7 +160,7 @@ test('a refused reply keeps the sheet open with what was typed', async () => {
     status: 403,
     body: { error: 'Only the choir’s leader answers for the choir', code: 'FORBIDDEN' },
   });
-  asGrace(events());
+  const view = asGrace(events());
   fireEvent.press(screen.getByText('Reply'));
   fireEvent.changeText(box('Alto'), '7');
   fireEvent.changeText(screen.getByLabelText('A note (optional)'), 'We bring drums');
@@ -162,5 +168,19 @@ test('a refused reply keeps the sheet open with what was typed', async () => {
   await flushUntil(() => screen.queryByText('Only the choir’s leader answers for the choir'));
   expect(box('Alto').props.value).toBe('7');
   expect(screen.getByLabelText('A note (optional)').props.value).toBe('We bring drums');
-  expect(onChange).not.toHaveBeenCalled();
+  expect(stale(view)).toBe(false);
+});
+
+test('a reply’s answer acts on its own sheet: one opened meanwhile keeps what is typed', async () => {
+  const release = holdAnswers(stand, '/api/partner/manage');
+  asGrace(events());
+  fireEvent.press(screen.getByText('Reply'));
+  fireEvent.press(screen.getByText('Send our reply'));
+  await flushUntil(() => manageSent().length === 1);
+  fireEvent.press(screen.getByLabelText('Cancel'));
+  fireEvent.press(screen.getAllByText('Change reply')[0]);
+  fireEvent.changeText(screen.getByLabelText('A note (optional)'), 'Two drummers');
+  release();
+  await flushUntil(() => screen.queryByText('Reply sent to Brivo'));
+  expect(screen.getByLabelText('A note (optional)').props.value).toBe('Two drummers');
 });

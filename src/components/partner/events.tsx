@@ -1,8 +1,10 @@
-// The joint events of Brivane the choir is invited to, with the leader's reply to each.
+// The joint events of Brivane the choir is invited to, with the leader's reply to each. After a
+// reply the partner record is read again, which brings it back.
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { useWrite } from '@/core/use-write';
 import { singerTotal, type ChoirTheme, type JointEvent, type VoicePart } from '@/core/records';
 import { dateShort } from '@/design/format';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
@@ -11,8 +13,7 @@ import { font, radius, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, PressableScale, SectionHeader, Text } from '@/design/ui';
 
-import { accentOf, bandOf, ChoirField, ChoirSheet, enter, Pill, SECTIONS, useFail } from './choir-kit';
-import { replyToEvent } from './writes';
+import { accentOf, bandOf, ChoirField, ChoirSheet, enter, Pill, SECTIONS, useOpening } from './choir-kit';
 
 const EVENT_DAY: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'long' };
 const FULL_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
@@ -37,13 +38,13 @@ type EventsProps = {
   choirId: string;
   leads: boolean;
   theme: ChoirTheme;
-  onChange: () => void;
 };
 
-export function Events({ events, choirId, leads, theme, onChange }: EventsProps) {
+export function Events({ events, choirId, leads, theme }: EventsProps) {
   const { t, locale } = useI18n();
   const { c, dark } = useTheme();
-  const [answering, setAnswering] = useState<JointEvent | null>(null);
+  const answering = useOpening<JointEvent>();
+  const sheet = answering.opening;
   if (events.length === 0) return null;
   const words = t.myChoir;
 
@@ -85,7 +86,7 @@ export function Events({ events, choirId, leads, theme, onChange }: EventsProps)
                     </Text>
                   </View>
                   {leads ? (
-                    <PressableScale onPress={() => setAnswering(e)} accessibilityRole="button" hitSlop={8}>
+                    <PressableScale onPress={() => answering.open(e)} accessibilityRole="button" hitSlop={8}>
                       <Text variant="small" tone="action" style={styles.bold}>
                         {e.status === 'invited' ? words.reply : words.changeReply}
                       </Text>
@@ -97,16 +98,14 @@ export function Events({ events, choirId, leads, theme, onChange }: EventsProps)
           );
         })}
       </View>
-      {answering ? (
+      {sheet ? (
         <ReplySheet
-          event={answering}
+          key={sheet.key}
+          event={sheet.item}
           choirId={choirId}
           band={bandOf(theme)}
-          onClose={() => setAnswering(null)}
-          onDone={() => {
-            setAnswering(null);
-            onChange();
-          }}
+          onClose={() => answering.close()}
+          onDone={() => answering.close(sheet.key)}
         />
       ) : null}
     </View>
@@ -133,7 +132,7 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
   const { t, locale } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
+  const reply = useWrite('replyToEvent');
   const words = t.myChoir;
   const [answer, setAnswer] = useState<'coming' | 'declined'>(event.status === 'declined' ? 'declined' : 'coming');
   const [counts, setCounts] = useState<Counts>(() => startCounts(event.counts));
@@ -146,24 +145,21 @@ function ReplySheet({ event, choirId, band, onClose, onDone }: ReplyProps) {
   const send = async () => {
     // Every section goes, in order; the hidden boxes too when the choir isn't coming.
     const whole = (box: string) => Number(box) || 0;
-    try {
-      await replyToEvent(choirId, {
-        eventId: event.id,
-        status: answer,
-        counts: {
-          SOPRANO: whole(counts.SOPRANO),
-          ALTO: whole(counts.ALTO),
-          TENOR: whole(counts.TENOR),
-          BASS: whole(counts.BASS),
-        },
-        note,
-      });
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
+    const sent = await reply.send({
+      choirId,
+      eventId: event.id,
+      status: answer,
+      counts: {
+        SOPRANO: whole(counts.SOPRANO),
+        ALTO: whole(counts.ALTO),
+        TENOR: whole(counts.TENOR),
+        BASS: whole(counts.BASS),
+      },
+      note,
+    });
+    if (!sent.ok) return;
     toast(words.replySent, 'success');
-    onDone();
+    if (sent.here) onDone();
   };
 
   return (

@@ -1,9 +1,10 @@
 // The notice board: what it shows, and the notices the helpers post to the stand-in server.
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { READS } from '@/core/queries';
 import type { PartnerRecord } from '@/core/records';
 import { flushUntil } from '@/testing/flush';
-import { partnerRecordOf, renderAs } from '@/testing/partner-screens';
+import { holdAnswers, partnerRecordOf, renderAs } from '@/testing/partner-screens';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { Notices } from './notices';
@@ -12,7 +13,6 @@ jest.mock('@/platform/haptics');
 
 let stand: StandIn;
 let record: PartnerRecord;
-const onChange = jest.fn();
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -20,11 +20,17 @@ beforeEach(async () => {
   record = await partnerRecordOf(stand, 'grace');
 });
 
-const asGrace = (ui: React.ReactElement) => renderAs(stand, 'grace', ui);
+/** Renders as Grace with her partner record cached, so that a refresh of it shows. */
+function asGrace(ui: React.ReactElement) {
+  const view = renderAs(stand, 'grace', ui);
+  view.client.setQueryData(READS.partner.root, record);
+  return view;
+}
+const stale = (view: ReturnType<typeof asGrace>) => view.client.getQueryState(READS.partner.root)?.isInvalidated;
 const choir = () => record.choir!;
 const manageSent = () => stand.sent.filter((r) => r.path === '/api/partner/manage');
 const notices = (canPost: boolean, list = record.notices) => (
-  <Notices list={list} choirId={choir().id} canPost={canPost} onChange={onChange} />
+  <Notices list={list} choirId={choir().id} canPost={canPost} />
 );
 
 test('eight of nine notices show; the leaders’ ones say so', () => {
@@ -46,7 +52,7 @@ test('without notices the card says so, and a helper may still post', () => {
 });
 
 test('a blank title keeps the button off; a padded one goes as typed', async () => {
-  asGrace(notices(true));
+  const view = asGrace(notices(true));
   fireEvent.press(screen.getByText('Post a notice'));
   const post = () => screen.getByRole('button', { name: 'Post to the choir' });
   fireEvent.changeText(screen.getByLabelText('Title'), '   ');
@@ -62,5 +68,22 @@ test('a blank title keeps the button off; a padded one goes as typed', async () 
     title: '  Saturday  ',
     body: 'Bring water.',
   });
-  expect(onChange).toHaveBeenCalledTimes(1);
+  expect(stale(view)).toBe(true);
+});
+
+test('a notice’s answer acts on its own sheet: one opened meanwhile keeps what is typed', async () => {
+  const release = holdAnswers(stand, '/api/partner/manage');
+  asGrace(notices(true));
+  fireEvent.press(screen.getByText('Post a notice'));
+  fireEvent.changeText(screen.getByLabelText('Title'), 'Saturday');
+  fireEvent.changeText(screen.getByLabelText('Your message to the choir'), 'Bring water.');
+  fireEvent.press(screen.getByRole('button', { name: 'Post to the choir' }));
+  await flushUntil(() => manageSent().length === 1);
+  fireEvent.press(screen.getByLabelText('Cancel'));
+  fireEvent.press(screen.getByText('Post a notice'));
+  expect(screen.getByLabelText('Title').props.value).toBe('');
+  fireEvent.changeText(screen.getByLabelText('Title'), 'Sunday');
+  release();
+  await flushUntil(() => screen.queryByText('Notice posted'));
+  expect(screen.getByLabelText('Title').props.value).toBe('Sunday');
 });

@@ -1,9 +1,11 @@
-// The choir's notice board, where its helpers post.
+// The choir's notice board, where its helpers post. A posted notice shows once the partner record
+// is read again.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import type { ChoirNotice } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { dateShort } from '@/design/format';
 import { useI18n } from '@/design/i18n';
 import { Megaphone } from '@/design/icons';
@@ -11,18 +13,18 @@ import { font, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, SectionHeader, Text } from '@/design/ui';
 
-import { ChoirField, ChoirSheet, enter, useFail } from './choir-kit';
-import { postNotice } from './writes';
+import { ChoirField, ChoirSheet, enter, useOpening } from './choir-kit';
 
-type NoticesProps = { list: ChoirNotice[]; choirId: string; canPost: boolean; onChange: () => void };
+type NoticesProps = { list: ChoirNotice[]; choirId: string; canPost: boolean };
 
 /** The notices shown: the first eight, in the server's order. */
 export const NOTICES_SHOWN = 8;
 
-export function Notices({ list, choirId, canPost, onChange }: NoticesProps) {
+export function Notices({ list, choirId, canPost }: NoticesProps) {
   const { t, locale } = useI18n();
   const { c } = useTheme();
-  const [posting, setPosting] = useState(false);
+  const posting = useOpening<true>();
+  const sheet = posting.opening;
   const words = t.myChoir;
 
   return (
@@ -30,7 +32,7 @@ export function Notices({ list, choirId, canPost, onChange }: NoticesProps) {
       <SectionHeader
         title={words.notices}
         action={canPost ? words.postNotice : undefined}
-        onAction={() => setPosting(true)}
+        onAction={() => posting.open(true)}
       />
       {list.length === 0 ? (
         <Card>
@@ -63,14 +65,12 @@ export function Notices({ list, choirId, canPost, onChange }: NoticesProps) {
           ))}
         </View>
       )}
-      {posting ? (
+      {sheet ? (
         <NoticeSheet
+          key={sheet.key}
           choirId={choirId}
-          onClose={() => setPosting(false)}
-          onDone={() => {
-            setPosting(false);
-            onChange();
-          }}
+          onClose={() => posting.close()}
+          onDone={() => posting.close(sheet.key)}
         />
       ) : null}
     </View>
@@ -81,22 +81,18 @@ function NoticeSheet({ choirId, onClose, onDone }: { choirId: string; onClose: (
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
+  const post = useWrite('postNotice');
   const words = t.myChoir;
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const ready = title.trim() !== '' && body.trim() !== '';
 
   const send = async () => {
-    try {
-      // Sent as typed: the board shows what the helper wrote.
-      await postNotice(choirId, title, body);
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
+    // Sent as typed: the board shows what the helper wrote.
+    const sent = await post.send({ choirId, title, body });
+    if (!sent.ok) return;
     toast(words.posted, 'success');
-    onDone();
+    if (sent.here) onDone();
   };
 
   return (
