@@ -6,11 +6,12 @@ import { Text } from 'react-native';
 import ChoirAssignmentsRoute from '@/app/choir-assignments';
 import ChoirSongsRoute from '@/app/choir-songs';
 import MyChoirRoute from '@/app/my-choir';
+import { READS } from '@/core/queries';
 import { readPartnerRecord, readUser, type PartnerRecord } from '@/core/records';
 
 import { flushUntil } from './flush';
 import { renderRouterWithProviders, renderWithProviders } from './render';
-import type { StandIn } from './stand-in';
+import { startStandIn, type StandIn } from './stand-in';
 
 export const EMAIL = {
   grace: 'grace@demo.brivane.org',
@@ -66,4 +67,27 @@ export function holdAnswers(stand: StandIn, path: string, method = 'POST'): () =
     return undefined;
   });
   return release;
+}
+
+/**
+ * Every test on a fresh stand-in with Grace's partner record as she reads it. `asGrace` renders a
+ * piece of the partner home with that record cached, so that a refresh of it shows (`stale`).
+ */
+export function onGraceRecord() {
+  const state = {} as { stand: StandIn; record: PartnerRecord };
+  beforeEach(async () => {
+    state.stand = startStandIn({ dev: true });
+    state.record = await partnerRecordOf(state.stand, 'grace');
+  });
+  return {
+    stand: () => state.stand,
+    record: () => state.record,
+    asGrace(ui: ReactElement) {
+      const view = renderAs(state.stand, 'grace', ui);
+      view.client.setQueryData(READS.partner.root, state.record);
+      return view;
+    },
+    stale: (view: ReturnType<typeof renderAs>) =>
+      view.client.getQueryState(READS.partner.root)?.isInvalidated,
+  };
 }

@@ -3,46 +3,25 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { READS } from '@/core/queries';
 import type { PartnerRecord } from '@/core/records';
 import { flushUntil } from '@/testing/flush';
-import { holdAnswers, partnerRecordOf, renderAs } from '@/testing/partner-screens';
-import { startStandIn, type StandIn } from '@/testing/stand-in';
+import { holdAnswers, onGraceRecord } from '@/testing/partner-screens';
 
 import { Events } from './events';
 
 jest.mock('@/platform/haptics');
 
-let stand: StandIn;
-let record: PartnerRecord;
+const home = onGraceRecord();
+const { asGrace, stale } = home;
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  stand = startStandIn({ dev: true });
-  record = await partnerRecordOf(stand, 'grace');
-});
-
-/** Renders as Grace with her partner record cached, so that a refresh of it shows. */
-function asGrace(ui: React.ReactElement) {
-  const view = renderAs(stand, 'grace', ui);
-  view.client.setQueryData(READS.partner.root, record);
-  return view;
-}
-const stale = (view: ReturnType<typeof asGrace>) => view.client.getQueryState(READS.partner.root)?.isInvalidated;
-const choir = () => record.choir!;
+const choir = () => home.record().choir!;
 const events = (over?: PartnerRecord['events']) => (
-  <Events
-    events={over ?? record.events}
-    choirId={choir().id}
-    leads
-    theme={choir().theme}
-   
-  />
+  <Events events={over ?? home.record().events} choirId={choir().id} leads theme={choir().theme} />
 );
-const manageSent = () => stand.sent.filter((r) => r.path === '/api/partner/manage');
+const manageSent = () => home.stand().sent.filter((r) => r.path === '/api/partner/manage');
 
 test('"Coming" with the singers of every section; "Not coming" without a total; the leader’s link', () => {
-  const [easter] = record.events;
+  const [easter] = home.record().events;
   asGrace(
     events([
       { ...easter, id: 'e1', counts: { SOPRANO: 12, ALTO: 10, TENOR: 8, BASS: 0 } },
@@ -61,15 +40,7 @@ test('"Coming" with the singers of every section; "Not coming" without a total; 
 });
 
 test('a singer who doesn’t lead reads the events without a reply link', () => {
-  asGrace(
-    <Events
-      events={record.events}
-      choirId={choir().id}
-      leads={false}
-      theme={choir().theme}
-     
-    />,
-  );
+  asGrace(<Events events={home.record().events} choirId={choir().id} leads={false} theme={choir().theme} />);
   expect(screen.getByText('Joint Easter concert')).toBeTruthy();
   expect(screen.queryByText('Reply')).toBeNull();
   expect(screen.queryByText('Change reply')).toBeNull();
@@ -94,7 +65,7 @@ test.each([
 ])('%s', (_name, title, chosen, boxes) => {
   asGrace(events());
   fireEvent.press(
-    screen.getAllByText(/^(Reply|Change reply)$/)[record.events.findIndex((e) => e.title === title)],
+    screen.getAllByText(/^(Reply|Change reply)$/)[home.record().events.findIndex((e) => e.title === title)],
   );
   expect(screen.getByRole('button', { name: chosen, selected: true })).toBeTruthy();
   if (boxes) expect(['Soprano', 'Alto', 'Tenor', 'Bass'].map((p) => box(p).props.value)).toEqual(boxes);
@@ -102,8 +73,8 @@ test.each([
 });
 
 test('the sub line is the reply-by date, else the event’s full date', () => {
-  const festival = record.events.find((e) => e.id === 'je-festival')!;
-  const easter = record.events.find((e) => e.id === 'je-easter')!;
+  const festival = home.record().events.find((e) => e.id === 'je-festival')!;
+  const easter = home.record().events.find((e) => e.id === 'je-easter')!;
   asGrace(events([festival, easter]));
   fireEvent.press(screen.getByText('Reply'));
   const by = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long' }).format(
@@ -125,7 +96,7 @@ test('a count box keeps digits only, three at most', () => {
   expect(box('Tenor').props.value).toBe('123');
 });
 
-test('"Not this time" sends the hidden boxes as they stand, keys in order; then the toast and the refresh', async () => {
+test('"Not this time" sends the hidden boxes as they home.stand(), keys in order; then the toast and the refresh', async () => {
   const view = asGrace(events());
   fireEvent.press(screen.getByText('Reply'));
   fireEvent.changeText(box('Soprano'), '5');
@@ -156,7 +127,7 @@ test('"Not this time" sends the hidden boxes as they stand, keys in order; then 
 });
 
 test('a refused reply keeps the sheet open with what was typed', async () => {
-  stand.answer('/api/partner/manage', {
+  home.stand().answer('/api/partner/manage', {
     status: 403,
     body: { error: 'Only the choir’s leader answers for the choir', code: 'FORBIDDEN' },
   });
@@ -172,7 +143,7 @@ test('a refused reply keeps the sheet open with what was typed', async () => {
 });
 
 test('a reply’s answer acts on its own sheet: one opened meanwhile keeps what is typed', async () => {
-  const release = holdAnswers(stand, '/api/partner/manage');
+  const release = holdAnswers(home.stand(), '/api/partner/manage');
   asGrace(events());
   fireEvent.press(screen.getByText('Reply'));
   fireEvent.press(screen.getByText('Send our reply'));

@@ -1,10 +1,8 @@
 // The leader training card on the demo choir's own courses.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { PartnerRecord } from '@/core/records';
 import { openBrowser } from '@/platform/browser';
-import { partnerRecordOf, renderAs } from '@/testing/partner-screens';
-import { startStandIn, type StandIn } from '@/testing/stand-in';
+import { onGraceRecord } from '@/testing/partner-screens';
 
 import { LeaderTrack } from './leader-training';
 
@@ -16,19 +14,12 @@ jest.mock('@/platform/browser', () => ({
   completeAuthReturn: () => {},
 }));
 
-let stand: StandIn;
-let record: PartnerRecord;
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  stand = startStandIn({ dev: true });
-  record = await partnerRecordOf(stand, 'grace');
-});
-
-const asGrace = (ui: React.ReactElement) => renderAs(stand, 'grace', ui);
+const home = onGraceRecord();
+const { asGrace } = home;
+beforeEach(() => jest.clearAllMocks());
 
 test('"1 of 3"; a certificate opens its page; a started course continues, another starts', () => {
-  const training = record.training;
+  const training = home.record().training;
   asGrace(<LeaderTrack courses={training} band="#8a3b12" />);
   expect(screen.getByText(`${training.filter((x) => x.done).length} of ${training.length}`)).toBeTruthy();
   const done = training.find((x) => x.certificate)!;

@@ -5,14 +5,13 @@
 // stand-in server's demo moves. On Paris time, so that years are read in the phone's own zone.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { readMovesRecord, readUser, type MovesRecord } from '@/core/records';
+import { readMovesRecord, type MovesRecord } from '@/core/records';
 import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
-import { renderWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { MoveCard, MovesToDecide } from './moves';
-import { EMAIL, holdAnswers } from '@/testing/partner-screens';
+import { holdAnswers, renderAs, type EMAIL } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
@@ -23,8 +22,7 @@ beforeEach(() => {
   stand = startStandIn({ dev: true });
 });
 
-const as = (who: keyof typeof EMAIL, ui: React.ReactElement) =>
-  renderWithProviders(ui, { user: readUser(stand.account(EMAIL[who]).user), token: stand.tokenFor(EMAIL[who]) });
+const as = (who: keyof typeof EMAIL, ui: React.ReactElement) => renderAs(stand, who, ui);
 
 const sentTo = (prefix: string) => stand.sent.filter((r) => r.method !== 'GET' && r.path.startsWith(prefix));
 

@@ -1,44 +1,28 @@
 // The notice board: what it shows, and the notices the helpers post to the stand-in server.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { READS } from '@/core/queries';
-import type { PartnerRecord } from '@/core/records';
 import { flushUntil } from '@/testing/flush';
-import { holdAnswers, partnerRecordOf, renderAs } from '@/testing/partner-screens';
-import { startStandIn, type StandIn } from '@/testing/stand-in';
+import { holdAnswers, onGraceRecord } from '@/testing/partner-screens';
 
 import { Notices } from './notices';
 
 jest.mock('@/platform/haptics');
 
-let stand: StandIn;
-let record: PartnerRecord;
+const home = onGraceRecord();
+const { asGrace, stale } = home;
 
-beforeEach(async () => {
-  jest.clearAllMocks();
-  stand = startStandIn({ dev: true });
-  record = await partnerRecordOf(stand, 'grace');
-});
-
-/** Renders as Grace with her partner record cached, so that a refresh of it shows. */
-function asGrace(ui: React.ReactElement) {
-  const view = renderAs(stand, 'grace', ui);
-  view.client.setQueryData(READS.partner.root, record);
-  return view;
-}
-const stale = (view: ReturnType<typeof asGrace>) => view.client.getQueryState(READS.partner.root)?.isInvalidated;
-const choir = () => record.choir!;
-const manageSent = () => stand.sent.filter((r) => r.path === '/api/partner/manage');
-const notices = (canPost: boolean, list = record.notices) => (
+const choir = () => home.record().choir!;
+const manageSent = () => home.stand().sent.filter((r) => r.path === '/api/partner/manage');
+const notices = (canPost: boolean, list = home.record().notices) => (
   <Notices list={list} choirId={choir().id} canPost={canPost} />
 );
 
 test('eight of nine notices show; the leaders’ ones say so', () => {
-  expect(record.notices).toHaveLength(9);
+  expect(home.record().notices).toHaveLength(9);
   asGrace(notices(false));
-  const shown = record.notices.slice(0, 8);
+  const shown = home.record().notices.slice(0, 8);
   for (const n of shown) expect(screen.getAllByText(n.title).length).toBeGreaterThan(0);
-  expect(screen.queryByText(record.notices[8].title)).toBeNull();
+  expect(screen.queryByText(home.record().notices[8].title)).toBeNull();
   const marked = shown.filter((n) => n.leadersOnly).length;
   expect(screen.queryAllByText(/ · Leaders$/)).toHaveLength(marked);
   expect(marked).toBeGreaterThan(0);
@@ -72,7 +56,7 @@ test('a blank title keeps the button off; a padded one goes as typed', async () 
 });
 
 test('a notice’s answer acts on its own sheet: one opened meanwhile keeps what is typed', async () => {
-  const release = holdAnswers(stand, '/api/partner/manage');
+  const release = holdAnswers(home.stand(), '/api/partner/manage');
   asGrace(notices(true));
   fireEvent.press(screen.getByText('Post a notice'));
   fireEvent.changeText(screen.getByLabelText('Title'), 'Saturday');

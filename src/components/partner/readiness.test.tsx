@@ -2,23 +2,15 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { PartnerRecord } from '@/core/records';
 import { light } from '@/design/theme';
-import { partnerRecordOf, renderAs } from '@/testing/partner-screens';
-import { startStandIn, type StandIn } from '@/testing/stand-in';
+import { onGraceRecord } from '@/testing/partner-screens';
 
 import { ReadinessCard } from './readiness';
 
-let stand: StandIn;
-let record: PartnerRecord;
+const home = onGraceRecord();
+const { asGrace } = home;
 
-beforeEach(async () => {
-  stand = startStandIn({ dev: true });
-  record = await partnerRecordOf(stand, 'grace');
-});
-
-const asGrace = (ui: React.ReactElement) => renderAs(stand, 'grace', ui);
-const choir = () => record.choir!;
+const choir = () => home.record().choir!;
 
 test('rates as whole percentages; a bar turns green at 0.75; nobody counted reads "—"; twelve songs at most', () => {
   const song = (i: number) => ({
