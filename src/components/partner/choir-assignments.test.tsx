@@ -9,8 +9,8 @@ import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
 import { startStandIn, type Sent, type StandIn } from '@/testing/stand-in';
 
-import { searchAssignables } from './choir-assignments';
-import { openAs } from '@/testing/partner-screens';
+import { searchAssignables } from './assignment-draft';
+import { holdAnswers, openAs } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
@@ -260,6 +260,20 @@ describe('a new assignment', () => {
     await flushUntil(() => screen.queryByText('Only the choir’s leaders can give assignments'));
     expect(screen.getByLabelText('A note (optional)').props.value).toBe('Verse two first');
     expect(give().props.accessibilityState.disabled).toBe(false);
+  });
+
+  test('a given assignment’s answer leaves a form opened meanwhile as it is', async () => {
+    const release = holdAnswers(stand, BOARD);
+    await startForm();
+    choose('Ave Maria');
+    fireEvent.press(give());
+    await flushUntil(() => writes().length === 1);
+    fireEvent.press(within(screen.getByTestId('new-assignment')).getByLabelText('Cancel'));
+    fireEvent.press(screen.getByRole('button', { name: 'New assignment' }));
+    fireEvent.changeText(screen.getByLabelText('A note (optional)'), 'Verse two first');
+    release();
+    await flushUntil(() => screen.queryByText(/^Sent to \d+ singers?$/));
+    expect(screen.getByLabelText('A note (optional)').props.value).toBe('Verse two first');
   });
 
   test('changing the kind drops the choice and the search; the choice undone keeps the search', async () => {

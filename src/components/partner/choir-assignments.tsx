@@ -1,26 +1,20 @@
 // The leaders' assignment board: songs and courses given to the singers, by section and due date,
 // with who is done; reminders, closing, reopening and deleting; and the form of a new assignment.
+// Every change reads the board and the singers' own lists again.
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { READS, useAssignmentBoard, usePartner } from '@/core/queries';
-import {
-  allDone,
-  isOpenAssignment,
-  isOverdue,
-  type Assignable,
-  type AssignmentBoard,
-  type ManagedAssignment,
-  type VoicePart,
-} from '@/core/records';
+import { allDone, isOpenAssignment, isOverdue, type ManagedAssignment } from '@/core/records';
+import { useWrite } from '@/core/use-write';
+import type { AssignmentOp } from '@/core/writes';
 import { dateShort } from '@/design/format';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
 import {
   Bell,
   BookOpen,
-  CalendarClock,
   CheckCircle2,
   ChevronDown,
   Circle,
@@ -28,35 +22,20 @@ import {
   Music4,
   Plus,
   RefreshCw,
-  Send,
   Trash2,
   X,
 } from '@/design/icons';
 import { Screen } from '@/design/screen';
-import { matches } from '@/design/search';
-import { SearchField } from '@/design/search-field';
-import { font, radius, useTheme, white } from '@/design/theme';
+import { font, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
-import { Bar, Button, Card, Empty, PressableScale, Segmented, Text } from '@/design/ui';
+import { Bar, Button, Card, Empty, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, ChoirField, enter, Pill, refusalOf, SECTIONS, useFail } from './choir-kit';
-import { DateSheet } from './date-sheet';
-import { dueOf, dueOn, type DueOption } from './due-dates';
+import { bandOf, enter, refusalOf, useOpening } from './choir-kit';
+import { NewAssignment } from './new-assignment';
 import { ToolButton } from './tool-button';
-import { changeAssignment, giveAssignment, type AssignmentOp } from './writes';
 
 const DAY_LONG: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
-const DAY_SHORT: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-const FULL_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
-
-/** The matches the form lists at most. */
-export const MATCHES_SHOWN = 8;
-
-/** The songs or courses a search finds, on either title, in the board's order; the first eight. */
-export function searchAssignables(list: readonly Assignable[], query: string): Assignable[] {
-  return list.filter((x) => matches(query, [x.title, x.titleFr])).slice(0, MATCHES_SHOWN);
-}
 
 /** "Everyone is done" needs someone to be done. */
 export function everyoneDone(a: Pick<ManagedAssignment, 'doneCount' | 'people'>): boolean {
@@ -70,7 +49,8 @@ export function ChoirAssignments() {
   const partner = usePartner();
   const choir = partner.data?.choir ?? null;
   const board = useAssignmentBoard(choir?.id);
-  const [formOpen, setFormOpen] = useState(false);
+  const form = useOpening<true>();
+  const formOpen = form.opening !== null;
   const words = t.choirTools;
   const band = bandOf(choir?.theme, c.action);
 
@@ -87,23 +67,21 @@ export function ChoirAssignments() {
 
   return (
     <Screen title={words.assignments} eyebrow={choir?.name} back tabs={false} onRefresh={refresh}>
-      {formOpen && choir && data ? (
+      {form.opening && choir && data ? (
         <NewAssignment
+          key={form.opening.key}
           choirId={choir.id}
           board={data}
           band={band}
-          onClose={() => setFormOpen(false)}
-          onSaved={() => {
-            setFormOpen(false);
-            void refresh();
-          }}
+          onClose={() => form.close()}
+          onSaved={() => form.close()}
         />
       ) : (
         <Button
           title={words.newAssignment}
           icon={<Plus size={18} color={c.actionInk} />}
           disabled={!data || !choir}
-          onPress={() => setFormOpen(true)}
+          onPress={() => form.open(true)}
         />
       )}
       {refused ? (
@@ -125,14 +103,14 @@ export function ChoirAssignments() {
           {open.length > 0 ? (
             <Section label={`${words.open} · ${open.length}`}>
               {open.map((a, i) => (
-                <Row key={a.id} assignment={a} index={i} choirId={choir.id} band={band} onChange={refresh} />
+                <Row key={a.id} assignment={a} index={i} choirId={choir.id} band={band} />
               ))}
             </Section>
           ) : null}
           {closed.length > 0 ? (
             <Section label={`${words.closed} · ${closed.length}`}>
               {closed.map((a, i) => (
-                <Row key={a.id} assignment={a} index={i} choirId={choir.id} band={band} onChange={refresh} />
+                <Row key={a.id} assignment={a} index={i} choirId={choir.id} band={band} />
               ))}
             </Section>
           ) : null}
@@ -156,23 +134,18 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 // ---------------------------------------------------------------------------------------------
 // One assignment
 
-type RowProps = {
-  assignment: ManagedAssignment;
-  index: number;
-  choirId: string;
-  band: string;
-  onChange: () => unknown;
-};
+type RowProps = { assignment: ManagedAssignment; index: number; choirId: string; band: string };
 
-function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
+function Row({ assignment: a, index, choirId, band }: RowProps) {
   const { t, locale } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
+  const change = useWrite('changeAssignment');
   const words = t.choirTools;
   // Overdue is judged by the moment the row was first shown.
   const [shownAt] = useState(() => Date.now());
   const [peopleOpen, setPeopleOpen] = useState(false);
+  // The remind or the close under way, for its spinner; a delete shows none.
   const [running, setRunning] = useState<AssignmentOp | null>(null);
   const isOpen = isOpenAssignment(a);
   const overdue = isOverdue(a.dueDate, isOpen, shownAt);
@@ -187,16 +160,10 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
     : whom;
 
   const run = async (op: AssignmentOp) => {
-    setRunning(op);
-    try {
-      const reminded = await changeAssignment(choirId, a.id, op);
-      if (op === 'remind') toast(fill(words.reminded, { n: reminded }), 'success');
-      void onChange();
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setRunning(null);
-    }
+    if (op !== 'delete') setRunning(op);
+    const sent = await change.send({ choir: choirId, id: a.id, op });
+    if (op !== 'delete') setRunning(null);
+    if (sent.ok && op === 'remind') toast(fill(words.reminded, { n: sent.answer }), 'success');
   };
 
   const remove = async () => {
@@ -211,7 +178,8 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
   };
 
   const share = a.people.length ? (a.doneCount / a.people.length) * 100 : 0;
-  const busy = running !== null;
+  // Any operation of the row under way, a delete included.
+  const busy = change.busy;
 
   return (
     <Animated.View
@@ -309,228 +277,6 @@ function Row({ assignment: a, index, choirId, band, onChange }: RowProps) {
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// A new assignment
-
-type Due = { option: DueOption; date: Date | null };
-
-type FormProps = {
-  choirId: string;
-  board: AssignmentBoard;
-  band: string;
-  onClose: () => void;
-  onSaved: () => void;
-};
-
-function NewAssignment({ choirId, board, band, onClose, onSaved }: FormProps) {
-  const { t, locale, pick } = useI18n();
-  const { c } = useTheme();
-  const toast = useToast();
-  const fail = useFail();
-  const words = t.choirTools;
-  const [kind, setKind] = useState<'song' | 'course'>('song');
-  const [search, setSearch] = useState('');
-  const [chosen, setChosen] = useState<Assignable | null>(null);
-  const [parts, setParts] = useState<VoicePart[]>([]);
-  // The first choice's date is taken when the form opens.
-  const [due, setDue] = useState<Due>(() => ({ option: 'week', date: dueOf('week') }));
-  const [title, setTitle] = useState('');
-  const [note, setNote] = useState('');
-  const [picking, setPicking] = useState(false);
-  const partLeader = board.me.role === 'part_leader';
-
-  const list = kind === 'song' ? board.songs : board.courses;
-  const found = searchAssignables(list, search);
-  const KindIcon = kind === 'course' ? BookOpen : Music4;
-
-  const toggle = (part: VoicePart) =>
-    setParts((now) => (now.includes(part) ? now.filter((p) => p !== part) : [...now, part]));
-
-  const send = async () => {
-    if (!chosen) return;
-    let notified: number;
-    try {
-      notified = await giveAssignment({
-        choir: choirId,
-        ...(kind === 'song' ? { songId: chosen.id } : { courseId: chosen.id }),
-        // A part leader's assignment goes to their own part: the server knows which.
-        parts: partLeader ? [] : parts,
-        dueDate: due.date ? due.date.toISOString() : null,
-        title,
-        note,
-      });
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
-    toast(notified === 1 ? words.givenOne : fill(words.given, { n: notified }), 'success');
-    onSaved();
-  };
-
-  const options: { option: Exclude<DueOption, 'picked'>; label: string }[] = [
-    { option: 'week', label: words.inWeek },
-    { option: 'twoWeeks', label: words.inTwoWeeks },
-    { option: 'month', label: words.inMonth },
-    { option: 'none', label: words.noDate },
-  ];
-  const picked = due.option === 'picked' && due.date;
-
-  return (
-    <Animated.View entering={enter(0)} testID="new-assignment">
-      <Card style={styles.form}>
-        <View style={styles.formHead}>
-          <Text variant="h2" style={styles.grow}>
-            {words.newAssignment}
-          </Text>
-          <PressableScale
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={words.cancel}
-            hitSlop={8}
-          >
-            <X size={22} color={c.ink} />
-          </PressableScale>
-        </View>
-
-        <Text variant="label" tone="subtle">
-          {words.what}
-        </Text>
-        <Segmented
-          value={kind}
-          options={[
-            { value: 'song', label: words.song },
-            { value: 'course', label: words.course },
-          ]}
-          onChange={(next) => {
-            if (next === kind) return;
-            setKind(next);
-            setChosen(null);
-            setSearch('');
-          }}
-        />
-        {chosen ? (
-          <PressableScale
-            onPress={() => setChosen(null)}
-            accessibilityRole="button"
-            style={[styles.chosen, { backgroundColor: band }]}
-          >
-            <KindIcon size={20} color={white} />
-            <Text variant="h3" numberOfLines={2} style={[styles.grow, { color: white }]}>
-              {pick(chosen, 'title')}
-            </Text>
-            <X size={18} color={white} />
-          </PressableScale>
-        ) : (
-          <View style={styles.search}>
-            <SearchField value={search} onChange={setSearch} placeholder={words.search} />
-            {found.length === 0 ? (
-              <Text tone="subtle" style={styles.centre}>
-                —
-              </Text>
-            ) : (
-              found.map((item) => (
-                <PressableScale
-                  key={item.id}
-                  onPress={() => setChosen(item)}
-                  accessibilityRole="button"
-                  style={[styles.match, { borderBottomColor: c.hairline }]}
-                >
-                  <KindIcon size={16} color={c.inkSubtle} />
-                  <Text numberOfLines={1} style={styles.grow}>
-                    {pick(item, 'title')}
-                  </Text>
-                </PressableScale>
-              ))
-            )}
-          </View>
-        )}
-
-        <Text variant="label" tone="subtle">
-          {words.forWhom}
-        </Text>
-        {partLeader ? (
-          <Text tone="muted">
-            {fill(words.onlyYourPart, { part: enumLabel(t.voiceParts, board.me.part) || '—' })}
-          </Text>
-        ) : (
-          <View style={styles.pills}>
-            <Pill label={words.everyone} on={parts.length === 0} band={band} onPress={() => setParts([])} />
-            {SECTIONS.map((part) => (
-              <Pill
-                key={part}
-                label={t.voiceParts[part]}
-                on={parts.includes(part)}
-                band={band}
-                onPress={() => toggle(part)}
-              />
-            ))}
-          </View>
-        )}
-
-        <Text variant="label" tone="subtle">
-          {words.due}
-        </Text>
-        <View style={styles.pills}>
-          {options.map(({ option, label }) => (
-            <Pill
-              key={option}
-              label={label}
-              on={due.option === option}
-              band={band}
-              onPress={() => setDue({ option, date: dueOf(option) })}
-            />
-          ))}
-          <Pill
-            label={picked ? dateShort(picked, locale, DAY_SHORT) : words.pickDate}
-            on={due.option === 'picked'}
-            band={band}
-            icon={<CalendarClock size={16} color={due.option === 'picked' ? white : c.inkMuted} />}
-            onPress={() => setPicking(true)}
-          />
-        </View>
-        {due.date ? (
-          <Text variant="small" tone="action">
-            {fill(t.myChoir.by, { date: dateShort(due.date, locale, FULL_DAY) })}
-          </Text>
-        ) : null}
-
-        <ChoirField value={title} onChangeText={setTitle} placeholder={words.titleOptional} max={160} />
-        <ChoirField
-          value={note}
-          onChangeText={setNote}
-          placeholder={words.noteOptional}
-          max={1000}
-          multiline
-        />
-
-        <Button
-          title={words.give}
-          icon={<Send size={18} color={c.actionInk} />}
-          disabled={!chosen}
-          onPress={send}
-        />
-        {chosen ? null : (
-          <Text variant="small" tone="subtle" style={styles.centre}>
-            {words.choose}
-          </Text>
-        )}
-      </Card>
-      {picking ? (
-        <DateSheet
-          title={words.due}
-          value={due.date}
-          band={band}
-          onClose={() => setPicking(false)}
-          onPick={(day) => {
-            setDue({ option: 'picked', date: dueOn(day) });
-            setPicking(false);
-          }}
-        />
-      ) : null}
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   section: { marginTop: 24, gap: 10 },
@@ -548,17 +294,4 @@ const styles = StyleSheet.create({
   people: { gap: 8 },
   person: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  form: { gap: 12, marginBottom: 8 },
-  formHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  chosen: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radius.md, padding: 14 },
-  search: { gap: 4 },
-  match: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  centre: { textAlign: 'center' },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

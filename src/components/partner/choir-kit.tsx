@@ -3,10 +3,11 @@
 // choir's header band. The home sections, the move card and the take card sit beside it.
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text as RNText, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { ApiError } from '@/core/api';
+import { failureText } from '@/core/use-write';
 import { splitPartKey, VOICE_PARTS, type ChoirTheme, type VoicePart } from '@/core/records';
 import { cld } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
@@ -61,16 +62,11 @@ export function accentOf(theme: Partial<ChoirTheme> | null | undefined, c: Palet
 }
 
 // ---------------------------------------------------------------------------------------------
-// Entrance and failures
+// Entrance, failures and openings
 
 /** The entrance of the i-th item of a list (0 for a lone header or form). */
 export function enter(i: number) {
   return entrance(60 + 50 * i);
-}
-
-/** The text of a failed send: the server's message for an answer, else the offline text. */
-export function failText(failure: unknown, offline: string): string {
-  return failure instanceof ApiError && failure.status !== 0 ? failure.message : offline;
 }
 
 /**
@@ -81,11 +77,31 @@ export function refusalOf(error: unknown): string | null {
   return error instanceof ApiError && error.status === 403 ? error.message : null;
 }
 
-/** Shows a failed send as an error toast. */
+/** Shows, as an error toast, a failure that no write shows itself: a file that didn't upload. */
 export function useFail(): (failure: unknown) => void {
   const toast = useToast();
   const { t } = useI18n();
-  return useCallback((failure: unknown) => toast(failText(failure, t.offline), 'error'), [toast, t]);
+  return useCallback((failure: unknown) => toast(failureText(failure, t), 'error'), [toast, t]);
+}
+
+/**
+ * What a sheet or form is open for. Each opening has a key of its own, for the sheet's React key:
+ * a sheet reopened, or opened for another item, starts afresh with its own draft, and the answer
+ * to an earlier one can't close it.
+ */
+export function useOpening<T>() {
+  const [opening, setOpening] = useState<{ item: T; key: number } | null>(null);
+  const last = useRef(0);
+  const open = useCallback((item: T) => {
+    last.current += 1;
+    setOpening({ item, key: last.current });
+  }, []);
+  /** Closes the opening of that key while it is the one open; without a key, whatever is open. */
+  const close = useCallback(
+    (key?: number) => setOpening((now) => (key === undefined || now?.key === key ? null : now)),
+    [],
+  );
+  return { opening, open, close };
 }
 
 // ---------------------------------------------------------------------------------------------

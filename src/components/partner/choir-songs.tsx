@@ -1,5 +1,6 @@
 // The choir's own songs, for its leaders: the storage used, each song shared or kept as a draft,
-// offered to Brivane's library or deleted, and the form of a new song.
+// offered to Brivane's library or deleted, and the form of a new song. Every change reads the
+// songs again.
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -7,6 +8,7 @@ import Animated from 'react-native-reanimated';
 
 import { READS, useOwnSongs, usePartner } from '@/core/queries';
 import { canOffer, canPublish, storageShare, type OwnSong, type StorageQuota } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { fill, useI18n } from '@/design/i18n';
 import { EyeOff, Gift, Music4, Plus, Send, Trash2 } from '@/design/icons';
 import { Screen } from '@/design/screen';
@@ -15,10 +17,9 @@ import { useToast } from '@/design/toast';
 import { Button, Card, Empty, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { bandOf, ChoirField, ChoirSheet, enter, partKeyLabel, refusalOf, useFail } from './choir-kit';
+import { bandOf, ChoirField, ChoirSheet, enter, partKeyLabel, refusalOf, useOpening } from './choir-kit';
 import { NewSong, sizeText } from './new-song';
 import { ToolButton } from './tool-button';
-import { changeSong, deleteSong, offerSong } from './writes';
 
 /** The meter's filled width in percent (2 at least) and its colour, from the share of the quota used. */
 export function meterLook(storage: StorageQuota | null, c: { success: string; danger: string }) {
@@ -34,7 +35,7 @@ export function ChoirSongs() {
   const partner = usePartner();
   const choir = partner.data?.choir ?? null;
   const songs = useOwnSongs(choir?.id);
-  const [formOpen, setFormOpen] = useState(false);
+  const form = useOpening<true>();
   const words = t.choirTools;
   const band = bandOf(choir?.theme, c.action);
 
@@ -50,17 +51,15 @@ export function ChoirSongs() {
           <SpaceMeter storage={storage} />
         </Animated.View>
       ) : null}
-      {formOpen ? (
+      {form.opening ? (
         choir ? (
           <NewSong
+            key={form.opening.key}
             choirId={choir.id}
             band={band}
             storage={storage}
-            onClose={() => setFormOpen(false)}
-            onSaved={() => {
-              setFormOpen(false);
-              void refresh();
-            }}
+            onClose={() => form.close()}
+            onSaved={() => form.close()}
           />
         ) : null
       ) : (
@@ -68,7 +67,7 @@ export function ChoirSongs() {
           title={words.addSong}
           icon={<Plus size={18} color={c.actionInk} />}
           disabled={!!refused}
-          onPress={() => setFormOpen(true)}
+          onPress={() => form.open(true)}
         />
       )}
       {refused ? (
@@ -76,20 +75,13 @@ export function ChoirSongs() {
       ) : !data ? (
         <ActivityIndicator style={styles.spinner} color={c.inkSubtle} />
       ) : data.songs.length === 0 ? (
-        formOpen ? null : (
+        form.opening ? null : (
           <Empty icon={<Music4 size={28} color={c.inkSubtle} />} title={words.songs} body={words.noSongs} />
         )
       ) : (
         <View style={styles.list}>
           {data.songs.map((song, i) => (
-            <SongRow
-              key={song.id}
-              song={song}
-              index={i}
-              choirId={choir?.id ?? ''}
-              band={band}
-              onChange={refresh}
-            />
+            <SongRow key={song.id} song={song} index={i} choirId={choir?.id ?? ''} band={band} />
           ))}
         </View>
       )}
@@ -113,17 +105,18 @@ export function SpaceMeter({ storage }: { storage: StorageQuota }) {
   );
 }
 
-type RowProps = { song: OwnSong; index: number; choirId: string; band: string; onChange: () => unknown };
+type RowProps = { song: OwnSong; index: number; choirId: string; band: string };
 
 const SHARED_WASH = tint(light.success, 0.14);
 
-function SongRow({ song, index, choirId, band, onChange }: RowProps) {
+function SongRow({ song, index, choirId, band }: RowProps) {
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
-  const [running, setRunning] = useState(false);
-  const [offering, setOffering] = useState(false);
+  const change = useWrite('changeSong');
+  const deletion = useWrite('deleteSong');
+  const offering = useOpening<true>();
+  const sheet = offering.opening;
   const words = t.choirTools;
   const shared = song.isPublished;
 
@@ -147,16 +140,8 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
           : '';
 
   const toggleShared = async () => {
-    setRunning(true);
-    try {
-      await changeSong(choirId, song.id, shared ? 'unpublish' : 'publish');
-      toast(words.saved, 'success');
-      void onChange();
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setRunning(false);
-    }
+    const sent = await change.send({ choir: choirId, id: song.id, op: shared ? 'unpublish' : 'publish' });
+    if (sent.ok) toast(words.saved, 'success');
   };
 
   const remove = async () => {
@@ -167,13 +152,7 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
       cancelText: words.cancel,
       destructive: true,
     });
-    if (!yes) return;
-    try {
-      await deleteSong(choirId, song.id);
-      void onChange();
-    } catch (failure) {
-      fail(failure);
-    }
+    if (yes) await deletion.send({ choir: choirId, id: song.id });
   };
 
   return (
@@ -221,25 +200,23 @@ function SongRow({ song, index, choirId, band, onChange }: RowProps) {
                 title={shared ? words.hideShort : words.shareShort}
                 icon={shared ? EyeOff : Send}
                 band={shared ? undefined : band}
-                loading={running}
+                loading={change.busy}
                 onPress={toggleShared}
               />
             ) : null}
             {canOffer(song) ? (
-              <ToolButton title={words.offer} icon={Gift} onPress={() => setOffering(true)} />
+              <ToolButton title={words.offer} icon={Gift} onPress={() => offering.open(true)} />
             ) : null}
           </View>
         ) : null}
       </Card>
-      {offering ? (
+      {sheet ? (
         <OfferSheet
+          key={sheet.key}
           song={song}
           choirId={choirId}
-          onClose={() => setOffering(false)}
-          onDone={() => {
-            setOffering(false);
-            void onChange();
-          }}
+          onClose={() => offering.close()}
+          onDone={() => offering.close(sheet.key)}
         />
       ) : null}
     </Animated.View>
@@ -252,19 +229,15 @@ function OfferSheet({ song, choirId, onClose, onDone }: OfferProps) {
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
+  const offer = useWrite('offerSong');
   const words = t.choirTools;
   const [note, setNote] = useState('');
 
   const send = async () => {
-    try {
-      await offerSong(choirId, song.id, note);
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
+    const sent = await offer.send({ choir: choirId, id: song.id, note });
+    if (!sent.ok) return;
     toast(words.offered, 'success');
-    onDone();
+    if (sent.here) onDone();
   };
 
   return (

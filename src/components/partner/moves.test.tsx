@@ -3,16 +3,15 @@
  */
 // Moves between choirs: the singer's card and ask, and the leader's decisions, against the
 // stand-in server's demo moves. On Paris time, so that years are read in the phone's own zone.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { readMovesRecord, readUser, type MovesRecord } from '@/core/records';
+import { readMovesRecord, type MovesRecord } from '@/core/records';
 import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
-import { renderWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
 
 import { MoveCard, MovesToDecide } from './moves';
-import { EMAIL } from '@/testing/partner-screens';
+import { holdAnswers, renderAs, type EMAIL } from '@/testing/partner-screens';
 
 jest.mock('@/platform/haptics');
 jest.mock('@/platform/alert', () => ({ confirm: jest.fn(async () => true), showAlert: jest.fn() }));
@@ -23,8 +22,7 @@ beforeEach(() => {
   stand = startStandIn({ dev: true });
 });
 
-const as = (who: keyof typeof EMAIL, ui: React.ReactElement) =>
-  renderWithProviders(ui, { user: readUser(stand.account(EMAIL[who]).user), token: stand.tokenFor(EMAIL[who]) });
+const as = (who: keyof typeof EMAIL, ui: React.ReactElement) => renderAs(stand, who, ui);
 
 const sentTo = (prefix: string) => stand.sent.filter((r) => r.method !== 'GET' && r.path.startsWith(prefix));
 
@@ -102,6 +100,14 @@ describe('the singer’s card', () => {
     expect(screen.getByText('Moving to Voix de Paix')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText('Moving to another town?')).toBeNull();
+  });
+
+  test('a move id the phone refuses fails the cancel on the screen, sending nothing', async () => {
+    const pending = { id: '..', from: { name: 'Chorale Espoir' }, to: { name: 'Voix de Paix' } };
+    as('paul', <MoveCard data={moves({ pending })} band="#8a3b12" />);
+    expect(() => fireEvent.press(screen.getByText('Cancel the move'))).not.toThrow();
+    await flushUntil(() => screen.queryByText('This item has no valid id'));
+    expect(sentTo('/api/transfers/')).toHaveLength(0);
   });
 
   test('cancelling goes at once, without a question, its id encoded into its own path', async () => {
@@ -191,9 +197,27 @@ describe('moves to decide', () => {
     await flushUntil(() => screen.queryByTestId('move-tf-paul'));
     fireEvent.press(within(screen.getByTestId('move-tf-paul')).getByText('Decline'));
     expect(screen.getByText('Chorale Espoir → Voix de Paix')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Decline' }).at(-1)!);
+    const send = screen.getAllByRole('button', { name: 'Decline' }).at(-1)!;
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
     await flushUntil(() => screen.queryByText('Saved'));
+    expect(sentTo('/api/transfers/tf-paul')).toHaveLength(1);
     expect(sentTo('/api/transfers/tf-paul')[0].body).toEqual({ op: 'decline', note: '' });
     expect(screen.queryByText('Why? (sent to them)')).toBeNull();
+  });
+
+  test('a release’s answer closes no decline sheet opened meanwhile: its reason stays', async () => {
+    const release = holdAnswers(stand, '/api/transfers/tf-paul', 'PATCH');
+    decide();
+    await flushUntil(() => screen.queryByTestId('move-tf-boris'));
+    fireEvent.press(within(screen.getByTestId('move-tf-paul')).getByText('Release'));
+    await flushUntil(() => sentTo('/api/transfers/tf-paul').length === 1);
+    fireEvent.press(within(screen.getByTestId('move-tf-boris')).getByText('Decline'));
+    fireEvent.changeText(screen.getByLabelText('Why? (sent to them)'), 'We are full');
+    release();
+    await flushUntil(() => screen.queryByText('Saved'));
+    expect(screen.getByLabelText('Why? (sent to them)').props.value).toBe('We are full');
   });
 });

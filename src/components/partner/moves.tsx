@@ -1,11 +1,11 @@
 // Moves between choirs: the singer's history and move under way (or the ask to move), and the
-// leader's list of moves to decide, each with the one decision the server allows.
-import { useQueryClient } from '@tanstack/react-query';
+// leader's list of moves to decide, each with the one decision the server allows. Every change is
+// followed by a fresh read of the records concerned.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { READS, useChoirMoves } from '@/core/queries';
+import { useChoirMoves } from '@/core/queries';
 import {
   brivoDecides,
   choirLabel,
@@ -15,6 +15,7 @@ import {
   type MovesRecord,
   type Transfer,
 } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { confirm } from '@/platform/alert';
 import { dateShort } from '@/design/format';
 import { fill, useI18n } from '@/design/i18n';
@@ -23,8 +24,7 @@ import { font, radius, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, SectionHeader, Skeleton, Text } from '@/design/ui';
 
-import { ChoirField, ChoirSheet, enter, Pill, useFail } from './choir-kit';
-import { askToMove, decideMove, type MoveOp } from './writes';
+import { ChoirField, ChoirSheet, enter, Pill, useOpening } from './choir-kit';
 
 const quoted = (note: string) => `“${note}”`;
 
@@ -35,21 +35,17 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
-  const client = useQueryClient();
-  const [asking, setAsking] = useState(false);
+  const decide = useWrite('decideMove');
+  const asking = useOpening<true>();
+  const sheet = asking.opening;
   const words = t.myChoir;
   const pending = data.pending;
 
-  // No busy state: a second press sends the cancel again.
+  // No busy state: a second press while the first is on its way is that same cancel.
   const cancel = (id: string) => {
-    decideMove(id, 'cancel').then(
-      () => {
-        toast(words.moveCancelled, 'success');
-        void client.invalidateQueries({ queryKey: READS.moves.root });
-      },
-      fail,
-    );
+    void decide.send({ id, op: 'cancel' }).then((sent) => {
+      if (sent.ok) toast(words.moveCancelled, 'success');
+    });
   };
 
   return (
@@ -103,7 +99,7 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
           </View>
         ) : (
           <PressableScale
-            onPress={() => setAsking(true)}
+            onPress={() => asking.open(true)}
             accessibilityRole="button"
             style={[styles.block, { backgroundColor: c.sunken }]}
           >
@@ -117,22 +113,27 @@ export function MoveCard({ data, band }: { data: MovesRecord; band: string }) {
           </PressableScale>
         )}
       </Card>
-      {asking ? (
-        <AskMove data={data} band={band} onClose={() => setAsking(false)} />
+      {sheet ? (
+        <AskMove
+          key={sheet.key}
+          data={data}
+          band={band}
+          onClose={() => asking.close()}
+          onDone={() => asking.close(sheet.key)}
+        />
       ) : null}
     </View>
   );
 }
 
 // The choir the singer is in now is left out of the choices by `moveOptions`.
-type AskProps = { data: MovesRecord; band: string; onClose: () => void };
+type AskProps = { data: MovesRecord; band: string; onClose: () => void; onDone: () => void };
 
-function AskMove({ data, band, onClose }: AskProps) {
+function AskMove({ data, band, onClose, onDone }: AskProps) {
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
-  const client = useQueryClient();
+  const ask = useWrite('askToMove');
   const [choice, setChoice] = useState<string | null>(null);
   const [note, setNote] = useState('');
   const words = t.myChoir;
@@ -140,15 +141,10 @@ function AskMove({ data, band, onClose }: AskProps) {
 
   const send = async () => {
     if (choice === null) return;
-    try {
-      await askToMove(choice, note);
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
+    const sent = await ask.send({ to: choice, note });
+    if (!sent.ok) return;
     toast(words.moveSent, 'success');
-    void client.invalidateQueries({ queryKey: READS.moves.root });
-    onClose();
+    if (sent.here) onDone();
   };
 
   return (
@@ -192,30 +188,13 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
   const { t, locale } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
-  const client = useQueryClient();
+  const decide = useWrite('decideMove');
   const moves = useChoirMoves(choirId);
-  const [declining, setDeclining] = useState<Transfer | null>(null);
-  // One marker for the whole list: the move and operation being sent.
-  const [busy, setBusy] = useState<string | null>(null);
+  const declining = useOpening<Transfer>();
+  const sheet = declining.opening;
   const words = t.choirTools;
 
-  const send = async (move: Transfer, op: MoveOp, note?: string) => {
-    const mark = `${move.id}:${op}`;
-    setBusy(mark);
-    try {
-      await decideMove(move.id, op, note);
-      toast(words.moveDone, 'success');
-      setDeclining(null);
-      void client.invalidateQueries({ queryKey: READS.choirMoves.root });
-      void client.invalidateQueries({ queryKey: READS.partner.root });
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setBusy(null);
-    }
-  };
-
+  // The button holds its spinner from the press through the question to the answer.
   const ask = async (move: Transfer, op: 'release' | 'accept') => {
     const name = move.person?.name || '—';
     const title =
@@ -228,7 +207,9 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
       confirmText: op === 'release' ? words.release : words.welcome,
       cancelText: words.cancel,
     });
-    if (yes) await send(move, op);
+    if (!yes) return;
+    const sent = await decide.send({ id: move.id, op });
+    if (sent.ok) toast(words.moveDone, 'success');
   };
 
   const list = moves.data ? requestedTransfers(moves.data.transfers) : null;
@@ -291,15 +272,12 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
                         title={words.decline}
                         variant="ghost"
                         style={styles.flex}
-                        onPress={() => setDeclining(move)}
+                        onPress={() => declining.open(move)}
                       />
                       <Button
                         title={decision === 'release' ? words.release : words.welcome}
                         style={styles.flex}
-                        loading={busy === `${move.id}:${decision}`}
-                        onPress={() => {
-                          void ask(move, decision);
-                        }}
+                        onPress={() => ask(move, decision)}
                       />
                     </View>
                   ) : null}
@@ -309,26 +287,35 @@ export function MovesToDecide({ choirId }: { choirId: string }) {
           })}
         </View>
       )}
-      {declining ? (
+      {sheet ? (
         <DeclineSheet
-          move={declining}
-          busy={busy === `${declining.id}:decline`}
-          onClose={() => setDeclining(null)}
-          onSend={(reason) => {
-            void send(declining, 'decline', reason);
-          }}
+          key={sheet.key}
+          move={sheet.item}
+          onClose={() => declining.close()}
+          onDone={() => declining.close(sheet.key)}
         />
       ) : null}
     </View>
   );
 }
 
-type DeclineProps = { move: Transfer; busy: boolean; onClose: () => void; onSend: (reason: string) => void };
+type DeclineProps = { move: Transfer; onClose: () => void; onDone: () => void };
 
-function DeclineSheet({ move, busy, onClose, onSend }: DeclineProps) {
+function DeclineSheet({ move, onClose, onDone }: DeclineProps) {
   const { t } = useI18n();
+  const toast = useToast();
+  const decide = useWrite('decideMove');
   const words = t.choirTools;
   const [reason, setReason] = useState('');
+
+  // The reason goes as typed, empty included.
+  const send = async () => {
+    const sent = await decide.send({ id: move.id, op: 'decline', note: reason });
+    if (!sent.ok) return;
+    toast(words.moveDone, 'success');
+    if (sent.here) onDone();
+  };
+
   return (
     <ChoirSheet
       title={`${words.decline} — ${move.person?.name ?? ''}`.trimEnd()}
@@ -336,7 +323,7 @@ function DeclineSheet({ move, busy, onClose, onSend }: DeclineProps) {
       onClose={onClose}
     >
       <ChoirField value={reason} onChangeText={setReason} placeholder={words.declineWhy} multiline />
-      <Button title={words.decline} loading={busy} onPress={() => onSend(reason)} />
+      <Button title={words.decline} onPress={send} />
     </ChoirSheet>
   );
 }

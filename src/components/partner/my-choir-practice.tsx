@@ -1,10 +1,9 @@
 // The Practice tab of the partner-choir screen: the takes the choir's singers sent, those waiting
 // for a word first, then those already heard.
-import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { READS, useChoirTakes } from '@/core/queries';
+import { useChoirTakes } from '@/core/queries';
 import { splitTakes, type PartnerRecord } from '@/core/records';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
 import { CheckCircle2, Mic2 } from '@/design/icons';
@@ -17,19 +16,12 @@ import { TakeCard } from './take-card';
 export function Practice({ data }: { data: PartnerRecord }) {
   const { t } = useI18n();
   const { c } = useTheme();
-  const client = useQueryClient();
   const takes = useChoirTakes(data.choir?.id);
   const words = t.myChoir.practice;
   const band = bandOf(data.choir?.theme);
 
   const partName = data.me.role === 'part_leader' ? enumLabel(t.voiceParts, data.me.part) : '';
   const lead = partName ? fill(words.leadPart, { part: partName }) : words.lead;
-
-  // Every choir's list and the record whose count labels the tab.
-  const refresh = () => {
-    void client.invalidateQueries({ queryKey: READS.choirTakes.root });
-    void client.invalidateQueries({ queryKey: READS.partner.root });
-  };
 
   const list = takes.data?.takes;
   const { waiting, done } = splitTakes(list ?? []);
@@ -56,7 +48,7 @@ export function Practice({ data }: { data: PartnerRecord }) {
               ) : (
                 waiting.map((take, i) => (
                   <Animated.View key={take.id} entering={enter(i)} testID={`take-${take.id}`}>
-                    <TakeCard take={take} band={band} onDone={refresh} />
+                    <TakeCard take={take} band={band} />
                   </Animated.View>
                 ))
               )}
@@ -68,7 +60,7 @@ export function Practice({ data }: { data: PartnerRecord }) {
               <View style={styles.list}>
                 {done.map((take, i) => (
                   <Animated.View key={take.id} entering={enter(i)} testID={`take-${take.id}`}>
-                    <TakeCard take={take} band={band} onDone={refresh} />
+                    <TakeCard take={take} band={band} />
                   </Animated.View>
                 ))}
               </View>

@@ -3,7 +3,7 @@
 // no choir (perhaps a join request), or the choir with its tabs.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Share, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -11,6 +11,8 @@ import { useAuth } from '@/core/auth-provider';
 import { READS, useAssignments, useMoves, usePartner, useSongs } from '@/core/queries';
 import { isVoicePart, type ChoirMembership, type PartnerRecord } from '@/core/records';
 import { openSpace } from '@/core/spaces';
+import { useWrite } from '@/core/use-write';
+import type { JoinerOp } from '@/core/writes';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
 import { ChevronRight, ClipboardList, Clock, ExternalLink, Link, Music2, Palette, Users } from '@/design/icons';
 import { Screen } from '@/design/screen';
@@ -18,12 +20,14 @@ import { font, radius, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Empty, Segmented, SectionHeader, Skeleton, Text } from '@/design/ui';
 
-import { accentOf, bandOf, ChoirBand, enter, helps, leads, SECTIONS, useFail } from './choir-kit';
-import { Events, LeaderTrack, Notices, ReadinessCard } from './home-events';
+import { accentOf, bandOf, ChoirBand, enter, helps, leads, SECTIONS } from './choir-kit';
+import { Events } from './events';
 import { Assignments, OurSongs, Packs } from './home-sections';
+import { LeaderTrack } from './leader-training';
 import { MoveCard, MovesToDecide } from './moves';
 import { Practice } from './my-choir-practice';
-import { decideJoiner, type JoinerOp } from './writes';
+import { Notices } from './notices';
+import { ReadinessCard } from './readiness';
 
 export type ChoirTab = 'home' | 'practice' | 'choir';
 
@@ -148,13 +152,11 @@ function NoChoir() {
 // Home
 
 function Home({ data, helps: helper }: { data: PartnerRecord; helps: boolean }) {
-  const client = useQueryClient();
   const assignments = useAssignments();
   const moves = useMoves();
   const songs = useSongs();
   const choir = data.choir!;
   const band = bandOf(choir.theme);
-  const refreshPartner = () => void client.invalidateQueries({ queryKey: READS.partner.root });
   const songList = songs.data?.songs;
   const ours = useMemo(() => (songList ?? []).filter((s) => s.ours), [songList]);
 
@@ -168,9 +170,8 @@ function Home({ data, helps: helper }: { data: PartnerRecord; helps: boolean }) 
         choirId={choir.id}
         leads={leads(data.me.role)}
         theme={choir.theme}
-        onChange={refreshPartner}
       />
-      <Notices list={data.notices} choirId={choir.id} canPost={helper} onChange={refreshPartner} />
+      <Notices list={data.notices} choirId={choir.id} canPost={helper} />
       {helper ? <LeaderTrack courses={data.training} band={band} /> : null}
       {helper && data.readiness ? <ReadinessCard data={data.readiness} theme={choir.theme} /> : null}
       {moves.data ? <MoveCard data={moves.data} band={band} /> : null}
@@ -193,10 +194,11 @@ function OurChoir({ data }: { data: PartnerRecord }) {
   const { t } = useI18n();
   const { c, dark } = useTheme();
   const toast = useToast();
-  const fail = useFail();
-  const client = useQueryClient();
+  const decideJoiner = useWrite('decideJoiner');
   // One marker for the joiner decision under way: the membership's id joined with its operation.
+  // The button it names takes no press; another decision moves it, and the first to end clears it.
   const [busy, setBusy] = useState<string | null>(null);
+  const marker = useRef<string | null>(null);
   const choir = data.choir!;
   const band = bandOf(choir.theme);
   const leader = leads(data.me.role);
@@ -205,17 +207,18 @@ function OurChoir({ data }: { data: PartnerRecord }) {
   const activeCount = data.members.filter((x) => x.status === 'active').length;
   const roleColour = accentOf(choir.theme, c, dark);
 
+  const mark = (next: string | null) => {
+    marker.current = next;
+    setBusy(next);
+  };
+
   const decide = async (joiner: ChoirMembership, op: JoinerOp) => {
-    setBusy(`${joiner.id}:${op}`);
-    try {
-      await decideJoiner(choir.id, joiner.id, op);
-      toast(op === 'approve' ? words.letInDone : words.declined, 'success');
-      void client.invalidateQueries({ queryKey: READS.partner.root });
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setBusy(null);
-    }
+    const named = `${joiner.id}:${op}`;
+    if (marker.current === named) return;
+    mark(named);
+    const sent = await decideJoiner.send({ choirId: choir.id, membershipId: joiner.id, op });
+    mark(null);
+    if (sent.ok) toast(op === 'approve' ? words.letInDone : words.declined, 'success');
   };
 
   const invite = () => {

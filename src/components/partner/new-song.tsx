@@ -1,48 +1,22 @@
 // The form of a choir's own song: a recording per part, sheet music, the texts and the rights.
-// Each file goes to the media service as soon as it is picked, after the size tests; the song
-// that points to them goes to the server when it is saved. Uploads the song won't use are
-// discarded at once, so nothing lies in the choir's space with nothing to show or remove it.
+// Its files and their uploads, discards and save are its files' hook (./song-files).
 import { useNavigation } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { uploadFile } from '@/core/media-upload';
-import { megabytes, partKey, type StorageQuota, type VoicePart } from '@/core/records';
+import { partKey, type StorageQuota, type VoicePart } from '@/core/records';
 import { fill, useI18n } from '@/design/i18n';
 import { Check, FileText, Send, Upload, X } from '@/design/icons';
 import { font, light, radius, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, PressableScale, Text, Toggle } from '@/design/ui';
 import { confirm } from '@/platform/alert';
-import { pickDocument, type PickedDocument } from '@/platform/document-picker';
 
-import { ChoirField, enter, partKeyLabel, SECTIONS, useFail } from './choir-kit';
-import { discardUploads, saveSong, type NewSongBody } from './writes';
+import { ChoirField, enter, partKeyLabel, SECTIONS } from './choir-kit';
+import { SHEET, sizeText, useSongFiles, type Recording } from './song-files';
 
-/** A byte count as the leader tools write it: MB, whole from 100 MB, else one decimal. */
-export function sizeText(bytes: number): string {
-  return `${megabytes(bytes)} MB`;
-}
-
-/** A sheet's name: the file's name less its extension, 120 characters at most. */
-export function sheetName(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const bare = dot >= 0 && dot < fileName.length - 1 ? fileName.slice(0, dot) : fileName;
-  return bare.slice(0, 120);
-}
-
-export type Recording = { part: string; audioUrl: string; duration: number | null; bytes: number; name: string };
-export type SheetRecord = NewSongBody['sheets'][number];
-
-type Files = { recordings: Recording[]; sheets: SheetRecord[] };
-
-const urlsOf = (f: Files) => [...f.recordings.map((r) => r.audioUrl), ...f.sheets.map((s) => s.url)];
-
-/** Asks the server to drop uploads; a failure changes nothing for the form. */
-function discard(choirId: string, urls: string[]) {
-  discardUploads(choirId, urls).catch(() => {});
-}
+export { sheetName, sizeText } from './song-files';
 
 type Props = {
   choirId: string;
@@ -57,8 +31,8 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
   const { t } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
   const navigation = useNavigation();
+  const song = useSongFiles(choirId, storage);
   const words = t.choirTools;
 
   const [title, setTitle] = useState('');
@@ -66,164 +40,22 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
   const [lyrics, setLyrics] = useState('');
   const [notes, setNotes] = useState('');
   const [rights, setRights] = useState(false);
-  const [files, setFilesState] = useState<Files>({ recordings: [], sheets: [] });
-  const [uploading, setUploadingState] = useState<string | null>(null);
   const [split, setSplit] = useState<VoicePart[]>([]);
-  const [saving, setSaving] = useState<'share' | 'draft' | null>(null);
+  const { files, uploading } = song;
+  const { screenGone } = song;
 
-  // Read at once by the pickers, the leave notice and uploads that end late.
-  const current = useRef(files);
-  const busy = useRef<string | null>(null);
-  const saved = useRef(false);
-  const closed = useRef(false);
-
-  const setFiles = (next: (f: Files) => Files) => {
-    current.current = next(current.current);
-    setFilesState(current.current);
-  };
-  const setUploading = (mark: string | null) => {
-    busy.current = mark;
-    if (!closed.current) setUploadingState(mark);
-  };
-
-  // Leaving the screen with the form open and unsaved drops what it uploaded; the leave goes on.
-  useEffect(() => {
-    const stop = navigation.addListener('beforeRemove', () => {
-      const urls = urlsOf(current.current);
-      if (!saved.current && urls.length > 0) discard(choirId, urls);
-    });
-    return () => {
-      closed.current = true;
-      stop();
-    };
-  }, [navigation, choirId]);
-
-  /** The two tests before an upload; false when the file can't go. `except` is a slot replaced. */
-  const fits = (size: number, except?: string) => {
-    if (!storage) return true;
-    if (size > storage.maxPart) {
-      toast(fill(words.tooBig, { size: sizeText(size), max: sizeText(storage.maxPart) }), 'error');
-      return false;
-    }
-    const held =
-      current.current.recordings.filter((r) => r.part !== except).reduce((n, r) => n + r.bytes, 0) +
-      current.current.sheets.reduce((n, s) => n + s.bytes, 0);
-    if (storage.used + held + size > storage.quota) {
-      toast(fill(words.spaceFull, { used: sizeText(storage.used), quota: sizeText(storage.quota) }), 'error');
-      return false;
-    }
-    return true;
-  };
-
-  /** Picks one file while no upload runs; null when there is nothing to upload. */
-  const choose = async (types: string[]): Promise<PickedDocument | null> => {
-    if (busy.current) return null;
-    busy.current = 'picking';
-    try {
-      return await pickDocument(types);
-    } catch {
-      return null;
-    } finally {
-      if (busy.current === 'picking') busy.current = null;
-    }
-  };
-
-  const pick = async (key: string) => {
-    const file = await choose(['audio/*']);
-    if (!file) return;
-    const size = file.size ?? 0;
-    if (!fits(size, key)) return;
-    setUploading(key);
-    try {
-      const media = await uploadFile(
-        { uri: file.uri, name: file.name || `${key.toLowerCase()}.mp3`, mimeType: file.mimeType },
-        'choir-audio',
-      );
-      if (closed.current) {
-        // The form is gone: nothing will show or save this file.
-        discard(choirId, [media.url]);
-        return;
-      }
-      const old = current.current.recordings.find((r) => r.part === key)?.audioUrl;
-      setFiles((f) => ({
-        ...f,
-        recordings: [
-          ...f.recordings.filter((r) => r.part !== key),
-          { part: key, audioUrl: media.url, duration: media.duration, bytes: media.bytes || size, name: file.name },
-        ],
-      }));
-      if (old) discard(choirId, [old]);
-    } catch (failure) {
-      if (!closed.current) fail(failure);
-    } finally {
-      setUploading(null);
-    }
-  };
-
-  const addSheet = async () => {
-    const file = await choose(['application/pdf', 'image/*']);
-    if (!file) return;
-    const size = file.size ?? 0;
-    if (!fits(size)) return;
-    setUploading('sheet');
-    try {
-      const media = await uploadFile(
-        { uri: file.uri, name: file.name || 'sheet.pdf', mimeType: file.mimeType },
-        'choir-sheet',
-      );
-      if (closed.current) {
-        discard(choirId, [media.url]);
-        return;
-      }
-      const sheet: SheetRecord = {
-        url: media.url,
-        type: media.format === 'pdf' ? 'pdf' : 'image',
-        pages: media.pages,
-        name: sheetName(file.name),
-        part: null,
-        bytes: media.bytes || size,
-      };
-      setFiles((f) => ({ ...f, sheets: [...f.sheets, sheet] }));
-    } catch (failure) {
-      if (!closed.current) fail(failure);
-    } finally {
-      setUploading(null);
-    }
-  };
-
-  const removeSheet = (url: string) => {
-    setFiles((f) => ({ ...f, sheets: f.sheets.filter((s) => s.url !== url) }));
-    discard(choirId, [url]);
-  };
+  // Leaving the screen with the form open drops what it uploaded; the leave goes on.
+  useEffect(() => navigation.addListener('beforeRemove', screenGone), [navigation, screenGone]);
 
   const save = async (publish: boolean) => {
-    setSaving(publish ? 'share' : 'draft');
-    const { recordings, sheets } = current.current;
-    try {
-      await saveSong({
-        choir: choirId,
-        title,
-        composer,
-        lyrics,
-        notes,
-        rightsConfirmed: rights,
-        publish,
-        parts: recordings.map(({ part, audioUrl, duration }) => ({ part, audioUrl, duration })),
-        sheets,
-      });
-    } catch (failure) {
-      fail(failure);
-      setSaving(null);
-      return;
-    }
-    saved.current = true;
+    const sent = await song.save({ title, composer, lyrics, notes, rightsConfirmed: rights }, publish);
+    if (!sent.ok) return;
     toast(publish ? words.shared : words.saved, 'success');
-    onSaved();
+    if (sent.here) onSaved();
   };
 
   const cancel = async () => {
-    const urls = urlsOf(current.current);
-    if (urls.length === 0) {
+    if (song.nothingUploaded()) {
       onClose();
       return;
     }
@@ -235,9 +67,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
       destructive: true,
     });
     if (!leave) return;
-    closed.current = true;
-    setFiles(() => ({ recordings: [], sheets: [] }));
-    discard(choirId, urls);
+    song.leave();
     onClose();
   };
 
@@ -251,7 +81,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
       recording={files.recordings.find((r) => r.part === key) ?? null}
       uploading={uploading === key}
       band={band}
-      onPress={() => (uploading === null ? pick(key) : undefined)}
+      onPress={() => (uploading === null ? song.add(key) : undefined)}
     />
   );
 
@@ -315,7 +145,7 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
               </Text>
             </View>
             <PressableScale
-              onPress={() => removeSheet(sheet.url)}
+              onPress={() => song.removeSheet(sheet.url)}
               accessibilityRole="button"
               accessibilityLabel={words.remove}
               hitSlop={8}
@@ -325,13 +155,13 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
           </View>
         ))}
         <PressableScale
-          onPress={() => (uploading === null ? addSheet() : undefined)}
+          onPress={() => (uploading === null ? song.add(SHEET) : undefined)}
           accessibilityRole="button"
           accessibilityLabel={words.addSheet}
           style={[styles.sheetRow, { backgroundColor: c.sunken }]}
         >
           <View style={[styles.disc, { backgroundColor: band }]}>
-            {uploading === 'sheet' ? (
+            {uploading === SHEET ? (
               <ActivityIndicator size="small" color={white} />
             ) : (
               <FileText size={18} color={white} />
@@ -342,10 +172,10 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
               {words.addSheet}
             </Text>
             <Text variant="small" tone="subtle">
-              {uploading === 'sheet' ? words.uploading : words.sheetHint}
+              {uploading === SHEET ? words.uploading : words.sheetHint}
             </Text>
           </View>
-          {uploading === 'sheet' ? <ActivityIndicator size="small" color={c.inkSubtle} /> : null}
+          {uploading === SHEET ? <ActivityIndicator size="small" color={c.inkSubtle} /> : null}
         </PressableScale>
 
         <ChoirField value={lyrics} onChangeText={setLyrics} placeholder={words.lyrics} max={20000} multiline />
@@ -359,15 +189,13 @@ export function NewSong({ choirId, band, storage, onClose, onSaved }: Props) {
         <Button
           title={words.share}
           icon={<Send size={18} color={c.actionInk} />}
-          disabled={!savable || !hasFiles || (saving !== null && saving !== 'share')}
-          loading={saving === 'share'}
+          disabled={!savable || !hasFiles || song.saving}
           onPress={() => save(true)}
         />
         <Button
           title={words.saveDraft}
           variant="ghost"
-          disabled={!savable || (saving !== null && saving !== 'draft')}
-          loading={saving === 'draft'}
+          disabled={!savable || song.saving}
           onPress={() => save(false)}
         />
       </Card>

@@ -1,10 +1,12 @@
 // A practice take as the choir's helpers hear it: its player, the singer's note, the feedback so
-// far and the form for a verdict and a few words.
+// far and the form for a verdict and a few words. A verdict sent reads the choir's takes and the
+// partner record again: the take moves to those heard, and the tab's count follows.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAudio, useTrackState } from '@/core/audio';
 import type { PracticeTake } from '@/core/records';
+import { useWrite } from '@/core/use-write';
 import { dateShort } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { Pause, Play, Send } from '@/design/icons';
@@ -12,16 +14,15 @@ import { font, radius, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, PressableScale, Segmented, Text } from '@/design/ui';
 
-import { ChoirField, partKeyLabel, useFail, VERDICTS } from './choir-kit';
-import { reviewTake } from './writes';
+import { ChoirField, partKeyLabel, VERDICTS } from './choir-kit';
 
 type Verdict = (typeof VERDICTS)[number];
 
-export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: string; onDone: () => void }) {
+export function TakeCard({ take, band }: { take: PracticeTake; band: string }) {
   const { t, locale, pick } = useI18n();
   const { c } = useTheme();
   const toast = useToast();
-  const fail = useFail();
+  const review = useWrite('reviewTake');
   const audio = useAudio();
   const words = t.myChoir.practice;
   const [verdict, setVerdict] = useState<Verdict>('nearly');
@@ -44,16 +45,11 @@ export function TakeCard({ take, band, onDone }: { take: PracticeTake; band: str
   };
 
   const send = async () => {
-    try {
-      // Sent as typed: the singer reads the leader's own words.
-      await reviewTake(take.id, text, verdict);
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
+    // Sent as typed: the singer reads the leader's own words.
+    const sent = await review.send({ id: take.id, body: text, verdict });
+    if (!sent.ok) return;
     toast(words.sent, 'success');
-    setText('');
-    onDone();
+    if (sent.here) setText('');
   };
 
   return (
