@@ -43,12 +43,13 @@ const NATIVE_PATHS = [
   },
 ];
 
-// Screens and routes send nothing themselves: a write is a function of src/core/queries.ts, or of
-// the area's own writes.ts when only that area uses it.
+// Screens and routes send nothing themselves: every write is a row of the table of writes, sent by
+// name; every read a row of the table of reads.
 const NO_REQUESTS = {
   name: '@/core/api',
   importNames: ['api', 'upload'],
-  message: "Send it from a write: src/core/queries.ts, or the area's writes.ts.",
+  message:
+    'Make it a row of WRITES (src/core/writes.ts), sent with useWrite, or of READS (src/core/reads.ts).',
 };
 
 function layer(files, { native = true, requests = true, ignores = [] } = {}) {
@@ -159,7 +160,7 @@ module.exports = defineConfig([
   },
   layer(['src/**/*.ts', 'src/**/*.tsx']),
   layer(['src/app/**'], { requests: false }),
-  layer(['src/components/**'], { requests: false, ignores: ['src/components/*/writes.ts'] }),
+  layer(['src/components/**'], { requests: false }),
   layer(['src/platform/**'], { native: false }),
 
   {
