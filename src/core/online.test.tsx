@@ -3,12 +3,10 @@ import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fakeFiles } from '@/testing/fake-files';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, reportConnection } from '@/testing/network';
-import { forgetStoredCopy, phone, write, type Phone } from '@/testing/phones';
+import { phone, write, onFreshPhones } from '@/testing/phones';
 
-import { saveToken, setUnauthorizedHandler } from './api';
 import { resumeAfterRestore, useOnline, usePendingSync, watchConnectivity } from './online';
 
 jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);
@@ -16,21 +14,7 @@ jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.mo
 // As the root layout does at start.
 beforeAll(() => watchConnectivity());
 
-const phones: Phone[] = [];
-const track = (p: Phone) => (phones.push(p), p);
-
-beforeEach(async () => {
-  onlineManager.setOnline(true);
-  setUnauthorizedHandler(null);
-  fakeFiles.reset();
-  await saveToken('T');
-  await forgetStoredCopy();
-});
-
-afterEach(() => {
-  phones.splice(0).forEach((p) => p.kill());
-  jest.useRealTimers();
-});
+const { track } = onFreshPhones();
 
 describe('online state', () => {
   test('the phone counts as online unless reported not connected; reachability is not probed', () => {

@@ -12,18 +12,8 @@ import { kvGet, kvSet } from '@/platform/kv';
 import { fakeFiles } from '@/testing/fake-files';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, type FakeServer } from '@/testing/network';
-import {
-  COPY_KEY,
-  forgetStoredCopy,
-  phone,
-  restart,
-  runStore,
-  stored,
-  write,
-  type Phone,
-} from '@/testing/phones';
+import { COPY_KEY, phone, restart, runStore, stored, write, type Phone, onFreshPhones, pending } from '@/testing/phones';
 
-import { saveToken, setUnauthorizedHandler } from './api';
 import { APP_CRASH_FILE } from './crash-log';
 import { resumeAfterRestore } from './online';
 import { countWaiting } from './write-queue';
@@ -39,34 +29,13 @@ import { makeQueryClient } from './query-client';
 
 jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);
 
-const phones: Phone[] = [];
-const track = (p: Phone) => (phones.push(p), p);
-
-beforeEach(async () => {
-  onlineManager.setOnline(true);
-  setUnauthorizedHandler(null);
-  fakeFiles.reset();
-  await saveToken('T');
-  await forgetStoredCopy();
-});
-
-afterEach(() => {
-  phones.splice(0).forEach((p) => p.kill());
-  jest.useRealTimers();
-});
+const { track } = onFreshPhones();
 
 const progress = (n: number, lessonId = `l${n}`) => ({
   lessonId,
   courseId: 'c1',
   body: { completed: true, minutes: n },
 });
-
-/** The queued writes of a phone, by their state. */
-const pending = (p: Phone) =>
-  p.client
-    .getMutationCache()
-    .getAll()
-    .filter((m) => m.state.status === 'pending');
 
 describe('the start-up restore', () => {
   const kvStore = () =>

@@ -1,43 +1,34 @@
-import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { I18nProvider } from '@/design/i18n';
 import { ToastProvider } from '@/design/toast';
 import { kvRemove, kvSet } from '@/platform/kv';
-import { fakeFiles } from '@/testing/fake-files';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, reportAppState } from '@/testing/network';
-import { forgetStoredCopy, phone, stored, write, type Phone } from '@/testing/phones';
+import { phone, stored, write, onFreshPhones, pending } from '@/testing/phones';
 
-import { saveToken, setUnauthorizedHandler } from './api';
 import { SyncNotifier, watchSync } from './sync-notices';
 import { countWaiting } from './write-queue';
 import { clearCache } from './persisted-copy';
 
 jest.mock('@/platform/files', () => require('@/testing/fake-files').fakeFiles.module);
 
-const phones: Phone[] = [];
-const track = (p: Phone) => (phones.push(p), p);
+const { track } = onFreshPhones();
 
-beforeEach(async () => {
-  onlineManager.setOnline(true);
-  setUnauthorizedHandler(null);
-  fakeFiles.reset();
-  await saveToken('T');
-  await forgetStoredCopy();
-});
+/** The notifier as the root layout places it, inside the language and toast providers. */
+function showNotices(client: QueryClient) {
+  render(
+    <QueryClientProvider client={client}>
+      <I18nProvider>
+        <ToastProvider>
+          <SyncNotifier />
+        </ToastProvider>
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+}
 
-afterEach(() => {
-  phones.splice(0).forEach((p) => p.kill());
-  jest.useRealTimers();
-});
-
-/** The queued writes of a phone, by their state. */
-const pending = (p: Phone) =>
-  p.client
-    .getMutationCache()
-    .getAll()
-    .filter((m) => m.state.status === 'pending');
 describe('sync notices', () => {
   function watch(client: QueryClient) {
     const said: string[] = [];
@@ -138,15 +129,7 @@ describe('sync notices', () => {
     let answer: (() => void) | undefined;
     const srv = fakeServer(() => new Promise((r) => (answer = () => r({ status: 200, body: {} }))));
     const p = track(phone());
-    render(
-      <QueryClientProvider client={p.client}>
-        <I18nProvider>
-          <ToastProvider>
-            <SyncNotifier />
-          </ToastProvider>
-        </I18nProvider>
-      </QueryClientProvider>,
-    );
+    showNotices(p.client);
     srv.setNet('offline');
     act(() => void write(p.client, 'markRead', { all: true }));
     await flushUntil(() => countWaiting(p.client) === 1);
@@ -190,15 +173,7 @@ describe('sync notices', () => {
     const srv = fakeServer(() => ({ status: 403, body: { error: 'Not yours' } }));
     await kvSet('brivo.locale', locale);
     const p = track(phone());
-    render(
-      <QueryClientProvider client={p.client}>
-        <I18nProvider>
-          <ToastProvider>
-            <SyncNotifier />
-          </ToastProvider>
-        </I18nProvider>
-      </QueryClientProvider>,
-    );
+    showNotices(p.client);
     srv.setNet('offline');
     act(() => void write(p.client, 'songProgress', { id: 's1', learned: true }));
     await flushUntil(() => countWaiting(p.client) === 1);

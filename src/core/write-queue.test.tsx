@@ -7,19 +7,9 @@ import { issueToken } from '../../dev-server/db';
 import { I18nProvider } from '@/design/i18n';
 import { ToastProvider } from '@/design/toast';
 import { kvGet, kvSet } from '@/platform/kv';
-import { fakeFiles } from '@/testing/fake-files';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, reportAppState, reportConnection, standIn, type FakeServer } from '@/testing/network';
-import {
-  COPY_KEY,
-  forgetStoredCopy,
-  phone,
-  restart,
-  stored,
-  storedCopy,
-  write,
-  type Phone,
-} from '@/testing/phones';
+import { COPY_KEY, phone, restart, stored, storedCopy, write, type Phone, onFreshPhones, pending } from '@/testing/phones';
 
 import { BAD_ID_MESSAGE, saveToken, setUnauthorizedHandler } from './api';
 import { resumeAfterRestore } from './online';
@@ -41,21 +31,7 @@ const providersOf =
     </QueryClientProvider>
   );
 
-const phones: Phone[] = [];
-const track = (p: Phone) => (phones.push(p), p);
-
-beforeEach(async () => {
-  onlineManager.setOnline(true);
-  setUnauthorizedHandler(null);
-  fakeFiles.reset();
-  await saveToken('T');
-  await forgetStoredCopy();
-});
-
-afterEach(() => {
-  phones.splice(0).forEach((p) => p.kill());
-  jest.useRealTimers();
-});
+const { track } = onFreshPhones();
 
 const progress = (n: number, lessonId = `l${n}`) => ({
   lessonId,
@@ -63,12 +39,6 @@ const progress = (n: number, lessonId = `l${n}`) => ({
   body: { completed: true, minutes: n },
 });
 
-/** The queued writes of a phone, by their state. */
-const pending = (p: Phone) =>
-  p.client
-    .getMutationCache()
-    .getAll()
-    .filter((m) => m.state.status === 'pending');
 const inFlight = (p: Phone) => pending(p).some((m) => !m.state.isPaused);
 
 /** The stand-in server behind the fake network, signed in as Amara; counts what it applied. */

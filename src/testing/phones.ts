@@ -2,8 +2,9 @@
 // the cache mounted, its copy kept in the key-value store, and a restart that registers the
 // write defaults first, restores the copy and then resumes. Each run has a store of its own
 // over the same stored value, as a new process would.
-import { MutationObserver, type QueryClient } from '@tanstack/react-query';
+import { MutationObserver, onlineManager, type QueryClient } from '@tanstack/react-query';
 
+import { saveToken, setUnauthorizedHandler } from '@/core/api';
 import { resumeAfterRestore } from '@/core/online';
 import {
   CACHE_VERSION,
@@ -17,6 +18,7 @@ import type { QueuedName } from '@/core/writes';
 import { kvGet, kvRemove } from '@/platform/kv';
 
 import { wireDataCore } from './data-core';
+import { fakeFiles } from './fake-files';
 
 export const COPY_KEY = 'test.cache';
 
@@ -90,3 +92,30 @@ export async function forgetStoredCopy(): Promise<void> {
   await Promise.all(runs.splice(0).map((store) => store.flush()));
   await kvRemove(COPY_KEY);
 }
+
+/**
+ * Every test of the file starts online, signed in with the token "T", on a store without a copy
+ * and empty fake files; the phones it tracks are stopped after it. Call once at the top of a file.
+ */
+export function onFreshPhones(): { track: (p: Phone) => Phone } {
+  const phones: Phone[] = [];
+  beforeEach(async () => {
+    onlineManager.setOnline(true);
+    setUnauthorizedHandler(null);
+    fakeFiles.reset();
+    await saveToken('T');
+    await forgetStoredCopy();
+  });
+  afterEach(() => {
+    phones.splice(0).forEach((p) => p.kill());
+    jest.useRealTimers();
+  });
+  return { track: (p) => (phones.push(p), p) };
+}
+
+/** The queued writes of a phone that are not over. */
+export const pending = (p: Pick<Phone, 'client'>) =>
+  p.client
+    .getMutationCache()
+    .getAll()
+    .filter((m) => m.state.status === 'pending');
