@@ -162,6 +162,7 @@ export function Compose({ board = '' }: { board?: string }) {
                 onPress={() => edit({ kind })}
                 accessibilityRole="button"
                 accessibilityState={{ selected: on }}
+                aria-pressed={on}
                 style={[
                   styles.tile,
                   on

@@ -98,6 +98,7 @@ export function PrayButton({ post, big = false }: { post: Post; big?: boolean })
       onPress={press}
       accessibilityRole="button"
       accessibilityState={{ selected: done }}
+      aria-pressed={done}
       style={[styles.pray, big ? styles.prayBig : null, { backgroundColor: done ? k.soft : c.sunken }]}
     >
       <Animated.View style={popped}>

@@ -130,6 +130,7 @@ export function Pill({ label, on, onPress, band, icon }: PillProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: on }}
+      aria-pressed={on}
       style={[
         styles.pill,
         on ? { backgroundColor: band, borderColor: band } : { backgroundColor: c.raised, borderColor: c.hairline },

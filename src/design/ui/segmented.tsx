@@ -53,7 +53,9 @@ export function Segmented<T extends string | number>({ value, options, onChange 
             key={String(option.value)}
             style={styles.segment}
             accessibilityRole="tab"
+            // The phone reads the state, the browser only its ARIA twin.
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               selection();
               onChange(option.value);

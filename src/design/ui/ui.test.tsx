@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text as RNText, View } from 'react-nativ
 import { Circle } from 'react-native-svg';
 
 import { selection } from '@/platform/haptics';
+import { handed } from '@/testing/handed';
 
 import { light } from '../theme';
 import {
@@ -216,6 +217,38 @@ describe('Button', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a state the browser can read', () => {
+  const options = [
+    { value: 'a', label: 'All' },
+    { value: 'b', label: 'Mine' },
+  ];
+  test.each([
+    ['a chip on is pressed', <Chip key="c" label="All" active />, 'button', 'All', 'aria-pressed', true],
+    ['a chip off is not', <Chip key="c" label="All" />, 'button', 'All', 'aria-pressed', false],
+    [
+      'the chosen option is selected',
+      <Segmented key="s" value="b" options={options} onChange={() => {}} />,
+      'tab',
+      'Mine',
+      'aria-selected',
+      true,
+    ],
+    [
+      'another option is not',
+      <Segmented key="s" value="b" options={options} onChange={() => {}} />,
+      'tab',
+      'All',
+      'aria-selected',
+      false,
+    ],
+    ['a switch on is checked', <Toggle key="t" value onChange={() => {}} />, 'switch', undefined, 'aria-checked', true],
+    ['a switch off is not', <Toggle key="t" value={false} onChange={() => {}} />, 'switch', undefined, 'aria-checked', false],
+  ])('%s', (_what, ui, role, name, prop, value) => {
+    render(ui);
+    expect(handed(screen.getByRole(role, name ? { name } : undefined))[prop]).toBe(value);
   });
 });
 
