@@ -348,6 +348,7 @@ function BottomBar({ id, data, completion }: { id: string; data: LessonPayload; 
       <Button
         title={t.nextLesson}
         icon={<ChevronRight size={18} color={c.actionInk} />}
+        iconAfter
         disabled={!nextId}
         onPress={() => nextId && open(nextId)}
         style={styles.grow}

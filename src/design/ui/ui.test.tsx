@@ -218,6 +218,13 @@ describe('Button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+  test.each([
+    ['before the title by default', {}, '›Next lesson'],
+    ['after it when told', { iconAfter: true }, 'Next lesson›'],
+  ])('the icon stands %s', (_where, props, text) => {
+    render(<Button title="Next lesson" icon={<RNText>›</RNText>} {...props} />);
+    expect(screen.getByRole('button', { name: 'Next lesson' })).toHaveTextContent(text);
+  });
 });
 
 describe('a state the browser can read', () => {
