@@ -21,7 +21,7 @@ import type { PracticeTake } from '@/core/records';
 import { clock, dateShort } from '@/design/format';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
 import { Check, Mic, Pause, Play, RotateCcw, Send, Square } from '@/design/icons';
-import { light, useTheme, white } from '@/design/theme';
+import { light, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, Field, PressableScale, Text } from '@/design/ui';
 import { createPlayer, setPlaybackMode, type Player, type PlayerStatus } from '@/platform/audio';
@@ -30,6 +30,8 @@ import { askMicrophone, openAppSettings, setRecordingMode, useRecorder } from '@
 import { sendTake } from './writes';
 
 const RECORD_RED = light.danger;
+// The pulse's 35 % is in its colour: its view's opacity is the animation's (2 − scale).
+const PULSE_RED = tint(RECORD_RED, 0.35);
 const NOTE_MAX = 500;
 const SHOWN_TAKES = 5;
 const PREVIEW_INTERVAL_MS = 250;
@@ -231,7 +233,8 @@ export function PracticeRecorder({
           <View style={styles.micArea}>
             <Animated.View
               pointerEvents="none"
-              style={[styles.pulse, { backgroundColor: RECORD_RED, opacity: 0.35 }, pulseStyle]}
+              testID="record-pulse"
+              style={[styles.pulse, { backgroundColor: PULSE_RED }, pulseStyle]}
             />
             <PressableScale
               onPress={recording ? stop : start}
