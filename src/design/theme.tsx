@@ -27,6 +27,9 @@ export const gold = {
 /** White in both modes: marks and text on the navy gradients and on the danger button. */
 export const white = '#ffffff';
 
+/** Black in both modes: the box a video plays in. */
+export const black = '#000000';
+
 /** The dark layer laid over the screen under sheets. */
 export const veil = '#050816';
 

@@ -15,7 +15,7 @@ import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Field, Sheet, Text, useAction } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { FocusChoice, useMentoringFailure, useMentorAction } from './mentoring-shared';
+import { FocusChoice, MENTORING_VEIL, useMentoringFailure, useMentorAction } from './mentoring-shared';
 import { editRequest, withdrawRequest } from './writes';
 
 export const MESSAGE_MAX = 600;
@@ -183,7 +183,7 @@ function EditSheet({ m, onClose }: { m: Mentorship; onClose: () => void }) {
   };
 
   return (
-    <Sheet onClose={onClose} grab contentStyle={styles.sheet}>
+    <Sheet onClose={onClose} grab veilColor={MENTORING_VEIL} contentStyle={styles.sheet}>
       <View>
         <Text variant="h2">{words.editTitle}</Text>
         <Text tone="muted" numberOfLines={1}>

@@ -16,7 +16,7 @@ import { MentorshipRow } from './mentoring-board-row';
 
 export { FOCUS_AREAS } from '@/core/records';
 export { CoachesTile, MESSAGE_MAX } from './mentoring-board-row';
-export { FocusChoice, useMentorAction, useMentoringFailure } from './mentoring-shared';
+export { FocusChoice, MENTORING_VEIL, useMentorAction, useMentoringFailure } from './mentoring-shared';
 
 export function MentoringBoard() {
   const { c } = useTheme();

@@ -6,10 +6,14 @@ import { useCallback } from 'react';
 import { ApiError } from '@/core/api';
 import { READS } from '@/core/queries';
 import { useI18n } from '@/design/i18n';
+import { navy, tint } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Chip } from '@/design/ui';
 
 import { sendMentorAction, type MentorAction } from './writes';
+
+/** The veil under the mentoring sheets: navy at 70 %. */
+export const MENTORING_VEIL = tint(navy[950], 0.7);
 
 export function FocusChoice({ on, label, onPress }: { on: boolean; label: string; onPress: () => void }) {
   return <Chip label={label} active={on} onPress={onPress} />;

@@ -16,7 +16,7 @@ import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Empty, Field, Sheet, Skeleton, Text } from '@/design/ui';
 
-import { CoachesTile, FocusChoice, MESSAGE_MAX, useMentoringFailure } from './mentoring-board';
+import { CoachesTile, FocusChoice, MENTORING_VEIL, MESSAGE_MAX, useMentoringFailure } from './mentoring-board';
 import { askForMentor, type MentorRequest } from './writes';
 
 /** The wait after the last key before the typed name is searched. */
@@ -123,7 +123,7 @@ export function Mentors() {
       </Screen>
 
       {target ? (
-        <Sheet onClose={() => setTarget(null)} grab contentStyle={styles.sheet}>
+        <Sheet onClose={() => setTarget(null)} grab veilColor={MENTORING_VEIL} contentStyle={styles.sheet}>
           <View style={styles.sheetHead}>
             {target.kind === 'mentor' ? (
               <Avatar name={target.mentor.name} image={target.mentor.image} size={48} />

@@ -5,14 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { API_URL } from '@/core/api';
 import { openWeb } from '@/core/links';
-import { gold, navy, radius, tint, useTheme, type Palette } from '@/design/theme';
+import { black, gold, navy, radius, tint, useTheme, type Palette } from '@/design/theme';
 import { VideoPlayer } from '@/platform/video';
 import { pageBase, playerSource, WebView, type LoadRequest, type PageSource } from '@/platform/web-view';
 
 const FIRST_HEIGHT = 120;
 const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
 const PLAYER_ORIGINS = ['https://*', 'about:*', 'data:*', 'blob:*'];
-const BLACK = navy[950];
 
 // ---------------------------------------------------------------------------------------------
 // The lesson page
@@ -176,7 +175,7 @@ function EmbeddedPlayer({ source }: { source: PageSource }) {
       fullscreenVideo
       multipleWindows={false}
       scrollEnabled={false}
-      backgroundColor={BLACK}
+      backgroundColor={black}
     />
   );
 }
@@ -205,7 +204,7 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     borderRadius: radius.lg,
     overflow: 'hidden',
-    backgroundColor: BLACK,
+    backgroundColor: black,
   },
   fill: { flex: 1 },
 });
