@@ -37,7 +37,7 @@ import {
   Play,
   RotateCcw,
 } from '@/design/icons';
-import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
+import { chosenFace, dark, gold, navy, tint, useTheme, white } from '@/design/theme';
 import { Button, Chip, Empty, Glow, PressableScale, Text } from '@/design/ui';
 import { success } from '@/platform/haptics';
 
@@ -104,7 +104,7 @@ function SongPage({
   answer: { myPart: string | null; vocalPart: string | null };
 }) {
   const { t, locale, pick } = useI18n();
-  const { c } = useTheme();
+  const { c, dark: darkMode } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const audio = useAudio();
@@ -319,7 +319,7 @@ function SongPage({
                       accessibilityRole="tab"
                       accessibilityState={{ selected: on }}
                       aria-selected={on}
-                      style={[styles.division, on ? { backgroundColor: c.raised } : null]}
+                      style={[styles.division, on ? { backgroundColor: chosenFace(c, darkMode) } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
                         {key === currentBase ? TOGETHER[locale] : partName(key, locale)}

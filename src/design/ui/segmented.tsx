@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 
 import { selection } from '@/platform/haptics';
 
-import { font, radius, useTheme } from '../theme';
+import { chosenFace, font, radius, useTheme } from '../theme';
 
 export type SegmentedOption<T> = { value: T; label: string };
 
@@ -18,7 +18,7 @@ export type SegmentedProps<T> = {
 const THUMB_SPRING = { damping: 20, stiffness: 260 };
 
 export function Segmented<T extends string | number>({ value, options, onChange }: SegmentedProps<T>) {
-  const { c } = useTheme();
+  const { c, dark } = useTheme();
   const [width, setWidth] = useState(0);
   const found = options.findIndex((o) => o.value === value);
   const index = found < 0 ? 0 : found;
@@ -41,7 +41,7 @@ export function Segmented<T extends string | number>({ value, options, onChange 
         <Animated.View
           style={[
             styles.thumb,
-            { width: thumbWidth, backgroundColor: c.raised, shadowColor: c.shadow },
+            { width: thumbWidth, backgroundColor: chosenFace(c, dark), shadowColor: c.shadow },
             thumbStyle,
           ]}
         />
