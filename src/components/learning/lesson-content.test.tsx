@@ -192,7 +192,9 @@ describe('the video block', () => {
     renderWithProviders(<VideoBlock url={url} />);
     expect(StyleSheet.flatten(screen.getByTestId('video-block').props.style).backgroundColor).toBe('#000000');
     if (embedded) {
-      expect(StyleSheet.flatten(screen.getByTestId('video-embed').props.style).backgroundColor).toBe('#000000');
+      expect(StyleSheet.flatten(screen.getByTestId('video-embed').props.style).backgroundColor).toBe(
+        '#000000',
+      );
     }
   });
 

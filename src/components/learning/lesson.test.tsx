@@ -308,7 +308,12 @@ describe('the lesson screen', () => {
   test.each([
     ['a quiz', en.nextLesson, ['words', 'icon'], { lesson: { ...QUIZ.lesson, quiz: [] } }],
     ['not done', en.markComplete, ['icon', 'words'], {}],
-    ['done, with a next lesson', en.nextLesson, ['words', 'icon'], { progress: { completed: true, score: null } }],
+    [
+      'done, with a next lesson',
+      en.nextLesson,
+      ['words', 'icon'],
+      { progress: { completed: true, score: null } },
+    ],
     [
       'done, the last one',
       en.completedLesson,
@@ -320,7 +325,9 @@ describe('the lesson screen', () => {
     let button: ReactTestInstance | null = screen.getByText(middle);
     while (button && button.props.accessibilityRole !== 'button') button = button.parent;
     const isIcon = (n: ReactTestInstance) => n.type === ChevronRight || n.type === CheckCircle2;
-    const parts = button!.findAll((n) => isIcon(n) || (typeof n.type === 'string' && n.props.children === middle));
+    const parts = button!.findAll(
+      (n) => isIcon(n) || (typeof n.type === 'string' && n.props.children === middle),
+    );
     expect(parts.map((n) => (isIcon(n) ? 'icon' : 'words'))).toEqual(order);
   });
 

@@ -148,7 +148,11 @@ describe('the quiz', () => {
   });
 
   test('the browser reads the choice as checked, and every option as locked once revealed', async () => {
-    show(jest.fn(async () => 100), null, [q({ answer: 2 })]);
+    show(
+      jest.fn(async () => 100),
+      null,
+      [q({ answer: 2 })],
+    );
     const told = () =>
       [0, 1, 2].map((o) => {
         const props = handed(screen.getByTestId(`option-0-${o}`));

@@ -126,7 +126,9 @@ describe('the pulse', () => {
     const pulse = screen.getByTestId('record-pulse');
     const style = { ...StyleSheet.flatten(pulse.props.style), ...pulse.props.jestAnimatedStyle?.value };
     const colour = String(style.backgroundColor);
-    const alpha = Number(/^rgba\(214,69,69,([\d.]+)\)$/.exec(colour)?.[1] ?? (colour === '#d64545' ? 1 : NaN));
+    const alpha = Number(
+      /^rgba\(214,69,69,([\d.]+)\)$/.exec(colour)?.[1] ?? (colour === '#d64545' ? 1 : NaN),
+    );
     return alpha * (typeof style.opacity === 'number' ? style.opacity : 1);
   }
 

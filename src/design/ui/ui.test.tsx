@@ -252,8 +252,22 @@ describe('a state the browser can read', () => {
       'aria-selected',
       false,
     ],
-    ['a switch on is checked', <Toggle key="t" value onChange={() => {}} />, 'switch', undefined, 'aria-checked', true],
-    ['a switch off is not', <Toggle key="t" value={false} onChange={() => {}} />, 'switch', undefined, 'aria-checked', false],
+    [
+      'a switch on is checked',
+      <Toggle key="t" value onChange={() => {}} />,
+      'switch',
+      undefined,
+      'aria-checked',
+      true,
+    ],
+    [
+      'a switch off is not',
+      <Toggle key="t" value={false} onChange={() => {}} />,
+      'switch',
+      undefined,
+      'aria-checked',
+      false,
+    ],
   ])('%s', (_what, ui, role, name, prop, value) => {
     render(ui);
     expect(handed(screen.getByRole(role, name ? { name } : undefined))[prop]).toBe(value);
