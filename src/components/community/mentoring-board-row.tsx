@@ -70,7 +70,7 @@ export function MentorshipRow({ m }: { m: Mentorship }) {
           <Text variant="h3" numberOfLines={1}>
             {name}
           </Text>
-          <Text variant="small" tone="subtle" numberOfLines={1}>
+          <Text variant="small" tone="subtle" numberOfLines={2}>
             {detailLine(m, t, locale)}
           </Text>
         </View>

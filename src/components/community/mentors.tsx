@@ -16,7 +16,13 @@ import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Empty, Field, Sheet, Skeleton, Text } from '@/design/ui';
 
-import { CoachesTile, FocusChoice, MENTORING_VEIL, MESSAGE_MAX, useMentoringFailure } from './mentoring-board';
+import {
+  CoachesTile,
+  FocusChoice,
+  MENTORING_VEIL,
+  MESSAGE_MAX,
+  useMentoringFailure,
+} from './mentoring-board';
 import { askForMentor, type MentorRequest } from './writes';
 
 /** The wait after the last key before the typed name is searched. */
@@ -179,7 +185,7 @@ function MentorCard({ mentor, onAsk }: { mentor: MentorProfile; onAsk: () => voi
           <Avatar name={mentor.name} image={mentor.image} size={52} />
           <View style={styles.grow}>
             <View style={styles.nameRow}>
-              <Text variant="h3" numberOfLines={1} style={styles.shrink}>
+              <Text variant="h3" numberOfLines={2} style={styles.shrink}>
                 {mentor.name}
               </Text>
               {mentor.coach ? (
@@ -191,7 +197,7 @@ function MentorCard({ mentor, onAsk }: { mentor: MentorProfile; onAsk: () => voi
               ) : null}
             </View>
             {mentor.headline !== '' ? (
-              <Text variant="small" tone="subtle" numberOfLines={1}>
+              <Text variant="small" tone="subtle" numberOfLines={2}>
                 {mentor.headline}
               </Text>
             ) : null}
@@ -228,7 +234,8 @@ const styles = StyleSheet.create({
   card: { padding: 14 },
   cardBody: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // On a narrow phone the coach badge goes under the name rather than cut it short.
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
   badge: { borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
   ask: { height: 40, paddingHorizontal: 16 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

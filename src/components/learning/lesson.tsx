@@ -304,7 +304,7 @@ function AudioLesson({ track }: { track: Track }) {
           <Text variant="h3" tone="inverse" numberOfLines={2}>
             {track.title}
           </Text>
-          <Text variant="small" tone="inverse" numberOfLines={1} style={styles.faint}>
+          <Text variant="small" tone="inverse" numberOfLines={2} style={styles.faint}>
             {track.subtitle}
           </Text>
         </View>

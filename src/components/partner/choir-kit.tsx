@@ -186,7 +186,7 @@ export function ChoirBand({ choir, sub }: { choir: BandChoir; sub?: string | nul
           {choir.name}
         </Text>
         {sub ? (
-          <Text variant="small" numberOfLines={1} style={styles.bandSub}>
+          <Text variant="small" numberOfLines={2} style={styles.bandSub}>
             {sub}
           </Text>
         ) : null}

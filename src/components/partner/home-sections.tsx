@@ -59,7 +59,7 @@ export function Assignments({ items }: { items: Assignment[] }) {
                 <Text variant="h3" numberOfLines={1}>
                   {a.title}
                 </Text>
-                <Text variant="small" tone="subtle" numberOfLines={1}>
+                <Text variant="small" tone="subtle" numberOfLines={2}>
                   {line}
                 </Text>
               </View>

@@ -61,7 +61,8 @@ export function Segmented<T extends string | number>({ value, options, onChange 
               onChange(option.value);
             }}
           >
-            <RNText numberOfLines={1} style={[styles.text, { color: selected ? c.ink : c.inkSubtle }]}>
+            {/* A label too long for its share wraps onto a second line rather than lose its end. */}
+            <RNText numberOfLines={2} style={[styles.text, { color: selected ? c.ink : c.inkSubtle }]}>
               {option.label}
             </RNText>
           </Pressable>
@@ -85,5 +86,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: font.bold, fontSize: 14 },
+  text: { fontFamily: font.bold, fontSize: 14, lineHeight: 17, textAlign: 'center' },
 });
