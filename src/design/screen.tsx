@@ -50,6 +50,16 @@ export const FloatingRoomContext = createContext(0);
 
 const BAR_HEIGHT = 52;
 
+/** The round button of a top bar: the back button, and any other control of the same size. */
+export const BAR_BUTTON = {
+  width: 40,
+  height: 40,
+  borderRadius: 20,
+  borderWidth: StyleSheet.hairlineWidth,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /**
  * True inside the top bar: the `right` element of a back screen stands both beside the large
  * title and in the bar's 40-wide corner, where a wide control draws a compact form of itself.
@@ -338,12 +348,5 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   middle: { flex: 1, paddingHorizontal: 8, pointerEvents: 'none' },
   smallTitleText: { fontFamily: font.extrabold, fontSize: 16, textAlign: 'center' },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  backButton: BAR_BUTTON,
 });

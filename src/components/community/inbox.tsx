@@ -23,7 +23,7 @@ import {
   Users,
   type LucideIcon,
 } from '@/design/icons';
-import { Screen, useInTopBar } from '@/design/screen';
+import { BAR_BUTTON, Screen, useInTopBar } from '@/design/screen';
 import { radius, useTheme } from '@/design/theme';
 import { Chip, Empty, PressableScale, Skeleton, Text } from '@/design/ui';
 
@@ -263,14 +263,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   markAllText: { flexShrink: 1 },
-  markAllRound: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  markAllRound: BAR_BUTTON,
   chipRow: { marginHorizontal: -20, marginBottom: 16 },
   chips: { paddingHorizontal: 20, gap: 8 },
   list: { gap: 10 },

@@ -13,6 +13,7 @@ import { dateShort } from '@/design/format';
 import { enumLabel, useI18n } from '@/design/i18n';
 import { ChevronLeft, MoreHorizontal, Send } from '@/design/icons';
 import { useKeyboardHeight } from '@/design/keyboard';
+import { BAR_BUTTON } from '@/design/screen';
 import { font, radius, useTheme } from '@/design/theme';
 import { Avatar, Button, PressableScale, Text } from '@/design/ui';
 import { confirm } from '@/platform/alert';
@@ -282,14 +283,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: BAR_BUTTON,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { padding: 16, gap: 10, flexGrow: 1 },
   quote: { borderRadius: radius.md, padding: 14, marginBottom: 6 },
