@@ -45,17 +45,17 @@ export type Journey = { page: Page; context: BrowserContext };
 export function journey(
   name: string,
   fn: (j: Journey) => Promise<void>,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; width?: number; height?: number; locale?: string } = {},
 ) {
   test(name, async () => {
     await resetServer();
     const context = await (
       await getBrowser()
     ).newContext({
-      viewport: { width: 412, height: 860 },
+      viewport: { width: options.width ?? 412, height: options.height ?? 860 },
       deviceScaleFactor: 1,
       colorScheme: options.colorScheme ?? 'light',
-      locale: 'en-GB',
+      locale: options.locale ?? 'en-GB',
       permissions: ['microphone'],
     });
     const page = await context.newPage();

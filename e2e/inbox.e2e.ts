@@ -16,8 +16,8 @@ async function signInToCommunity(page: Page, email: string) {
   await page.waitForURL(/\/community/);
 }
 
-// The bell's label carries its unread count ("Notifications, 6 unread"), so match either form.
-const bell = (page: Page) => page.getByRole('button', { name: /^Notifications(, \d+ unread)?$/ });
+// The bell is named "Notifications" whatever its count, which is its value.
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
 const row = (page: Page, title: string) => page.locator('[data-testid^="inbox-"]').filter({ hasText: title });
 
 journey(

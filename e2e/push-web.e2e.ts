@@ -28,10 +28,10 @@ journey('the bell shows the seeded unread count and opens the inbox', async ({ p
   await signIn(page, EMAIL);
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
 
-  // Read out with the count, which the badge shows cut at 99.
-  const bell = page.getByRole('button', { name: `Notifications, ${unread} unread`, exact: true });
-  await bell.waitFor();
+  // Named "Notifications" with the count as its value, which the badge shows cut at 99.
+  const bell = page.getByRole('button', { name: 'Notifications', exact: true });
   await bell.getByText(unread > 99 ? '99+' : String(unread), { exact: true }).waitFor();
+  assert.equal(await bell.getAttribute('aria-valuetext'), `${unread} unread`);
 
   await bell.click();
   await page.waitForURL(/\/inbox/);

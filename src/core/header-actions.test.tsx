@@ -8,6 +8,7 @@ import { I18nProvider } from '@/design/i18n';
 import { kvRemoveMany, kvSet } from '@/platform/kv';
 import * as platform from '@/platform/notifications';
 import { flushUntil } from '@/testing/flush';
+import { handed } from '@/testing/handed';
 
 import { NotificationBell } from './header-actions';
 import { makeQueryClient } from './query-client';
@@ -79,22 +80,21 @@ async function swingSeen(ms = 600): Promise<number> {
 
 describe('NotificationBell', () => {
   it.each([
-    [0, null, 'Notifications'],
-    [7, '7', 'Notifications, 7 unread'],
-    [99, '99', 'Notifications, 99 unread'],
-    [100, '99+', 'Notifications, 100 unread'],
-    [250, '99+', 'Notifications, 250 unread'],
-  ])(
-    'with %d unread shows %s, is read out as %j, and sets the launcher badge to it',
-    async (n, text, label) => {
-      await seed(n);
-      await showBell();
-      if (text) expect(screen.getByText(text)).toBeTruthy();
-      else expect(screen.queryByText('0')).toBeNull();
-      expect(bell().props.accessibilityLabel).toBe(label);
-      expect(setBadgeCount).toHaveBeenLastCalledWith(n);
-    },
-  );
+    [0, null, undefined],
+    [7, '7', '7 unread'],
+    [99, '99', '99 unread'],
+    [100, '99+', '100 unread'],
+    [250, '99+', '250 unread'],
+  ])('with %d unread shows %s, is named "Notifications" with the value %j, and sets the launcher badge to it', async (n, text, value) => {
+    await seed(n);
+    await showBell();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByText('0')).toBeNull();
+    expect(bell().props.accessibilityLabel).toBe('Notifications');
+    expect(bell().props.accessibilityValue?.text).toBe(value);
+    expect(handed(bell())['aria-valuetext']).toBe(value);
+    expect(setBadgeCount).toHaveBeenLastCalledWith(n);
+  });
 
   it('is read out in the current language', async () => {
     await kvSet('brivo.locale', 'fr');
@@ -106,7 +106,8 @@ describe('NotificationBell', () => {
         </QueryClientProvider>
       </I18nProvider>,
     );
-    await flushUntil(() => screen.queryByLabelText('Notifications, 3 non lues') !== null);
+    await flushUntil(() => bell().props.accessibilityValue?.text === '3 non lues');
+    expect(bell().props.accessibilityLabel).toBe('Notifications');
     await kvRemoveMany(['brivo.locale']);
   });
 

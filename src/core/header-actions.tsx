@@ -57,7 +57,10 @@ export function NotificationBell({ size = 44 }: { size?: number }) {
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={count > 0 ? fill(t.bellUnread, { n: count }) : t.bell}
+      accessibilityLabel={t.bell}
+      // The name stays "Notifications"; the unread count is its value.
+      accessibilityValue={count > 0 ? { text: fill(t.bellUnread, { n: count }) } : undefined}
+      aria-valuetext={count > 0 ? fill(t.bellUnread, { n: count }) : undefined}
       onPress={() => router.push('/inbox')}
       style={[
         styles.bell,

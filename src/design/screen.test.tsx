@@ -13,7 +13,14 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useReveal, type Reveal, type Revealable } from './keyboard';
-import { FloatingRoomContext, Screen, TAB_SPACE, type ScreenList, type ScreenProps } from './screen';
+import {
+  FloatingRoomContext,
+  Screen,
+  TAB_SPACE,
+  useInTopBar,
+  type ScreenList,
+  type ScreenProps,
+} from './screen';
 
 jest.mock('@/platform/haptics');
 
@@ -159,6 +166,15 @@ describe('back screens', () => {
     expect(visibility(inRow)).toBe(0);
     expect(visibility(backdrop())).toBe(1);
     expect(visibility(smallTitle('Inbox'))).toBe(1);
+  });
+
+  test('the element at the right knows where it stands: beside the large title, or in the bar', () => {
+    function Where() {
+      return <RNText>{useInTopBar() ? 'in the bar' : 'beside the title'}</RNText>;
+    }
+    show(<Screen back title="Inbox" right={<Where />} />);
+    expect(screen.getByText('beside the title')).toBeTruthy();
+    expect(screen.getByText('in the bar')).toBeTruthy();
   });
 });
 

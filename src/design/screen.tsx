@@ -49,6 +49,16 @@ export const FloatingRoomContext = createContext(0);
 const BAR_HEIGHT = 52;
 const WASH: Wash = { dark: 0.55, light: 0.6 };
 
+/**
+ * True inside the top bar: the `right` element of a back screen stands both beside the large
+ * title and in the bar's 40-wide corner, where a wide control draws a compact form of itself.
+ */
+const InTopBarContext = createContext(false);
+
+export function useInTopBar(): boolean {
+  return useContext(InTopBarContext);
+}
+
 /** The top bar's fade: hidden until 30 of scrolling, fully shown from 70. */
 function fade(y: number) {
   'worklet';
@@ -264,7 +274,9 @@ export function Screen<T = never>({
                 {hasTitle ? title : ''}
               </RNText>
             </Animated.View>
-            <View style={[styles.slot, styles.end]}>{back ? right : null}</View>
+            <View style={[styles.slot, styles.end]}>
+              {back ? <InTopBarContext.Provider value>{right}</InTopBarContext.Provider> : null}
+            </View>
           </View>
         </Animated.View>
       </View>

@@ -27,6 +27,17 @@ export const gold = {
 /** White in both modes: marks and text on the navy gradients and on the danger button. */
 export const white = '#ffffff';
 
+/** Black in both modes: the box a video plays in. */
+export const black = '#000000';
+
+/**
+ * The chosen option's face on a sunken track: `raised` in light mode, where a shadow sets it off;
+ * in dark mode `raised` hardly differs from `sunken` and the shadow doesn't show, so a pale wash.
+ */
+export function chosenFace(c: Palette, dark: boolean): string {
+  return dark ? tint(navy[100], 0.14) : c.raised;
+}
+
 /** The dark layer laid over the screen under sheets. */
 export const veil = '#050816';
 

@@ -126,7 +126,7 @@ function WallBoard({
       {wall ? (
         <Animated.View entering={FadeInDown} style={styles.strip} testID="wall-stats">
           <HandHeart size={17} color={board === 'song' ? KIND.song.tint : c.action} />
-          <Text variant="small" tone="muted" style={styles.grow} numberOfLines={1}>
+          <Text variant="small" tone="muted" style={styles.grow}>
             {board === 'song'
               ? `${words.liveSongs} · ${wall.stats.liveSongs}`
               : `${words.livePrayers} · ${wall.stats.livePrayers}`}

@@ -7,6 +7,7 @@ import { READS } from '@/core/queries';
 import { readUser, type User } from '@/core/records';
 import { success } from '@/platform/haptics';
 import { flushUntil } from '@/testing/flush';
+import { handed } from '@/testing/handed';
 import { user as userFixture } from '@/testing/records-fixtures';
 import { renderRouterWithProviders } from '@/testing/render';
 import { startStandIn, type StandIn } from '@/testing/stand-in';
@@ -137,6 +138,7 @@ describe('the screen', () => {
   ])('opened from the %p board, it starts on %p', async (board, kind, prompt) => {
     await openCompose(board, userWith('NONE'));
     expect(tile(kind)).toBeSelected();
+    expect(handed(tile(kind))['aria-pressed']).toBe(true);
     expect(screen.getByText(prompt)).toBeTruthy();
   });
 

@@ -144,6 +144,7 @@ export function Compose({ board = '' }: { board?: string }) {
                 onPress={() => edit({ kind })}
                 accessibilityRole="button"
                 accessibilityState={{ selected: on }}
+                aria-pressed={on}
                 style={[
                   styles.tile,
                   on
@@ -152,7 +153,11 @@ export function Compose({ board = '' }: { board?: string }) {
                 ]}
               >
                 <Icon size={22} color={on ? k.tint : c.inkSubtle} />
-                <Text variant="small" numberOfLines={1} style={{ color: on ? k.tint : c.inkMuted }}>
+                <Text
+                  variant="small"
+                  numberOfLines={2}
+                  style={[styles.tileText, { color: on ? k.tint : c.inkMuted }]}
+                >
                   {words.kinds[kind]}
                 </Text>
               </PressableScale>
@@ -270,6 +275,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 6,
   },
+  tileText: { textAlign: 'center' },
   fields: { gap: 12 },
   options: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },

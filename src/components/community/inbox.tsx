@@ -25,9 +25,9 @@ import {
   Users,
   type LucideIcon,
 } from '@/design/icons';
-import { Screen } from '@/design/screen';
+import { Screen, useInTopBar } from '@/design/screen';
 import { radius, useTheme } from '@/design/theme';
-import { Chip, Empty, PressableScale, Skeleton, Text } from '@/design/ui';
+import { Chip, Empty, PressableScale, RoundButton, Skeleton, Text } from '@/design/ui';
 
 export const NOTIFICATION_ICONS: Record<NotificationKind, LucideIcon> = {
   learning: GraduationCap,
@@ -121,19 +121,7 @@ export function Inbox() {
   const refresh = () => client.invalidateQueries({ queryKey: READS.inbox.root });
 
   const markAll =
-    data && data.unread !== 0 ? (
-      <PressableScale
-        onPress={() => markRead.send({ all: true })}
-        accessibilityRole="button"
-        accessibilityLabel={t.allRead}
-        style={[styles.markAll, { backgroundColor: c.raised, borderColor: c.hairline }]}
-      >
-        <CheckCheck size={16} color={c.action} />
-        <Text variant="small" tone="action" numberOfLines={1}>
-          {t.allRead}
-        </Text>
-      </PressableScale>
-    ) : undefined;
+    data && data.unread !== 0 ? <MarkAll onPress={() => markRead.send({ all: true })} /> : undefined;
 
   const chips: { value: InboxFilter; label: string; count?: number }[] = data
     ? [
@@ -220,6 +208,35 @@ export function Inbox() {
   );
 }
 
+/**
+ * "Mark all read": beside the large title a pill whose words may take two lines, so that the
+ * title keeps the room its longest word needs; in the top bar's corner a round button.
+ */
+function MarkAll({ onPress }: { onPress: () => unknown }) {
+  const { c } = useTheme();
+  const { t } = useI18n();
+  if (useInTopBar()) {
+    return (
+      <RoundButton label={t.allRead} onPress={onPress} outlined>
+        <CheckCheck size={18} color={c.action} />
+      </RoundButton>
+    );
+  }
+  return (
+    <PressableScale
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t.allRead}
+      style={[styles.markAll, { backgroundColor: c.raised, borderColor: c.hairline }]}
+    >
+      <CheckCheck size={16} color={c.action} />
+      <Text variant="small" tone="action" numberOfLines={2} style={styles.markAllText}>
+        {t.allRead}
+      </Text>
+    </PressableScale>
+  );
+}
+
 export function Row({ item, index, onPress }: { item: InboxItem; index: number; onPress: () => unknown }) {
   const { c } = useTheme();
   const { locale } = useI18n();
@@ -259,14 +276,17 @@ export function Row({ item, index, onPress }: { item: InboxItem; index: number; 
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   markAll: {
-    height: 40,
-    borderRadius: radius.pill,
+    minHeight: 40,
+    maxWidth: 150,
+    borderRadius: 20,
     borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 12,
+    paddingVertical: 2,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
   },
+  markAllText: { flexShrink: 1 },
   chipRow: { marginHorizontal: -20, marginBottom: 16 },
   chips: { paddingHorizontal: 20, gap: 8 },
   list: { gap: 10 },

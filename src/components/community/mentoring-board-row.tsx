@@ -14,7 +14,7 @@ import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Sheet, Text, useAction } from '@/design/ui';
 import { confirm } from '@/platform/alert';
 
-import { FocusAndMessage, useMentorAction } from './mentoring-shared';
+import { FocusAndMessage, MENTORING_VEIL, useMentorAction } from './mentoring-shared';
 
 /** The gold compass that stands for the coaches, who have no face of their own. */
 export function CoachesTile({ size = 48 }: { size?: number }) {
@@ -67,7 +67,7 @@ export function MentorshipRow({ m }: { m: Mentorship }) {
           <Text variant="h3" numberOfLines={1}>
             {name}
           </Text>
-          <Text variant="small" tone="subtle" numberOfLines={1}>
+          <Text variant="small" tone="subtle" numberOfLines={2}>
             {detailLine(m, t, locale)}
           </Text>
         </View>
@@ -167,7 +167,7 @@ function EditSheet({ m, onClose }: { m: Mentorship; onClose: () => void }) {
   };
 
   return (
-    <Sheet onClose={onClose} grab contentStyle={styles.sheet}>
+    <Sheet onClose={onClose} grab veilColor={MENTORING_VEIL} contentStyle={styles.sheet}>
       <View>
         <Text variant="h2">{words.editTitle}</Text>
         <Text tone="muted" numberOfLines={1}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { READS, useMentoring } from '@/core/queries';
 import { readMentorship, type Mentorship } from '@/core/records';
@@ -265,6 +265,15 @@ describe('answers', () => {
 });
 
 describe('the edit sheet', () => {
+  test('rises over the mentoring veil: navy at 70 %', async () => {
+    await showBoard('paul@demo.brivane.org');
+    fireEvent.press(buttonIn('ms-paul-amara', 'Edit'));
+    await screen.findByText('Edit your request');
+    expect(StyleSheet.flatten(screen.getByTestId('sheet-veil').props.style).backgroundColor).toBe(
+      'rgba(11,15,38,0.7)',
+    );
+  });
+
   test('starts on the request; sends the focus chosen and the message as typed', async () => {
     await showBoard('paul@demo.brivane.org');
     fireEvent.press(buttonIn('ms-paul-amara', 'Edit'));

@@ -16,7 +16,7 @@ import { MentorshipRow } from './mentoring-board-row';
 
 export { FOCUS_AREAS } from '@/core/records';
 export { CoachesTile } from './mentoring-board-row';
-export { FocusAndMessage, FocusChoice, MESSAGE_MAX, useMentorAction } from './mentoring-shared';
+export { FocusAndMessage, FocusChoice, MENTORING_VEIL, MESSAGE_MAX, useMentorAction } from './mentoring-shared';
 
 export function MentoringBoard() {
   const { c } = useTheme();

@@ -7,10 +7,14 @@ import { FOCUS_AREAS } from '@/core/records';
 import { useWrite, type Sent } from '@/core/use-write';
 import type { MentorAction } from '@/core/writes';
 import { useI18n } from '@/design/i18n';
+import { navy, tint } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Chip, Field } from '@/design/ui';
 
 export const MESSAGE_MAX = 600;
+
+/** The veil under the mentoring sheets: navy at 70 %. */
+export const MENTORING_VEIL = tint(navy[950], 0.7);
 
 export function FocusChoice({ on, label, onPress }: { on: boolean; label: string; onPress: () => void }) {
   return <Chip label={label} active={on} onPress={onPress} />;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { READS } from '@/core/queries';
 import { flushUntil } from '@/testing/flush';
@@ -138,6 +138,15 @@ describe('searching', () => {
 });
 
 describe('asking', () => {
+  test('the request sheet rises over the mentoring veil: navy at 70 %', async () => {
+    await openFinder();
+    fireEvent.press(screen.getByText('Not sure who? Ask the coaches'));
+    await screen.findByText('Ask to walk with');
+    expect(StyleSheet.flatten(screen.getByTestId('sheet-veil').props.style).backgroundColor).toBe(
+      'rgba(11,15,38,0.7)',
+    );
+  });
+
   test('the coaches: "vocal", no message; the sheet closes, the board is read again and the finder is left', async () => {
     const current = await openFinder();
     current.client.setQueryData(READS.mentoring.key('marthe'), {});

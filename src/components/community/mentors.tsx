@@ -17,7 +17,7 @@ import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Avatar, Button, Card, Empty, goBackOr, Sheet, Skeleton, Text } from '@/design/ui';
 
-import { CoachesTile, FocusAndMessage } from './mentoring-board';
+import { CoachesTile, FocusAndMessage, MENTORING_VEIL } from './mentoring-board';
 
 /** The wait after the last key before the typed name is searched. */
 export const SEARCH_WAIT_MS = 350;
@@ -132,7 +132,7 @@ function RequestSheet({ target, onClose }: { target: Target; onClose: () => void
   };
 
   return (
-    <Sheet onClose={onClose} grab contentStyle={styles.sheet}>
+    <Sheet onClose={onClose} grab veilColor={MENTORING_VEIL} contentStyle={styles.sheet}>
       <View style={styles.sheetHead}>
         {target.kind === 'mentor' ? (
           <Avatar name={target.mentor.name} image={target.mentor.image} size={48} />
@@ -168,7 +168,7 @@ function MentorCard({ mentor, onAsk }: { mentor: MentorProfile; onAsk: () => voi
           <Avatar name={mentor.name} image={mentor.image} size={52} />
           <View style={styles.grow}>
             <View style={styles.nameRow}>
-              <Text variant="h3" numberOfLines={1} style={styles.shrink}>
+              <Text variant="h3" numberOfLines={2} style={styles.shrink}>
                 {mentor.name}
               </Text>
               {mentor.coach ? (
@@ -180,7 +180,7 @@ function MentorCard({ mentor, onAsk }: { mentor: MentorProfile; onAsk: () => voi
               ) : null}
             </View>
             {mentor.headline !== '' ? (
-              <Text variant="small" tone="subtle" numberOfLines={1}>
+              <Text variant="small" tone="subtle" numberOfLines={2}>
                 {mentor.headline}
               </Text>
             ) : null}
@@ -217,7 +217,8 @@ const styles = StyleSheet.create({
   card: { padding: 14 },
   cardBody: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // On a narrow phone the coach badge goes under the name rather than cut it short.
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
   badge: { borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
   ask: { height: 40, paddingHorizontal: 16 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -101,7 +101,7 @@ export function MentorshipThread({ id }: { id: string }) {
             {other?.name || words.theCoaches}
           </Text>
           {m ? (
-            <Text variant="small" tone="subtle" numberOfLines={1}>
+            <Text variant="small" tone="subtle">
               {`${m.iAmMentor ? words.youMentorThem : words.yourMentor} · ${enumLabel(t.focusNames, m.focus, true)}`}
             </Text>
           ) : null}

@@ -92,6 +92,7 @@ export function PrayButton({ post, big = false }: { post: Post; big?: boolean })
       onPress={press}
       accessibilityRole="button"
       accessibilityState={{ selected: done }}
+      aria-pressed={done}
       style={[styles.pray, big ? styles.prayBig : null, { backgroundColor: done ? k.soft : c.sunken }]}
     >
       <Animated.View style={popped}>
@@ -164,7 +165,7 @@ function PostCardView({ post, i }: { post: Post; i?: number }) {
         <View style={styles.head}>
           <AuthorFace post={post} size={38} />
           <View style={styles.grow}>
-            <Text variant="h3" numberOfLines={1}>
+            <Text variant="h3" numberOfLines={2}>
               {name}
             </Text>
             <Text variant="small" tone="subtle" numberOfLines={1}>
@@ -242,8 +243,9 @@ const styles = StyleSheet.create({
     gap: 7,
   },
   prayBig: { height: 50, paddingHorizontal: 22, gap: 9 },
-  pill: { borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 4 },
-  pillText: { fontSize: 10, lineHeight: 13 },
+  // A long kind ("Demande de chant") takes two lines in the pill, leaving the name its room.
+  pill: { maxWidth: 96, borderRadius: 12, paddingHorizontal: 9, paddingVertical: 4 },
+  pillText: { fontSize: 10, lineHeight: 13, textAlign: 'center' },
   faceless: { alignItems: 'center', justifyContent: 'center' },
   card: {
     borderWidth: StyleSheet.hairlineWidth,

@@ -57,17 +57,20 @@ function PostBody({ post, responses }: { post: Post; responses: SungResponse[] }
 
   return (
     <View>
+      {/* The kind pill stands beside the age, so that the name keeps the whole width. */}
       <Animated.View entering={entrance(0)} style={styles.head}>
         <AuthorFace post={post} size={52} />
         <View style={styles.grow}>
           <Text variant="h2" numberOfLines={2}>
             {post.author?.name || words.anonymous}
           </Text>
-          <Text variant="small" tone="subtle">
-            {ago(post.createdAt, locale)}
-          </Text>
+          <View style={styles.ageRow}>
+            <Text variant="small" tone="subtle" style={styles.shrink}>
+              {ago(post.createdAt, locale)}
+            </Text>
+            <KindPill kind={post.kind} />
+          </View>
         </View>
-        <KindPill kind={post.kind} />
       </Animated.View>
 
       {song && post.songTitle !== '' ? (
@@ -232,6 +235,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  ageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 2,
+  },
   block: { marginTop: 18 },
   song: {
     flexDirection: 'row',

@@ -1,8 +1,9 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
 import { Profiler } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { READS } from '@/core/queries';
 import { readCourseDetail } from '@/core/records';
@@ -219,6 +220,23 @@ describe('the course screen', () => {
     fireEvent.press(row('l1'));
     await flushUntil(() => screen.getByText('the lesson l1'));
     expect(warning).not.toHaveBeenCalled();
+  });
+
+  test('a locked row dims its title alone: its type and length stay as bright', async () => {
+    await open();
+    await loaded();
+    /** The opacity a text is drawn at: its own times that of every view around it. */
+    const drawnAt = (text: ReactTestInstance) => {
+      let opacity = 1;
+      for (let node: ReactTestInstance | null = text; node; node = node.parent) {
+        if (typeof node.type === 'string') opacity *= StyleSheet.flatten(node.props.style)?.opacity ?? 1;
+      }
+      return opacity;
+    };
+    const locked = within(screen.getByTestId('lesson-row-l2'));
+    expect(drawnAt(locked.getByText('Lesson l2'))).toBeCloseTo(0.6);
+    expect(drawnAt(locked.getByText('Reading · 5 min'))).toBe(1);
+    expect(drawnAt(within(screen.getByTestId('lesson-row-l1')).getByText('Lesson l1'))).toBe(1);
   });
 
   test('enrolled: no lock and no preview mark, and every row opens', async () => {

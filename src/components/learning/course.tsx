@@ -363,8 +363,9 @@ function LessonRow({ lesson, enrolled, first }: { lesson: CourseLesson; enrolled
       <View testID={lesson.completed ? 'mark-done' : locked ? 'mark-locked' : 'mark-open'}>
         <Mark size={22} color={markColour} />
       </View>
-      <View style={[styles.grow, locked && styles.dim]}>
-        <Text variant="h3" numberOfLines={2}>
+      <View style={styles.grow}>
+        {/* Locked, the title alone is dimmed: the type and the preview mark stay as bright. */}
+        <Text variant="h3" numberOfLines={2} style={locked ? styles.dim : undefined}>
           {pick(lesson, 'title')}
         </Text>
         <View style={styles.meta}>

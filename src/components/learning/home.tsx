@@ -264,7 +264,7 @@ export function Continue({ enrollment }: { enrollment: Enrollment | null }) {
         </ProgressRing>
         <View style={styles.grow}>
           {next ? (
-            <Text variant="h3" tone="inverse" numberOfLines={1}>
+            <Text variant="h3" tone="inverse" numberOfLines={2}>
               {pick(next, 'title')}
             </Text>
           ) : null}
@@ -318,7 +318,7 @@ export function GoalTile({ goal }: { goal: Goal | null }) {
             <ProgressRing value={goal.percent} size={58} stroke={6}>
               <Text variant="small">{`${goal.percent}%`}</Text>
             </ProgressRing>
-            <Text variant="h3" numberOfLines={2}>
+            <Text variant="h3" numberOfLines={3}>
               {goal.title}
             </Text>
             <Text variant="small" tone="muted">
@@ -412,7 +412,7 @@ function ChoirCard({ rehearsal, notice }: { rehearsal?: ScheduleItem; notice?: A
               <Text variant="label" tone="subtle">
                 {t.nextRehearsal}
               </Text>
-              <Text variant="h3" numberOfLines={1}>
+              <Text variant="h3" numberOfLines={2}>
                 {pick(rehearsal, 'title')}
               </Text>
               {rehearsal.time || rehearsal.place ? (

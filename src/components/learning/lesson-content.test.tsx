@@ -249,6 +249,20 @@ describe('the video block', () => {
     });
   });
 
+  test.each([
+    ['a YouTube link', 'https://youtu.be/aqz-KE-bpKQ', true],
+    ['a Vimeo link', 'https://vimeo.com/1084537', true],
+    ['any other link', '/media/video/lessons/vowels.mp4', false],
+  ])('%s plays in a black box', (_what, url, embedded) => {
+    renderWithProviders(<VideoBlock url={url} />);
+    expect(StyleSheet.flatten(screen.getByTestId('video-block').props.style).backgroundColor).toBe('#000000');
+    if (embedded) {
+      expect(StyleSheet.flatten(screen.getByTestId('video-embed').props.style).backgroundColor).toBe(
+        '#000000',
+      );
+    }
+  });
+
   test('Vimeo plays in its own player; any other link in the phone’s', () => {
     const { rerender } = renderWithProviders(<VideoBlock url="https://vimeo.com/1084537" />);
     expect(screen.getByTestId('video-embed').props.source).toEqual({

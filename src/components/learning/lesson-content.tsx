@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { API_URL } from '@/core/api';
 import { openWeb } from '@/core/links';
-import { gold, navy, radius, tint, useTheme, type Palette } from '@/design/theme';
+import { black, gold, navy, radius, tint, useTheme, type Palette } from '@/design/theme';
 import { randomBytes } from '@/platform/crypto';
 import { VideoPlayer } from '@/platform/video';
 import { pageBase, playerSource, WebView, type LoadRequest, type PageSource } from '@/platform/web-view';
@@ -13,7 +13,6 @@ import { pageBase, playerSource, WebView, type LoadRequest, type PageSource } fr
 const FIRST_HEIGHT = 120;
 const ORIGINS = ['https://*', 'http://*', 'about:*', 'data:*', 'blob:*'];
 const PLAYER_ORIGINS = ['https://*', 'about:*', 'data:*', 'blob:*'];
-const BLACK = navy[950];
 
 // ---------------------------------------------------------------------------------------------
 // The lesson page
@@ -219,7 +218,7 @@ function EmbeddedPlayer({ source }: { source: PageSource }) {
       fullscreenVideo
       multipleWindows={false}
       scrollEnabled={false}
-      backgroundColor={BLACK}
+      backgroundColor={black}
     />
   );
 }
@@ -248,7 +247,7 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     borderRadius: radius.lg,
     overflow: 'hidden',
-    backgroundColor: BLACK,
+    backgroundColor: black,
   },
   fill: { flex: 1 },
 });

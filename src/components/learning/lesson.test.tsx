@@ -2,10 +2,12 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Modal, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { READS, setSavedLessonSource } from '@/core/queries';
 import { routeParam } from '@/core/route-params';
 import { en } from '@/design/i18n';
+import { CheckCircle2, ChevronRight } from '@/design/icons';
 import { openBrowser } from '@/platform/browser';
 import { selection, success, warning } from '@/platform/haptics';
 import { flushUntil } from '@/testing/flush';
@@ -301,13 +303,29 @@ describe('the lesson screen', () => {
   });
 
   test.each([
-    ['a quiz', { lesson: { ...QUIZ.lesson, quiz: [] } }, en.nextLesson],
-    ['not done', {}, en.markComplete],
-    ['done, with a next lesson', { progress: { completed: true, score: null } }, en.nextLesson],
-    ['done, the last one', { progress: { completed: true, score: null }, nextId: null }, en.completedLesson],
-  ])('the bottom bar of %s', async (_case, fields, middle) => {
+    ['a quiz', en.nextLesson, ['words', 'icon'], { lesson: { ...QUIZ.lesson, quiz: [] } }],
+    ['not done', en.markComplete, ['icon', 'words'], {}],
+    [
+      'done, with a next lesson',
+      en.nextLesson,
+      ['words', 'icon'],
+      { progress: { completed: true, score: null } },
+    ],
+    [
+      'done, the last one',
+      en.completedLesson,
+      ['icon', 'words'],
+      { progress: { completed: true, score: null }, nextId: null },
+    ],
+  ])('the bottom bar of %s: the middle button %p, drawn as %j', async (_case, middle, order, fields) => {
     await open({ ...ARTICLE, ...fields });
-    expect(screen.getByText(middle)).toBeOnTheScreen();
+    let button: ReactTestInstance | null = screen.getByText(middle);
+    while (button && button.props.accessibilityRole !== 'button') button = button.parent;
+    const isIcon = (n: ReactTestInstance) => n.type === ChevronRight || n.type === CheckCircle2;
+    const parts = button!.findAll(
+      (n) => isIcon(n) || (typeof n.type === 'string' && n.props.children === middle),
+    );
+    expect(parts.map((n) => (isIcon(n) ? 'icon' : 'words'))).toEqual(order);
   });
 
   test('a quiz answer without this attempt’s score shows the score worked out on the phone', async () => {

@@ -305,7 +305,7 @@ function AudioLesson({ track }: { track: Track }) {
           <Text variant="h3" tone="inverse" numberOfLines={2}>
             {track.title}
           </Text>
-          <Text variant="small" tone="inverse" numberOfLines={1} style={styles.faint}>
+          <Text variant="small" tone="inverse" numberOfLines={2} style={styles.faint}>
             {track.subtitle}
           </Text>
         </View>
@@ -346,6 +346,7 @@ function BottomBar({ id, data, completion }: { id: string; data: LessonPayload; 
       <Button
         title={t.nextLesson}
         icon={<ChevronRight size={18} color={c.actionInk} />}
+        iconAfter
         disabled={!nextId}
         onPress={() => nextId && open(nextId)}
         style={styles.grow}

@@ -6,6 +6,7 @@ import { light } from '@/design/theme';
 import { kvRemove, kvSet } from '@/platform/kv';
 import { success, warning } from '@/platform/haptics';
 import { flushUntil } from '@/testing/flush';
+import { handed } from '@/testing/handed';
 import { renderWithProviders } from '@/testing/render';
 
 import { Quiz } from './quiz';
@@ -144,6 +145,32 @@ describe('the quiz', () => {
     expect([0, 1, 2].map((o) => bulletColor(0, o))).toEqual(['transparent', 'transparent', 'transparent']);
     expect(check()).toBeDisabled();
     expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  test('the browser reads the choice as checked, and every option as locked once revealed', async () => {
+    show(
+      jest.fn(async () => 100),
+      null,
+      [q({ answer: 2 })],
+    );
+    const told = () =>
+      [0, 1, 2].map((o) => {
+        const props = handed(screen.getByTestId(`option-0-${o}`));
+        return [props['aria-checked'], props['aria-disabled']];
+      });
+    fireEvent.press(screen.getByTestId('option-0-2'));
+    expect(told()).toEqual([
+      [false, false],
+      [false, false],
+      [true, false],
+    ]);
+    fireEvent.press(check());
+    await flushUntil(() => screen.queryByText('Try again'));
+    expect(told()).toEqual([
+      [false, true],
+      [false, true],
+      [true, true],
+    ]);
   });
 
   test('no previous score, no line', () => {

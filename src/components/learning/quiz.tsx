@@ -159,6 +159,8 @@ function QuestionCard({
                 scaleTo={revealed ? 1 : undefined}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen === o, disabled: revealed }}
+                aria-checked={chosen === o}
+                aria-disabled={revealed}
                 accessibilityLabel={option}
                 testID={`option-${index}-${o}`}
                 style={[styles.option, { backgroundColor: wash }]}

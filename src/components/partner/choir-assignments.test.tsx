@@ -4,6 +4,8 @@
 // The assignment board on the stand-in server's demo board of Chorale Espoir: its rows and their
 // operations, and the form of a new assignment. On Paris time, for the due dates.
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { confirm } from '@/platform/alert';
 import { flushUntil } from '@/testing/flush';
@@ -62,7 +64,10 @@ describe('the board', () => {
     expect(screen.getByText('Closed · 1')).toBeTruthy();
     expect(row('as-grace-old').getByText('Reopen')).toBeTruthy();
     expect(row('as-grace-old').queryByText(/^Remind/)).toBeNull();
-    expect(screen.getByTestId('assignment-as-grace-old').props.style).toMatchObject({ opacity: 0.7 });
+    // Faded on its card: the row's own view is the entrance's, whose opacity the animation owns.
+    const card = screen.getByTestId('assignment-as-grace-old').children[0] as ReactTestInstance;
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({ opacity: 0.7 });
+    expect(screen.getByTestId('assignment-as-grace-old').props.style).toBeUndefined();
     expect(row('as-sopranos').getByText('0 of 0 done')).toBeTruthy();
     expect(row('as-sopranos').queryByText(/^Remind/)).toBeNull();
     expect(row('as-ave').getByText('Remind · 6')).toBeTruthy();

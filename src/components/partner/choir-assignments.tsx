@@ -182,12 +182,9 @@ function Row({ assignment: a, index, choirId, band }: RowProps) {
   const busy = change.busy;
 
   return (
-    <Animated.View
-      entering={enter(index)}
-      style={isOpen ? null : styles.closed}
-      testID={`assignment-${a.id}`}
-    >
-      <Card style={styles.card}>
+    // The entrance animates its own view's opacity: a closed row's fade is the card's.
+    <Animated.View entering={enter(index)} testID={`assignment-${a.id}`}>
+      <Card style={[styles.card, isOpen ? null : styles.closed]}>
         <View style={styles.head}>
           <View style={[styles.tile, { backgroundColor: c.sunken }]}>
             {a.courseId ? <BookOpen size={20} color={c.action} /> : <Music4 size={20} color={c.action} />}

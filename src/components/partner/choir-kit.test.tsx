@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 import { ApiError } from '@/core/api';
 import { dark, light, navy } from '@/design/theme';
 import { flushUntil } from '@/testing/flush';
+import { handed } from '@/testing/handed';
 import { renderWithProviders } from '@/testing/render';
 import { startStandIn } from '@/testing/stand-in';
 
@@ -120,6 +121,14 @@ test('two pills both on both show the band colour: the pill enforces no single c
   expect(surfaceOf(screen.getByText('Soprano'))).toBe('#8a3b12');
   expect(surfaceOf(screen.getByText('Alto'))).toBe('#8a3b12');
   expect(surfaceOf(screen.getByText('Tenor'))).toBe(light.raised);
+});
+
+test.each([
+  ['on', true],
+  ['off', false],
+])('a pill %s tells the browser it is pressed: %p', (_what, on) => {
+  renderWithProviders(<Pill label="Soprano" on={on} band="#8a3b12" />);
+  expect(handed(screen.getByRole('button', { name: 'Soprano' }))['aria-pressed']).toBe(on);
 });
 
 describe('ChoirBand', () => {

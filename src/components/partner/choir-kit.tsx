@@ -182,6 +182,7 @@ export function Pill({ label, on, onPress, band, icon }: PillProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: on }}
+      aria-pressed={on}
       style={[
         styles.pill,
         on ? { backgroundColor: band, borderColor: band } : { backgroundColor: c.raised, borderColor: c.hairline },
@@ -237,7 +238,7 @@ export function ChoirBand({ choir, sub }: { choir: BandChoir; sub?: string | nul
           {choir.name}
         </Text>
         {sub ? (
-          <Text variant="small" numberOfLines={1} style={styles.bandSub}>
+          <Text variant="small" numberOfLines={2} style={styles.bandSub}>
             {sub}
           </Text>
         ) : null}

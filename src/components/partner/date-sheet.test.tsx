@@ -8,6 +8,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { kvSet } from '@/platform/kv';
 import { LOCALE_KEY } from '@/design/i18n';
 import { flushUntil } from '@/testing/flush';
+import { handed } from '@/testing/handed';
 import { renderWithProviders } from '@/testing/render';
 
 import { DateSheet } from './date-sheet';
@@ -81,6 +82,19 @@ describe('the date sheet', () => {
     open(new Date(2025, 11, 24, 23));
     expect(screen.getByText('December 2025')).toBeTruthy();
     expect(day(24, 'December').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('the browser is told which day is chosen and which are past', () => {
+    open(new Date(2025, 5, 20));
+    const told = (d: number) => {
+      const props = handed(day(d));
+      return [props['aria-pressed'], props['aria-disabled']];
+    };
+    expect([17, 18, 20].map(told)).toEqual([
+      [false, true],
+      [false, false],
+      [true, false],
+    ]);
   });
 
   test('in French the month is written with a capital', async () => {

@@ -89,6 +89,8 @@ export function DateSheet({ title, value, band, onPick, onClose }: DateSheetProp
                   accessibilityRole="button"
                   accessibilityLabel={dateShort(day, locale, DAY_LABEL)}
                   accessibilityState={{ disabled: past, selected: on }}
+                  aria-disabled={past}
+                  aria-pressed={on}
                   style={[
                     styles.cell,
                     styles.day,

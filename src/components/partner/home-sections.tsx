@@ -59,7 +59,7 @@ export function Assignments({ items }: { items: Assignment[] }) {
                 <Text variant="h3" numberOfLines={1}>
                   {a.title}
                 </Text>
-                <Text variant="small" tone="subtle" numberOfLines={1}>
+                <Text variant="small" tone="subtle" numberOfLines={2}>
                   {line}
                 </Text>
               </View>
@@ -81,9 +81,10 @@ export function Assignments({ items }: { items: Assignment[] }) {
             </>
           );
           return (
-            <Animated.View key={a.id} entering={enter(i)} style={a.done ? styles.faded : null}>
+            // The entrance animates its own view's opacity: a done row's fade is the card's.
+            <Animated.View key={a.id} entering={enter(i)}>
               <Card
-                style={styles.rowCard}
+                style={[styles.rowCard, a.done ? styles.faded : null]}
                 onPress={target ? () => router.push(target) : undefined}
               >
                 <View style={styles.row}>{body}</View>

@@ -39,7 +39,7 @@ export function LeaderTrack({ courses, band }: { courses: TrainingCourse[]; band
               )}
             </View>
             <View style={styles.grow}>
-              <Text variant="h3" numberOfLines={2} style={styles.rowTitle}>
+              <Text variant="h3" numberOfLines={3} style={styles.rowTitle}>
                 {pick(course, 'title')}
               </Text>
               {course.done ? (

@@ -2,7 +2,7 @@
 // members and the leader tools, and the pull that refreshes everything shown.
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { RefreshControl, Share } from 'react-native';
+import { RefreshControl, Share, StyleSheet } from 'react-native';
 
 import { records } from '../../../dev-server/views/common';
 import { READS } from '@/core/queries';
@@ -215,4 +215,20 @@ test('the pull refreshes the record, the assignments, the moves, the songs and e
   expect(refreshing()).toBe(true);
   moves.release();
   await flushUntil(() => !refreshing());
+});
+
+describe('entrances', () => {
+  // The engine animates the opacity of a view that enters: an opacity of the view's own style
+  // would be taken over by it (and the browser build warns that it may be overwritten).
+  test.each([
+    ['Paul’s home, with an assignment done', 'paul', '/my-choir', 'Learn Ave Maria'],
+    ['Grace’s assignment board, with one closed', 'grace', '/choir-assignments', 'Closed · 1'],
+  ] as const)('%s: no view that enters has an opacity of its own', async (_what, who, url, shown) => {
+    await open(who, url);
+    await flushUntil(() => screen.queryByText(shown));
+    const entering = screen.root.findAll((n) => n.props.entering !== undefined && typeof n.type !== 'string');
+    expect(entering.length).toBeGreaterThan(0);
+    const faded = entering.filter((n) => StyleSheet.flatten(n.props.style)?.opacity !== undefined);
+    expect(faded.map((n) => n.props.testID ?? 'a view')).toEqual([]);
+  });
 });

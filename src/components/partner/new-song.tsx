@@ -249,7 +249,7 @@ function Slot({ label, recording, uploading, band, onPress }: SlotProps) {
         <Text variant="h3" style={styles.rowTitle}>
           {label}
         </Text>
-        <Text variant="small" tone="subtle" numberOfLines={1}>
+        <Text variant="small" tone="subtle" numberOfLines={2}>
           {line}
         </Text>
       </View>

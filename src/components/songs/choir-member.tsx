@@ -240,6 +240,7 @@ function TrackRow({ track, first }: { track: RehearsalTrack; first: boolean }) {
         accessibilityRole="button"
         accessibilityLabel={track.title}
         accessibilityState={{ selected: current }}
+        aria-selected={current}
         testID={`track-${track.id}`}
         style={styles.trackPress}
       >

@@ -2,7 +2,7 @@
 // preview player faked. Both players are made when the block mounts: the preview first (a child's
 // effects run before its provider's), then the app-wide one.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAudio } from '@/core/audio';
 import { readUser } from '@/core/records';
@@ -117,6 +117,24 @@ describe('starting', () => {
     await flushUntil(() => screen.queryByText('Could not start recording'));
     expect(fakeAudio.setPlaybackMode).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Record' })).toBeTruthy();
+  });
+});
+
+describe('the pulse', () => {
+  /** How strongly the ring is drawn: its colour's opacity times the view's, as the engine last set it. */
+  function strength() {
+    const pulse = screen.getByTestId('record-pulse');
+    const style = { ...StyleSheet.flatten(pulse.props.style), ...pulse.props.jestAnimatedStyle?.value };
+    const colour = String(style.backgroundColor);
+    const alpha = Number(
+      /^rgba\(214,69,69,([\d.]+)\)$/.exec(colour)?.[1] ?? (colour === '#d64545' ? 1 : NaN),
+    );
+    return alpha * (typeof style.opacity === 'number' ? style.opacity : 1);
+  }
+
+  test('idle, the ring behind the microphone is the record red at 35 %, not solid', async () => {
+    await show();
+    expect(strength()).toBeCloseTo(0.35, 5);
   });
 });
 

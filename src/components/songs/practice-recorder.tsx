@@ -20,13 +20,15 @@ import { useWrite } from '@/core/use-write';
 import { clock, dateShort } from '@/design/format';
 import { enumLabel, fill, useI18n } from '@/design/i18n';
 import { Check, Mic, Pause, Play, RotateCcw, Send, Square } from '@/design/icons';
-import { light, useTheme, white } from '@/design/theme';
+import { light, tint, useTheme, white } from '@/design/theme';
 import { useToast } from '@/design/toast';
 import { Button, Card, Field, PressableScale, Text } from '@/design/ui';
 
 import { useTakeRecorder, type Take, type TakeRecorder } from './use-take-recorder';
 
 const RECORD_RED = light.danger;
+// The pulse's 35 % is in its colour: its view's opacity is the animation's (2 − scale).
+const PULSE_RED = tint(RECORD_RED, 0.35);
 const NOTE_MAX = 500;
 const SHOWN_TAKES = 5;
 const TAKE_DATE: Intl.DateTimeFormatOptions = {
@@ -130,7 +132,8 @@ function MicCard({ recorder }: { recorder: TakeRecorder }) {
       <View style={styles.micArea}>
         <Animated.View
           pointerEvents="none"
-          style={[styles.pulse, { backgroundColor: RECORD_RED, opacity: 0.35 }, pulseStyle]}
+          testID="record-pulse"
+          style={[styles.pulse, { backgroundColor: PULSE_RED }, pulseStyle]}
         />
         <PressableScale
           onPress={recording ? recorder.stop : recorder.start}

@@ -169,6 +169,7 @@ export function RecordingRow({ track, delay }: { track: MusicRecording; delay: n
         onPress={press}
         accessibilityRole="button"
         accessibilityState={{ selected: current }}
+        aria-selected={current}
         testID={`recording-${track.id}`}
         style={[styles.row, { backgroundColor: c.raised, borderColor: c.hairline }]}
       >
@@ -265,6 +266,7 @@ export function useLibrary(offset = 0, page = ''): Library {
                 onPress={() => setFilter(f)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: filter === f }}
+                aria-selected={filter === f}
                 accessibilityLabel={filterLabel(t, f)}
               >
                 <FilterLabel active={filter === f} label={filterLabel(t, f)} />

@@ -36,7 +36,7 @@ import {
   Play,
   RotateCcw,
 } from '@/design/icons';
-import { dark, gold, navy, tint, useTheme, white } from '@/design/theme';
+import { chosenFace, dark, gold, navy, tint, useTheme, white } from '@/design/theme';
 import { Button, Chip, Empty, Glow, goBackOr, PressableScale, Text, type OnPress } from '@/design/ui';
 
 import { songPartName, TOGETHER } from './part-names';
@@ -88,7 +88,7 @@ function NoSong({ missing }: { missing: boolean }) {
 
 function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
   const { t, locale, pick } = useI18n();
-  const { c } = useTheme();
+  const { c, dark: darkMode } = useTheme();
   const insets = useSafeAreaInsets();
   const audio = useAudio();
   const page = useSongPage(song, answer);
@@ -225,7 +225,7 @@ function SongPage({ song, answer }: { song: Song; answer: ProposedParts }) {
                       accessibilityRole="tab"
                       accessibilityState={{ selected: on }}
                       aria-selected={on}
-                      style={[styles.division, on ? { backgroundColor: c.raised } : null]}
+                      style={[styles.division, on ? { backgroundColor: chosenFace(c, darkMode) } : null]}
                     >
                       <Text variant="small" tone={on ? 'ink' : 'subtle'}>
                         {key === page.currentBase ? TOGETHER[locale] : songPartName(key, locale)}

@@ -371,7 +371,7 @@ export const en = {
   earlier: 'Earlier',
   unread: 'Unread',
   bell: 'Notifications',
-  bellUnread: 'Notifications, {n} unread',
+  bellUnread: '{n} unread',
   all: 'All',
   nothingHere: 'You are all caught up',
   nothingHereLead: 'New replies, reminders and news will appear here.',

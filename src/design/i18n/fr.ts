@@ -374,7 +374,7 @@ export const fr: Dictionary = {
   earlier: 'Plus tôt',
   unread: 'Non lus',
   bell: 'Notifications',
-  bellUnread: 'Notifications, {n} non lues',
+  bellUnread: '{n} non lues',
   all: 'Tous',
   nothingHere: 'Vous êtes à jour',
   nothingHereLead: 'Les nouvelles réponses, rappels et nouvelles apparaîtront ici.',

@@ -27,13 +27,24 @@ export type ButtonProps = {
   onPress?: OnPress;
   variant?: ButtonVariant;
   icon?: ReactNode;
+  /** The icon follows the title (a chevron that points on to what the button opens). */
+  iconAfter?: boolean;
   /** Busy for a reason of the screen's (an action started elsewhere). */
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
-export function Button({ title, onPress, variant = 'primary', icon, loading, disabled, style }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  icon,
+  iconAfter,
+  loading,
+  disabled,
+  style,
+}: ButtonProps) {
   const { c } = useTheme();
   const action = useAction();
   const look = buttonLook(c, variant);
@@ -47,8 +58,9 @@ export function Button({ title, onPress, variant = 'primary', icon, loading, dis
       accessibilityState={{ disabled: off, busy }}
       style={[styles.button, { backgroundColor: look.background, borderColor: look.border }, style]}
     >
-      {busy ? <ActivityIndicator size="small" color={look.ink} /> : icon}
+      {busy ? <ActivityIndicator size="small" color={look.ink} /> : iconAfter ? null : icon}
       <RNText style={[styles.title, { color: look.ink }]}>{title}</RNText>
+      {!busy && iconAfter ? icon : null}
     </PressableScale>
   );
 }

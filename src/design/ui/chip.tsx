@@ -22,6 +22,7 @@ export function Chip({ label, active, onPress, count, icon }: ChipProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: !!active }}
+      aria-pressed={!!active}
       style={[
         styles.chip,
         active

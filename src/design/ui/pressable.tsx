@@ -67,6 +67,11 @@ export type PressableScaleProps = Omit<
   haptic?: boolean;
   scaleTo?: number;
   disabled?: boolean;
+  /**
+   * A toggle button's state for the browser, which reads only ARIA; the phone reads the same
+   * state from `accessibilityState.selected`, having no pressed state of its own.
+   */
+  'aria-pressed'?: boolean;
 };
 
 export function PressableScale({

@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 
 import { selection } from '@/platform/haptics';
 
-import { font, radius, useTheme } from '../theme';
+import { chosenFace, font, radius, useTheme } from '../theme';
 
 export type SegmentedOption<T> = { value: T; label: string };
 
@@ -18,7 +18,7 @@ export type SegmentedProps<T> = {
 const THUMB_SPRING = { damping: 20, stiffness: 260 };
 
 export function Segmented<T extends string | number>({ value, options, onChange }: SegmentedProps<T>) {
-  const { c } = useTheme();
+  const { c, dark } = useTheme();
   const [width, setWidth] = useState(0);
   const found = options.findIndex((o) => o.value === value);
   const index = found < 0 ? 0 : found;
@@ -41,7 +41,7 @@ export function Segmented<T extends string | number>({ value, options, onChange 
         <Animated.View
           style={[
             styles.thumb,
-            { width: thumbWidth, backgroundColor: c.raised, shadowColor: c.shadow },
+            { width: thumbWidth, backgroundColor: chosenFace(c, dark), shadowColor: c.shadow },
             thumbStyle,
           ]}
         />
@@ -53,13 +53,16 @@ export function Segmented<T extends string | number>({ value, options, onChange 
             key={String(option.value)}
             style={styles.segment}
             accessibilityRole="tab"
+            // The phone reads the state, the browser only its ARIA twin.
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               selection();
               onChange(option.value);
             }}
           >
-            <RNText numberOfLines={1} style={[styles.text, { color: selected ? c.ink : c.inkSubtle }]}>
+            {/* A label too long for its share wraps onto a second line rather than lose its end. */}
+            <RNText numberOfLines={2} style={[styles.text, { color: selected ? c.ink : c.inkSubtle }]}>
               {option.label}
             </RNText>
           </Pressable>
@@ -83,5 +86,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: font.bold, fontSize: 14 },
+  text: { fontFamily: font.bold, fontSize: 14, lineHeight: 17, textAlign: 'center' },
 });

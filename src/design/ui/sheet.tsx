@@ -29,6 +29,8 @@ export type SheetProps = {
   grab?: boolean;
   /** Added to the scrolling content: its spacing and alignment. */
   contentStyle?: StyleProp<ViewStyle>;
+  /** The veil's colour, when a screen's sheets are drawn over another dark than the usual one. */
+  veilColor?: string;
 };
 
 const PANEL_VEIL = tint(veil, 0.7);
@@ -43,6 +45,7 @@ export function Sheet({
   card,
   grab,
   contentStyle,
+  veilColor,
 }: SheetProps) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
@@ -54,10 +57,11 @@ export function Sheet({
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
       <View
+        testID="sheet-veil"
         style={[
           styles.root,
           card ? styles.cardRoot : null,
-          { paddingTop: insets.top + 12, backgroundColor: card ? CARD_VEIL : PANEL_VEIL },
+          { paddingTop: insets.top + 12, backgroundColor: veilColor ?? (card ? CARD_VEIL : PANEL_VEIL) },
           card ? { paddingBottom: below } : null,
         ]}
       >

@@ -30,6 +30,7 @@ export function Toggle({ value, onChange, disabled }: ToggleProps) {
       disabled={off}
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled: off }}
+      aria-checked={value}
       onPress={() => {
         if (action.isRunning()) return;
         selection();

@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'expo-image';
 import { useState } from 'react';
+import * as ReactNative from 'react-native';
 import { ActivityIndicator, StyleSheet, Text as RNText, View } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { selection } from '@/platform/haptics';
+import { handed } from '@/testing/handed';
 
-import { light } from '../theme';
+import { dark, light, ThemeProvider } from '../theme';
 import {
   Avatar,
   Bar,
@@ -217,6 +219,59 @@ describe('Button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+  test.each([
+    ['before the title by default', {}, '›Next lesson'],
+    ['after it when told', { iconAfter: true }, 'Next lesson›'],
+  ])('the icon stands %s', (_where, props, text) => {
+    render(<Button title="Next lesson" icon={<RNText>›</RNText>} {...props} />);
+    expect(screen.getByRole('button', { name: 'Next lesson' })).toHaveTextContent(text);
+  });
+});
+
+describe('a state the browser can read', () => {
+  const options = [
+    { value: 'a', label: 'All' },
+    { value: 'b', label: 'Mine' },
+  ];
+  test.each([
+    ['a chip on is pressed', <Chip key="c" label="All" active />, 'button', 'All', 'aria-pressed', true],
+    ['a chip off is not', <Chip key="c" label="All" />, 'button', 'All', 'aria-pressed', false],
+    [
+      'the chosen option is selected',
+      <Segmented key="s" value="b" options={options} onChange={() => {}} />,
+      'tab',
+      'Mine',
+      'aria-selected',
+      true,
+    ],
+    [
+      'another option is not',
+      <Segmented key="s" value="b" options={options} onChange={() => {}} />,
+      'tab',
+      'All',
+      'aria-selected',
+      false,
+    ],
+    [
+      'a switch on is checked',
+      <Toggle key="t" value onChange={() => {}} />,
+      'switch',
+      undefined,
+      'aria-checked',
+      true,
+    ],
+    [
+      'a switch off is not',
+      <Toggle key="t" value={false} onChange={() => {}} />,
+      'switch',
+      undefined,
+      'aria-checked',
+      false,
+    ],
+  ])('%s', (_what, ui, role, name, prop, value) => {
+    render(ui);
+    expect(handed(screen.getByRole(role, name ? { name } : undefined))[prop]).toBe(value);
+  });
 });
 
 describe('SectionHeader', () => {
@@ -271,7 +326,43 @@ describe('Segmented', () => {
   }
 
   const thumb = () => animatedHosts()[0];
+  afterEach(() => jest.restoreAllMocks());
   const labelColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+
+  /** The contrast (as the accessibility guidelines reckon it) of a colour laid over a track colour. */
+  function contrastOver(colour: string, track: string): number {
+    const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    const base = channels(track);
+    const rgba = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(colour);
+    const top = rgba ? rgba.slice(1, 4).map(Number) : channels(colour);
+    const alpha = rgba ? Number(rgba[4]) : 1;
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [a, b] = [luminance(top.map((v, i) => v * alpha + base[i] * (1 - alpha))), luminance(base)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  }
+
+  test.each([
+    ['light', light, 1],
+    ['dark', dark, 1.4],
+  ] as const)('in the %s appearance the thumb stands out from its track', (scheme, palette, least) => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+    render(
+      <ThemeProvider>
+        <Segmented value="light" options={options} onChange={() => {}} />
+      </ThemeProvider>,
+    );
+    layOut(308);
+    const face = String(styleOf(thumb()).backgroundColor);
+    // Light keeps the raised face, set off by its shadow; dark washes it pale, its shadow unseen.
+    if (scheme === 'light') expect(face).toBe(light.raised);
+    expect(contrastOver(face, palette.sunken)).toBeGreaterThanOrEqual(least);
+  });
 
   test('a value matching no option selects the first: thumb under it, no label highlighted', () => {
     render(<Segmented value="sepia" options={options} onChange={() => {}} />);
