@@ -178,12 +178,20 @@ async function walk(page: Page, look: Look, who: string, stops: Stop[]) {
   assert.deepEqual(found, [], `texts not whole at 360 in ${look.locale} (${look.scheme})`);
 }
 
-const LOOKS: Look[] = [
-  { locale: 'fr', scheme: 'light' },
-  { locale: 'fr', scheme: 'dark' },
-  { locale: 'en', scheme: 'light' },
-  { locale: 'en', scheme: 'dark' },
-];
+// Both languages and both appearances; the appearance changes colours, not room, so a plain run
+// takes each language in one appearance and E2E_ALL_LOOKS=1 takes all four pairs.
+const LOOKS: Look[] =
+  process.env.E2E_ALL_LOOKS === '1'
+    ? [
+        { locale: 'fr', scheme: 'light' },
+        { locale: 'fr', scheme: 'dark' },
+        { locale: 'en', scheme: 'light' },
+        { locale: 'en', scheme: 'dark' },
+      ]
+    : [
+        { locale: 'fr', scheme: 'light' },
+        { locale: 'en', scheme: 'dark' },
+      ];
 
 const ACCOUNTS: [who: string, email: string | null, stops: Stop[]][] = [
   ['signed-out', null, SIGNED_OUT],
