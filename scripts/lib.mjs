@@ -27,6 +27,8 @@ export function sourceDigest(extra = '') {
     ...walk(join(ROOT, 'src'), []),
     ...walk(join(ROOT, 'assets'), []),
     join(ROOT, 'app.config.ts'),
+    join(ROOT, 'metro.config.js'),
+    join(ROOT, 'scripts', 'build-options.js'),
     join(ROOT, 'index.ts'),
     join(ROOT, 'package.json'),
     join(ROOT, 'package-lock.json'),
