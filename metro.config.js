@@ -1,9 +1,10 @@
-// Metro as Expo sets it up, with two things the app never runs left out of its bundles.
+// Metro as Expo sets it up, built as the bench builds its blank app (scripts/build-options.js),
+// with two things the app never runs left out of its bundles.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { UNUSED_PRESET_FILE } = require('./scripts/build-options');
+const { UNUSED_PRESET_FILE, withBrowserInlineRequires } = require('./scripts/build-options');
 
-const config = getDefaultConfig(__dirname);
+const config = withBrowserInlineRequires(getDefaultConfig(__dirname));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // expo-sqlite loads its development tools only when `__DEV__`; a release bundle needs none.

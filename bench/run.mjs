@@ -24,9 +24,9 @@ const PASSWORD = 'bench-demo-password';
 const USER = { email: 'amara@demo.brivane.org', name: 'Amara Nkemelu' };
 const LEARNER = 'luc@demo.brivane.org';
 
-// Both apps are exported with these, and with the release builds' environment (RELEASE_ENV).
-// `--source-maps` is what makes `expo export` call the Hermes compiler as the release build does
-// (`-O -output-source-map`); without it the map flag is left out.
+// Both apps are exported with these, and with the release builds' environment (RELEASE_ENV) and
+// Metro transforms (scripts/build-options.js). `--source-maps` is what makes `expo export` call the
+// Hermes compiler as the release build does (`-O -output-source-map`); without it the map flag is left out.
 const EXPORT_FLAGS = ['--clear', '--source-maps'];
 
 /**
@@ -388,7 +388,7 @@ const ratio = (n, of) => (n / of).toFixed(2);
 console.log(
   `Building the app and the blank fixture (Android and web), each with: ${Object.entries(RELEASE_ENV)
     .map(([name, value]) => `${name}=${value}`)
-    .join(' ')} expo export ${EXPORT_FLAGS.join(' ')}`,
+    .join(' ')} expo export ${EXPORT_FLAGS.join(' ')}, and inline requires in the browser`,
 );
 const appFlags = exportTo(ROOT, 'android', join(OUT, 'app-android'));
 const fixtureFlags = exportTo(FIXTURE, 'android', join(OUT, 'fixture-android'));
