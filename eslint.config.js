@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const { UNUSED_PRESETS } = require('./scripts/build-options');
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 // The feature areas under src/components. One area never reaches into another: a piece two areas
@@ -52,12 +54,19 @@ const NO_REQUESTS = {
     'Make it a row of WRITES (src/core/writes.ts), sent with useWrite, or of READS (src/core/reads.ts).',
 };
 
+// The presets the app's bundles leave out (scripts/build-options.js) would be missing at run time.
+const LEFT_OUT_PRESETS = {
+  group: ['react-native-reanimated'],
+  importNamePattern: `^(${UNUSED_PRESETS.join('|')})`,
+  message: 'This preset family is left out of the bundles: see scripts/build-options.js.',
+};
+
 function layer(files, { native = true, requests = true, ignores = [] } = {}) {
   const paths = [...(native ? NATIVE_PATHS : []), ...(requests ? [] : [NO_REQUESTS])];
   return {
     files,
     ignores: [...TESTS, ...ignores],
-    rules: { 'no-restricted-imports': ['error', { paths }] },
+    rules: { 'no-restricted-imports': ['error', { paths, patterns: [LEFT_OUT_PRESETS] }] },
   };
 }
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, EXPO_ENV, ROOT, startServer } from '../scripts/lib.mjs';
+import { chromiumPath, EXPO_ENV, RELEASE_ENV, ROOT, startServer } from '../scripts/lib.mjs';
 
 const OUT = join(ROOT, 'bench', '.out');
 const FIXTURE = join(ROOT, 'bench', 'fixture');
@@ -24,8 +24,9 @@ const PASSWORD = 'bench-demo-password';
 const USER = { email: 'amara@demo.brivane.org', name: 'Amara Nkemelu' };
 const LEARNER = 'luc@demo.brivane.org';
 
-// Both apps are exported with these. `--source-maps` is what makes `expo export` call the Hermes
-// compiler as the release build does (`-O -output-source-map`); without it the map flag is left out.
+// Both apps are exported with these, and with the release builds' environment (RELEASE_ENV) and
+// Metro transforms (scripts/build-options.js). `--source-maps` is what makes `expo export` call the
+// Hermes compiler as the release build does (`-O -output-source-map`); without it the map flag is left out.
 const EXPORT_FLAGS = ['--clear', '--source-maps'];
 
 /**
@@ -42,7 +43,7 @@ function exportTo(cwd, platform, dir, extraEnv = {}) {
       stdio: ['ignore', 'ignore', 'pipe'],
       encoding: 'utf8',
       maxBuffer: 256 * 1024 * 1024,
-      env: { ...process.env, ...EXPO_ENV, ...extraEnv, DEBUG: 'expo:metro:hermes' },
+      env: { ...process.env, ...EXPO_ENV, ...RELEASE_ENV, ...extraEnv, DEBUG: 'expo:metro:hermes' },
     },
   );
   if (run.status !== 0) {
@@ -385,7 +386,9 @@ const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (n, of) => (n / of).toFixed(2);
 
 console.log(
-  `Building the app and the blank fixture (Android and web), each with: expo export ${EXPORT_FLAGS.join(' ')}`,
+  `Building the app and the blank fixture (Android and web), each with: ${Object.entries(RELEASE_ENV)
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ')} expo export ${EXPORT_FLAGS.join(' ')}, and inline requires in the browser`,
 );
 const appFlags = exportTo(ROOT, 'android', join(OUT, 'app-android'));
 const fixtureFlags = exportTo(FIXTURE, 'android', join(OUT, 'fixture-android'));

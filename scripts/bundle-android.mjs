@@ -3,11 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EXPO_ENV, RELEASE_ENV } from './lib.mjs';
+
 const out = process.env.ANDROID_OUT ?? 'dist-android';
 rmSync(out, { recursive: true, force: true });
 execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+  env: { ...process.env, ...EXPO_ENV, ...RELEASE_ENV },
 });
 
 function find(dir) {

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 export const ROOT = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 export const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+// Every export the app ships (and the bench's blank app) is built with these: Metro drops the
+// exports nothing imports. `package.json` (export:web) and `eas.json` set the same.
+export const RELEASE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
@@ -24,6 +27,8 @@ export function sourceDigest(extra = '') {
     ...walk(join(ROOT, 'src'), []),
     ...walk(join(ROOT, 'assets'), []),
     join(ROOT, 'app.config.ts'),
+    join(ROOT, 'metro.config.js'),
+    join(ROOT, 'scripts', 'build-options.js'),
     join(ROOT, 'index.ts'),
     join(ROOT, 'package.json'),
     join(ROOT, 'package-lock.json'),
@@ -41,7 +46,7 @@ export function sourceDigest(extra = '') {
  * uploads go to mediaUploadUrl, by default the same origin: the stand-in is the media service too.
  */
 export function exportWeb({ apiUrl, mediaUploadUrl = apiUrl, outDir = join(ROOT, 'dist-web'), force = false }) {
-  const digest = sourceDigest(`${apiUrl}\n${mediaUploadUrl}`);
+  const digest = sourceDigest(`${apiUrl}\n${mediaUploadUrl}\n${JSON.stringify(RELEASE_ENV)}`);
   const stamp = join(outDir, '.source-digest');
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
     console.log(`Web build in ${outDir} is fresh`);
@@ -51,7 +56,13 @@ export function exportWeb({ apiUrl, mediaUploadUrl = apiUrl, outDir = join(ROOT,
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...EXPO_ENV, BRIVANE_API_URL: apiUrl, BRIVANE_MEDIA_UPLOAD_URL: mediaUploadUrl },
+    env: {
+      ...process.env,
+      ...EXPO_ENV,
+      ...RELEASE_ENV,
+      BRIVANE_API_URL: apiUrl,
+      BRIVANE_MEDIA_UPLOAD_URL: mediaUploadUrl,
+    },
   });
   writeFileSync(stamp, digest);
   return outDir;

@@ -83,6 +83,48 @@ describe('the start-up restore', () => {
     client.clear();
   });
 
+  describe('a copy asked for ahead, as the app starts', () => {
+    test('is the one the restore takes: the store is read once', async () => {
+      await earlierRun(fakeServer());
+      const read = jest.spyOn(kvStore(), 'getItemAsync');
+      const store = runStore();
+      store.readAhead();
+      store.readAhead();
+      const client = makeQueryClient({ gcTime: Infinity });
+      await restoreCache(client, store);
+      expect(read.mock.calls.filter(([key]) => key === COPY_KEY)).toHaveLength(1);
+      expect(countWaiting(client)).toBe(2);
+      expect(client.getQueryData(['learn'])).toEqual({ stats: {} });
+      client.clear();
+    });
+
+    test('that failed is read again by the restore', async () => {
+      await earlierRun(fakeServer());
+      jest.spyOn(kvStore(), 'getItemAsync').mockRejectedValueOnce(new Error('database is locked'));
+      const store = runStore();
+      store.readAhead();
+      const client = makeQueryClient({ gcTime: Infinity });
+      await restoreCache(client, store);
+      expect(countWaiting(client)).toBe(2);
+      client.clear();
+    });
+
+    test('brings nothing back after a sign-out made before the restore', async () => {
+      const srv = fakeServer();
+      await earlierRun(srv);
+      const store = runStore();
+      store.readAhead();
+      const client = makeQueryClient({ gcTime: Infinity });
+      await clearCache(client, store);
+      await restoreCache(client, store);
+      await resumeAfterRestore(client);
+      expect(client.getMutationCache().getAll()).toHaveLength(0);
+      expect(client.getQueryData(['learn'])).toBeUndefined();
+      expect(srv.fetch).not.toHaveBeenCalled();
+      client.clear();
+    });
+  });
+
   test('a read that fails once is made again a moment later', async () => {
     const srv = fakeServer();
     await earlierRun(srv);

@@ -43,6 +43,8 @@ export type CacheStore = {
   save: (make: () => PersistedClient) => void;
   /** Reads the stored copy for a restore. */
   read: () => Promise<StoredCopy>;
+  /** Asks the store for its copy now; the next read takes that answer instead of asking again. */
+  readAhead: () => void;
   /** Writes a copy that waits for its turn at once. */
   flush: () => Promise<void>;
   /** Removes the stored copy, and any copy waiting to be written. */
@@ -74,6 +76,7 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
   let lastWrite = -Infinity;
   let generation = 0;
   let unread: ((copy: PersistedClient) => void) | null = null;
+  let ahead: Promise<string | null> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   // Store operations run one at a time, so a removal is never overtaken by an older write.
   const serial = <T>(op: () => Promise<T>): Promise<T> => {
@@ -84,8 +87,10 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
 
   const readStored = async (): Promise<StoredCopy> => {
     let text: string | null;
+    const asked = ahead;
+    ahead = null;
     try {
-      text = await kvGet(key);
+      text = await (asked ?? kvGet(key));
     } catch (error) {
       return { kind: 'unreadable', error };
     }
@@ -136,12 +141,19 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
         if (stored.kind === 'corrupt') await kvRemove(key).catch(() => {});
         return stored;
       }),
+    readAhead: () => {
+      if (ahead) return;
+      ahead = kvGet(key);
+      // A failure is the read's to see, when it takes this answer.
+      ahead.catch(() => {});
+    },
     remove: () => {
       generation += 1;
       if (timer) clearTimeout(timer);
       timer = null;
       make = null;
       unread = null;
+      ahead = null;
       return serial(() => kvRemove(key));
     },
     flush: () => {

@@ -1,6 +1,6 @@
 // The in-app browser: pages shown over the app, and the authentication session that ends when
 // the browser reaches the app's return link.
-import * as WebBrowser from 'expo-web-browser';
+import { openAuthSessionAsync, openBrowserAsync } from 'expo-web-browser';
 
 import { APP_RETURN_URL, sessionResult, type AuthSessionResult, type BrowserLook } from './browser-types';
 
@@ -11,7 +11,7 @@ export function authReturnUrl(): string {
 }
 
 export async function openBrowser(url: string, look: BrowserLook): Promise<void> {
-  await WebBrowser.openBrowserAsync(url, {
+  await openBrowserAsync(url, {
     toolbarColor: look.toolbarColor,
     controlsColor: look.controlsColor,
     enableBarCollapsing: look.collapsingToolbar,
@@ -21,7 +21,7 @@ export async function openBrowser(url: string, look: BrowserLook): Promise<void>
 
 export async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
   // Kept out of the recent apps: going back to the app must not leave the page behind.
-  return sessionResult(await WebBrowser.openAuthSessionAsync(url, returnUrl, { showInRecents: false }));
+  return sessionResult(await openAuthSessionAsync(url, returnUrl, { showInRecents: false }));
 }
 
 /** Hands the return link to a waiting authentication session; only the browser needs it. */

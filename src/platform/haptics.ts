@@ -1,6 +1,6 @@
 // Haptic feedback. A phone without a vibrator, or a failed call, must never break the action that
 // asked for the tick, so every failure is swallowed.
-import * as Haptics from 'expo-haptics';
+import { notificationAsync, NotificationFeedbackType, selectionAsync } from 'expo-haptics';
 
 function quietly(run: () => Promise<void>): void {
   try {
@@ -12,17 +12,17 @@ function quietly(run: () => Promise<void>): void {
 
 /** The light tick of a completed press. */
 export function selection(): void {
-  quietly(() => Haptics.selectionAsync());
+  quietly(() => selectionAsync());
 }
 
 export function success(): void {
-  quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+  quietly(() => notificationAsync(NotificationFeedbackType.Success));
 }
 
 export function warning(): void {
-  quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning));
+  quietly(() => notificationAsync(NotificationFeedbackType.Warning));
 }
 
 export function error(): void {
-  quietly(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error));
+  quietly(() => notificationAsync(NotificationFeedbackType.Error));
 }

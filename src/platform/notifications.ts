@@ -1,7 +1,22 @@
 // The phone's push facility: permission, the Android channel, the push token, the launcher badge,
 // how a notification that arrives in the foreground is presented, and taps on notifications.
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
+import { isDevice } from 'expo-device';
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationVisibility,
+  addNotificationResponseReceivedListener,
+  deleteNotificationChannelAsync,
+  getExpoPushTokenAsync,
+  getLastNotificationResponseAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setBadgeCountAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
 
 import type { ChannelSettings, NotificationTap, Permission } from './notifications-types';
 
@@ -9,28 +24,28 @@ export type { ChannelSettings, NotificationTap, Permission } from './notificatio
 
 /** An emulator has no push service to hand out tokens. */
 export function isPhysicalDevice(): boolean {
-  return Device.isDevice;
+  return isDevice;
 }
 
 export async function setChannel(id: string, s: ChannelSettings): Promise<void> {
-  await Notifications.setNotificationChannelAsync(id, {
+  await setNotificationChannelAsync(id, {
     name: s.name,
     description: s.description,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     sound: s.sound,
     enableVibrate: true,
     vibrationPattern: s.vibrationPattern,
     lightColor: s.lightColor,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     audioAttributes: {
-      usage: Notifications.AndroidAudioUsage.NOTIFICATION,
-      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+      usage: AndroidAudioUsage.NOTIFICATION,
+      contentType: AndroidAudioContentType.SONIFICATION,
     },
   });
 }
 
 export async function deleteChannel(id: string): Promise<void> {
-  await Notifications.deleteNotificationChannelAsync(id);
+  await deleteNotificationChannelAsync(id);
 }
 
 function permission(p: { granted?: boolean; canAskAgain?: boolean } | null | undefined): Permission {
@@ -38,23 +53,23 @@ function permission(p: { granted?: boolean; canAskAgain?: boolean } | null | und
 }
 
 export async function readPermission(): Promise<Permission> {
-  return permission(await Notifications.getPermissionsAsync());
+  return permission(await getPermissionsAsync());
 }
 
 /** Shows the system's permission dialog (when the system still may). */
 export async function askPermission(): Promise<Permission> {
-  return permission(await Notifications.requestPermissionsAsync());
+  return permission(await requestPermissionsAsync());
 }
 
 /** The token that the push service issues for this installation and the given push project. */
 export async function getPushToken(projectId: string): Promise<string> {
-  const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+  const { data } = await getExpoPushTokenAsync(projectId ? { projectId } : undefined);
   if (typeof data !== 'string' || data === '') throw new Error('No push token');
   return data;
 }
 
 export async function setBadgeCount(count: number): Promise<void> {
-  await Notifications.setBadgeCountAsync(count);
+  await setBadgeCountAsync(count);
 }
 
 /**
@@ -63,7 +78,7 @@ export async function setBadgeCount(count: number): Promise<void> {
  * notification list and sets the badge.
  */
 export function setForegroundHandler(onArrive: () => void): void {
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => {
       onArrive();
       return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true };
@@ -71,7 +86,7 @@ export function setForegroundHandler(onArrive: () => void): void {
   });
 }
 
-function tapOf(response: Notifications.NotificationResponse | null | undefined): NotificationTap | null {
+function tapOf(response: NotificationResponse | null | undefined): NotificationTap | null {
   const request = response?.notification?.request;
   if (!request || typeof request.identifier !== 'string') return null;
   const link = (request.content?.data as Record<string, unknown> | null | undefined)?.link;
@@ -80,12 +95,12 @@ function tapOf(response: Notifications.NotificationResponse | null | undefined):
 
 /** The tap that opened the app, or the last tap while it ran. */
 export async function lastTap(): Promise<NotificationTap | null> {
-  return tapOf(await Notifications.getLastNotificationResponseAsync());
+  return tapOf(await getLastNotificationResponseAsync());
 }
 
 /** Listens for taps from now on; returns the function that stops listening. */
 export function onTap(listener: (tap: NotificationTap) => void): () => void {
-  const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+  const sub = addNotificationResponseReceivedListener((response) => {
     const tap = tapOf(response);
     if (tap) listener(tap);
   });

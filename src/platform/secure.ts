@@ -1,14 +1,14 @@
 // Secrets (the session token) and the few values that must not sit in plain storage.
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 export function secureGet(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key);
+  return getItemAsync(key);
 }
 
 export function secureSet(key: string, value: string): Promise<void> {
-  return SecureStore.setItemAsync(key, value);
+  return setItemAsync(key, value);
 }
 
 export function secureDelete(key: string): Promise<void> {
-  return SecureStore.deleteItemAsync(key);
+  return deleteItemAsync(key);
 }

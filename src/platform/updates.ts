@@ -1,35 +1,35 @@
 // Over-the-air updates of the app's logic, and the installed version that the update check compares.
-import * as Application from 'expo-application';
-import * as Updates from 'expo-updates';
+import { nativeApplicationVersion } from 'expo-application';
+import { checkForUpdateAsync, fetchUpdateAsync, isEnabled, reloadAsync, useUpdates } from 'expo-updates';
 
 import { configuredVersion } from './config';
 
 /** Whether this build takes over-the-air updates at all (development builds don't). */
 export function updatesEnabled(): boolean {
-  return Updates.isEnabled;
+  return isEnabled;
 }
 
 /** Asks the update service whether a newer build of the logic is available. */
 export async function checkForUpdate(): Promise<boolean> {
-  const result = await Updates.checkForUpdateAsync();
+  const result = await checkForUpdateAsync();
   return result.isAvailable === true;
 }
 
 /** Downloads the available update; it is applied at the next reload. */
 export async function fetchUpdate(): Promise<void> {
-  await Updates.fetchUpdateAsync();
+  await fetchUpdateAsync();
 }
 
 /** True while a downloaded update waits to be applied. */
 export function useUpdateWaiting(): boolean {
-  return Updates.useUpdates().isUpdatePending;
+  return useUpdates().isUpdatePending;
 }
 
 export async function reloadApp(): Promise<void> {
-  await Updates.reloadAsync();
+  await reloadAsync();
 }
 
 /** The version the platform reports for the installed app, else the configured one, else "0". */
 export function installedVersion(): string {
-  return Application.nativeApplicationVersion || configuredVersion() || '0';
+  return nativeApplicationVersion || configuredVersion() || '0';
 }

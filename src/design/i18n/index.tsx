@@ -1,6 +1,7 @@
 // The interface language: follows the phone until the user picks one, which then stays on the phone.
-import { getLocales } from 'expo-localization';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { firstLanguageTag } from '@/platform/languages';
 
 import { useStoredSetting } from '../stored-setting';
 
@@ -26,7 +27,7 @@ export function localeFromTag(tag: unknown): Locale {
 
 export function deviceLocale(): Locale {
   try {
-    const tag = getLocales()[0]?.languageTag ?? Intl.DateTimeFormat().resolvedOptions().locale;
+    const tag = firstLanguageTag() ?? Intl.DateTimeFormat().resolvedOptions().locale;
     return localeFromTag(tag);
   } catch {
     return 'en';
