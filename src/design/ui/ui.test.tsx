@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text as RNText, View } from 'react-nativ
 import { Circle } from 'react-native-svg';
 
 import { selection } from '@/platform/haptics';
+import { flushUntil } from '@/testing/flush';
 
 import { light } from '../theme';
 import {
@@ -22,6 +23,7 @@ import {
   splitStyle,
   Text,
   Toggle,
+  useAfterFirstFrame,
 } from '.';
 
 jest.mock('@/platform/haptics');
@@ -484,5 +486,29 @@ describe('Empty', () => {
     expect(screen.getByText('icon')).toBeTruthy();
     expect(screen.getByText('Try another word')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+  });
+});
+
+describe('useAfterFirstFrame', () => {
+  function Probe({ ready }: { ready: boolean }) {
+    return <RNText>{useAfterFirstFrame(ready) ? 'after' : 'first'}</RNText>;
+  }
+  const shown = () => screen.getByText(/^(after|first)$/).props.children;
+
+  test('false in its first pass, true once a frame has been drawn, and true for good', async () => {
+    const view = render(<Probe ready />);
+    expect(shown()).toBe('first');
+    await flushUntil(() => shown() === 'after');
+    view.rerender(<Probe ready={false} />);
+    expect(shown()).toBe('after');
+  });
+
+  test('while not ready no frame ends the wait; the first frame after ready does', async () => {
+    const view = render(<Probe ready={false} />);
+    advance(1000);
+    expect(shown()).toBe('first');
+    view.rerender(<Probe ready />);
+    expect(shown()).toBe('first');
+    await flushUntil(() => shown() === 'after');
   });
 });
