@@ -1,7 +1,7 @@
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { IsRestoringProvider, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { router, Slot } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { API_URL, getToken } from '@/core/api';
@@ -236,6 +236,40 @@ describe('profile summary', () => {
     expect(sent.map((r) => r.path)).toEqual(
       expect.arrayContaining(['/api/me', '/api/learn/me', '/api/me/goals']),
     );
+  });
+});
+
+describe('the first frame', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+
+  test('below giving the tab waits for the restored cache and one drawn frame; then a screen reader finds its rows', async () => {
+    serve('/api/learn/me', learnSummary);
+    let endRestore = () => {};
+    function Restoring() {
+      const [restoring, setRestoring] = useState(true);
+      useEffect(() => {
+        endRestore = () => setRestoring(false);
+      }, []);
+      return (
+        <IsRestoringProvider value={restoring}>
+          <MeScreen />
+        </IsRestoringProvider>
+      );
+    }
+    renderRouterWithProviders({ '(tabs)/me': Restoring }, { initialUrl: '/me', user: full(), token });
+    expect(screen.getByText('Amara Nkemelu')).toBeTruthy();
+    expect(screen.getByText('Giving')).toBeTruthy();
+    // Many frames while the copy is read: the rest still waits.
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText('Your spaces')).toBeNull();
+
+    act(() => endRestore());
+    expect(screen.queryByText('Your spaces')).toBeNull();
+    await flushUntil(() => screen.queryByText('Your spaces'));
+    for (const name of ['Account & settings', 'Downloads', 'Privacy policy', 'Sign out'])
+      expect(screen.getByRole('button', { name: new RegExp(name) })).toBeTruthy();
+    expect(screen.getByRole('switch')).toBeTruthy();
+    expect(await screen.findByText('Certificates')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 
 import { READS } from '@/core/queries';
 import { routeParam } from '@/core/route-params';
@@ -139,6 +139,80 @@ describe('walls and views', () => {
     await flushUntil(() => screen.queryByText('the compose screen'));
     expect(view).toHavePathname('/compose');
     expect(view).toHaveSearchParams({ board: 'song' });
+  });
+});
+
+describe('a long wall', () => {
+  const wallOfPosts = (n: number, prefix = 'p') => ({
+    status: 200,
+    body: {
+      posts: Array.from({ length: n }, (_, k) => ({
+        id: `${prefix}${k}`,
+        kind: 'prayer',
+        body: `Prayer ${k}`,
+        createdAt: '2026-01-01T10:00:00Z',
+        live: true,
+        daysLeft: 3,
+        prayers: [],
+        prayCount: 0,
+      })),
+      stats: { livePrayers: n, prayedByMe: 0 },
+    },
+  });
+  const built = () => screen.queryAllByTestId(/^post-/).map((n) => n.props.testID as string);
+  /** The entrance a card was drawn with, undefined when it shows at once. */
+  const entranceOf = (testID: string) => {
+    let node = screen.getByTestId(testID).parent;
+    while (node && !('entering' in node.props)) node = node.parent;
+    return node?.props.entering;
+  };
+  /** The wall's own scroll view: the vertical one that holds the cards. */
+  const scrollWall = (y: number) =>
+    fireEvent.scroll(
+      screen.UNSAFE_getAllByType(ScrollView).find((v) => !v.props.horizontal)!,
+      {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 200_000 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      },
+    );
+
+  test('2,000 posts: only the first cards are built, in order; scrolling brings others, without an entrance', async () => {
+    stand.answer('/api/community', (req) =>
+      req.path.includes('view=wall') ? wallOfPosts(2000) : wallOfPosts(3, 'mine-'),
+    );
+    await showTab('luc@demo.brivane.org');
+    await flushUntil(() => screen.queryByTestId('post-p0'));
+    expect(screen.getByText('Prayers and praises on the wall · 2000')).toBeTruthy();
+    const first = built();
+    expect(first.length).toBeLessThan(40);
+    expect(first).toEqual(first.map((_, k) => `post-p${k}`));
+    expect(entranceOf('post-p0')).toBeDefined();
+
+    // Far down the wall: cards from there are built, and no more than a screenful or two.
+    scrollWall(100_000);
+    const far = () => built().find((id) => Number(id.slice('post-p'.length)) >= 400);
+    await flushUntil(far);
+    expect(built().length).toBeLessThan(40);
+    const card = far()!;
+    expect(entranceOf(card)).toBeUndefined();
+    fireEvent.press(screen.getByTestId(card));
+    await flushUntil(() => screen.queryByText('the post screen'));
+    expect(screen).toHaveSearchParams({ id: card.slice('post-'.length) });
+  });
+
+  test('"Mine" after "On the wall": the wall shown afresh enters again', async () => {
+    stand.answer('/api/community', (req) =>
+      req.path.includes('view=wall') ? wallOfPosts(5) : wallOfPosts(5, 'mine-'),
+    );
+    await showTab('luc@demo.brivane.org');
+    await flushUntil(() => screen.queryByTestId('post-p0'));
+    fireEvent.press(chip('Mine'));
+    await flushUntil(() => screen.queryByTestId('post-mine-0'));
+    expect(entranceOf('post-mine-0')).toBeDefined();
+    expect(screen.queryByTestId('post-p0')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 // The Community tab: the prayer and song walls with their views, the circles and the mentoring
-// board, and the floating Share button over the walls.
+// board, and the floating Share button over the walls. A wall's cards are the screen's virtualised
+// list: only those near the screen are built, however long the wall.
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -9,10 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderActions } from '@/core/header-actions';
 import { READS, useCommunity } from '@/core/queries';
-import type { CommunityWall } from '@/core/records';
+import type { CommunityWall, Post } from '@/core/records';
 import { useI18n } from '@/design/i18n';
 import { HandHeart, Plus, Sparkles } from '@/design/icons';
-import { Screen } from '@/design/screen';
+import { Screen, type ScreenList } from '@/design/screen';
 import { gold, navy, radius, tint, useTheme } from '@/design/theme';
 import { Chip, Empty, PressableScale, Segmented, Skeleton, Text } from '@/design/ui';
 
@@ -40,6 +41,10 @@ export function wallOf(board: CommunityBoard, view: WallView): [board: 'prayer' 
 
 /** The Share button's room above the bottom edge: clear of the floating tab bar. */
 const SHARE_LIFT = 92;
+const CARD_GAP = 12;
+const NO_POSTS: readonly Post[] = [];
+
+const postKey = (post: Post) => post.id;
 
 export function Community({ board: asked = '' }: { board?: string }) {
   const { t } = useI18n();
@@ -58,6 +63,19 @@ export function Community({ board: asked = '' }: { board?: string }) {
   const [wallBoard, wallView] = wallOf(board, view);
   const wall = useCommunity(wallBoard, wallView);
   const onWall = board === 'prayer' || board === 'song';
+  const posts = onWall ? (wall.data?.posts ?? NO_POSTS) : NO_POSTS;
+
+  // The cards of a wall's first display come in one after another; those drawn afterwards, as the
+  // list scrolls or a read changes it, show at once. Each wall shown afresh has its own.
+  const shownWall = onWall ? `${wallBoard}/${wallView}` : '';
+  const [enteredWall, setEnteredWall] = useState('');
+  const firstDisplay = enteredWall !== shownWall;
+  const hasCards = posts.length > 0;
+  useEffect(() => {
+    if (!hasCards || !firstDisplay) return;
+    const timer = setTimeout(() => setEnteredWall(shownWall), 0);
+    return () => clearTimeout(timer);
+  }, [hasCards, firstDisplay, shownWall]);
 
   const refresh = () =>
     client.invalidateQueries({
@@ -76,9 +94,22 @@ export function Community({ board: asked = '' }: { board?: string }) {
     mentoring: t.community.mentors,
   };
 
+  // Keyed by its post, a card drawn in a cell that held another post is a new card, with its own entrance.
+  const renderCard: ScreenList<Post>['renderItem'] = ({ item, index }) => (
+    <View key={item.id} style={index > 0 ? styles.cardGap : null}>
+      <PostCard post={item} i={index} enter={firstDisplay} />
+    </View>
+  );
+
   return (
     <View style={styles.root}>
-      <Screen title={t.tabs.community} eyebrow="Brivane" right={<HeaderActions />} onRefresh={refresh}>
+      <Screen
+        title={t.tabs.community}
+        eyebrow="Brivane"
+        right={<HeaderActions />}
+        onRefresh={refresh}
+        list={{ data: posts, keyExtractor: postKey, renderItem: renderCard, extraData: firstDisplay }}
+      >
         <Segmented
           value={board}
           options={BOARDS.map((value) => ({ value, label: labels[value] }))}
@@ -93,7 +124,7 @@ export function Community({ board: asked = '' }: { board?: string }) {
             <CirclesBoard />
           </View>
         ) : (
-          <WallBoard board={board} view={view} onView={setView} wall={wall.data} />
+          <WallHead board={board} view={view} onView={setView} wall={wall.data} />
         )}
       </Screen>
       {onWall ? <ShareButton board={board} /> : null}
@@ -101,7 +132,8 @@ export function Community({ board: asked = '' }: { board?: string }) {
   );
 }
 
-function WallBoard({
+/** Above a wall's cards: the stats strip, the view chips, and the placeholders or the empty state. */
+function WallHead({
   board,
   view,
   onView,
@@ -161,13 +193,7 @@ function WallBoard({
         </View>
       ) : wall.posts.length === 0 ? (
         <Empty icon={<HandHeart size={26} color={navy[400]} />} title={words.empty} body={words.emptyLead} />
-      ) : (
-        <View style={styles.list}>
-          {wall.posts.map((post, i) => (
-            <PostCard key={post.id} post={post} i={i} />
-          ))}
-        </View>
-      )}
+      ) : null}
     </View>
   );
 }
@@ -215,7 +241,8 @@ const styles = StyleSheet.create({
   },
   chipRow: { marginHorizontal: -20, marginBottom: 14 },
   chips: { paddingHorizontal: 20, gap: 8 },
-  list: { gap: 12 },
+  list: { gap: CARD_GAP },
+  cardGap: { paddingTop: CARD_GAP },
   share: { position: 'absolute', right: 20 },
   shareButton: {
     height: 52,

@@ -1,7 +1,7 @@
 // What every screen that shows a community post shares: the kinds and their colours, the pray
 // button, and the card of one post on the walls and on the Home tab.
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   useAnimatedStyle,
@@ -135,7 +135,7 @@ export function AuthorFace({ post, size }: { post: Pick<Post, 'author'>; size: n
   );
 }
 
-function PostCardView({ post, i }: { post: Post; i?: number }) {
+function PostCardView({ post, i, enter = true }: { post: Post; i?: number; enter?: boolean }) {
   const { c, dark } = useTheme();
   const { t, locale } = useI18n();
   const router = useRouter();
@@ -143,9 +143,11 @@ function PostCardView({ post, i }: { post: Post; i?: number }) {
   const words = t.community;
   const name = post.author?.name || words.anonymous;
   const faces = post.prayers.slice(0, 3);
+  // Decided when the card is first drawn: an entrance runs once, as it mounts.
+  const [entering] = useState(() => (enter ? entrance(entranceDelay(i)) : undefined));
 
   return (
-    <Animated.View entering={entrance(entranceDelay(i))}>
+    <Animated.View entering={entering}>
       <PressableScale
         scaleTo={0.985}
         onPress={() => router.push({ pathname: '/community/[id]', params: { id: post.id } })}
@@ -227,7 +229,8 @@ function PostCardView({ post, i }: { post: Post; i?: number }) {
 
 /**
  * One post on a wall (`i` its place in the list) or the Home tab's highlight (no `i`). It opens
- * the post by itself, and redraws only when its own post record changes.
+ * the post by itself, and redraws only when its own post record changes. A wall's cards drawn
+ * after its first display come without their entrance (`enter` false).
  */
 export const PostCard = memo(PostCardView);
 

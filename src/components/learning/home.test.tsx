@@ -329,11 +329,15 @@ describe('the community highlight and the suggestions', () => {
     expect(suggestions(courses(n), mine).map((c) => c.id)).toEqual(expected);
   });
 
-  test('the carousel lists the suggestions and opens a course', async () => {
+  test('the carousel, drawn once the first screenful is on screen, lists the suggestions and opens a course', async () => {
     open({
       catalog: [course('c1', { level: 'Beginner' }), course('c2', { _count: {} })],
       learn: { enrollments: [enrolment('c2')] },
     });
+    // The first frame holds the carousel's room under its header; its cards follow, for a screen reader too.
+    expect(screen.getByText('For you')).toBeTruthy();
+    expect(screen.queryByTestId('suggestions')).toBeNull();
+    await flushUntil(() => screen.queryByRole('button', { name: /Course c1/ }));
     expect(screen.getByTestId('suggestion-c1')).toHaveTextContent(/Beginner.*Course c1.*4 lessons/);
     expect(screen.queryByTestId('suggestion-c2')).toBeNull();
     fireEvent.press(screen.getByTestId('suggestion-c1'));

@@ -1,7 +1,7 @@
 // The Home tab: a dashboard that greets the user and shows, in order, the offline banner, the
 // course to continue, the streak beside a giving goal, the offer to turn notifications on, the
 // choir's next rehearsal and notice, a highlight of the prayer wall and suggested courses.
-import { useQueryClient } from '@tanstack/react-query';
+import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -46,7 +46,17 @@ import {
 } from '@/design/icons';
 import { Screen } from '@/design/screen';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
-import { Button, Card, Glow, PressableScale, ProgressRing, SectionHeader, Skeleton, Text } from '@/design/ui';
+import {
+  Button,
+  Card,
+  Glow,
+  PressableScale,
+  ProgressRing,
+  SectionHeader,
+  Skeleton,
+  Text,
+  useAfterFirstFrame,
+} from '@/design/ui';
 
 import { Confetti } from './celebration';
 
@@ -56,6 +66,7 @@ export const SUGGESTION_WIDTH = WINDOW_WIDTH * 0.66;
 export const SNAP = SUGGESTION_WIDTH + 12;
 export const WELCOME_DELAY_MS = 600;
 const SUGGESTIONS = 6;
+const SUGGESTION_HEIGHT = 200;
 
 /** The sections' entrances, in ms after they are first drawn. */
 export const ENTER_MS = {
@@ -107,6 +118,8 @@ export function Home({ welcome = '', renderPost }: HomeProps) {
   const catalog = useCatalog();
   const wall = useCommunity('prayer', 'wall');
   const [run, setRun] = useState(0);
+  // The carousel lies below the first screenful: it is drawn once that screenful is on screen.
+  const rest = useAfterFirstFrame(!useIsRestoring());
 
   useDoubleBackToExit();
 
@@ -169,7 +182,7 @@ export function Home({ welcome = '', renderPost }: HomeProps) {
 
         {suggested.length > 0 ? (
           <Animated.View entering={FadeInDown.delay(ENTER_MS.suggestions)} style={styles.section}>
-            <Suggestions courses={suggested} />
+            <Suggestions courses={suggested} shown={rest} />
           </Animated.View>
         ) : null}
 
@@ -458,65 +471,70 @@ function Highlight({ children }: { children: ReactNode }) {
   );
 }
 
-function Suggestions({ courses }: { courses: CatalogCourse[] }) {
+/** The carousel of suggested courses; until `shown`, a block of its height stands in for its cards. */
+function Suggestions({ courses, shown }: { courses: CatalogCourse[]; shown: boolean }) {
   const { t, pick } = useI18n();
   const router = useRouter();
   return (
     <>
       <SectionHeader title={t.forYou} action={t.seeAll} onAction={() => router.push('/(tabs)/learn')} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={SNAP}
-        decelerationRate="fast"
-        style={styles.carousel}
-        contentContainerStyle={styles.carouselContent}
-        testID="suggestions"
-      >
-        {courses.map((course, n) => {
-          const image = cld(course.image, 700);
-          const level = pick(course, 'level');
-          const lessons = lessonCount(course);
-          return (
-            <Animated.View key={course.id} entering={FadeInRight.delay(250 + 70 * n)}>
-              <PressableScale
-                onPress={() => router.push({ pathname: '/course/[id]', params: { id: course.id } })}
-                accessibilityRole="button"
-                testID={`suggestion-${course.id}`}
-                style={[styles.suggestion, { backgroundColor: navy[800] }]}
-              >
-                {image ? (
-                  <Image
-                    source={{ uri: image }}
-                    contentFit="cover"
-                    transition={250}
+      {shown ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={SNAP}
+          decelerationRate="fast"
+          style={styles.carousel}
+          contentContainerStyle={styles.carouselContent}
+          testID="suggestions"
+        >
+          {courses.map((course, n) => {
+            const image = cld(course.image, 700);
+            const level = pick(course, 'level');
+            const lessons = lessonCount(course);
+            return (
+              <Animated.View key={course.id} entering={FadeInRight.delay(250 + 70 * n)}>
+                <PressableScale
+                  onPress={() => router.push({ pathname: '/course/[id]', params: { id: course.id } })}
+                  accessibilityRole="button"
+                  testID={`suggestion-${course.id}`}
+                  style={[styles.suggestion, { backgroundColor: navy[800] }]}
+                >
+                  {image ? (
+                    <Image
+                      source={{ uri: image }}
+                      contentFit="cover"
+                      transition={250}
+                      style={StyleSheet.absoluteFill}
+                    />
+                  ) : (
+                    <LinearGradient colors={[navy[500], navy[900]]} style={StyleSheet.absoluteFill} />
+                  )}
+                  <LinearGradient
+                    colors={['transparent', tint(navy[950], 0.9)]}
                     style={StyleSheet.absoluteFill}
                   />
-                ) : (
-                  <LinearGradient colors={[navy[500], navy[900]]} style={StyleSheet.absoluteFill} />
-                )}
-                <LinearGradient
-                  colors={['transparent', tint(navy[950], 0.9)]}
-                  style={StyleSheet.absoluteFill}
-                />
-                {level ? (
-                  <Text variant="small" tone="inverse" style={styles.soft}>
-                    {level}
+                  {level ? (
+                    <Text variant="small" tone="inverse" style={styles.soft}>
+                      {level}
+                    </Text>
+                  ) : null}
+                  <Text variant="h3" tone="inverse" numberOfLines={2}>
+                    {pick(course, 'title')}
                   </Text>
-                ) : null}
-                <Text variant="h3" tone="inverse" numberOfLines={2}>
-                  {pick(course, 'title')}
-                </Text>
-                {lessons !== null ? (
-                  <Text variant="small" tone="inverse" style={styles.soft}>
-                    {`${lessons} ${t.lessons}`}
-                  </Text>
-                ) : null}
-              </PressableScale>
-            </Animated.View>
-          );
-        })}
-      </ScrollView>
+                  {lessons !== null ? (
+                    <Text variant="small" tone="inverse" style={styles.soft}>
+                      {`${lessons} ${t.lessons}`}
+                    </Text>
+                  ) : null}
+                </PressableScale>
+              </Animated.View>
+            );
+          })}
+        </ScrollView>
+      ) : (
+        <View style={styles.carouselRoom} />
+      )}
     </>
   );
 }
@@ -574,10 +592,11 @@ const styles = StyleSheet.create({
   hairline: { height: StyleSheet.hairlineWidth },
   notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   carousel: { marginHorizontal: -20 },
+  carouselRoom: { height: SUGGESTION_HEIGHT },
   carouselContent: { paddingHorizontal: 20, gap: 12 },
   suggestion: {
     width: SUGGESTION_WIDTH,
-    height: 200,
+    height: SUGGESTION_HEIGHT,
     borderRadius: radius.lg,
     overflow: 'hidden',
     padding: 16,

@@ -7,6 +7,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, Hero, SectionHeader, type CardProps, type SectionHeaderProps } from './card';
 export { Chip, type ChipProps } from './chip';
 export { entrance } from './entrance';
+export { useAfterFirstFrame } from './later';
 export { Field, type FieldProps } from './field';
 export { Frost, type FrostProps, type Wash } from './frost';
 export { Empty, Skeleton, type EmptyProps, type SkeletonProps } from './placeholders';

@@ -8,6 +8,7 @@ import { Circle } from 'react-native-svg';
 
 import { selection } from '@/platform/haptics';
 import { handed } from '@/testing/handed';
+import { flushUntil } from '@/testing/flush';
 
 import { dark, light, ThemeProvider } from '../theme';
 import {
@@ -24,6 +25,7 @@ import {
   splitStyle,
   Text,
   Toggle,
+  useAfterFirstFrame,
 } from '.';
 
 jest.mock('@/platform/haptics');
@@ -575,5 +577,29 @@ describe('Empty', () => {
     expect(screen.getByText('icon')).toBeTruthy();
     expect(screen.getByText('Try another word')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+  });
+});
+
+describe('useAfterFirstFrame', () => {
+  function Probe({ ready }: { ready: boolean }) {
+    return <RNText>{useAfterFirstFrame(ready) ? 'after' : 'first'}</RNText>;
+  }
+  const shown = () => screen.getByText(/^(after|first)$/).props.children;
+
+  test('false in its first pass, true once a frame has been drawn, and true for good', async () => {
+    const view = render(<Probe ready />);
+    expect(shown()).toBe('first');
+    await flushUntil(() => shown() === 'after');
+    view.rerender(<Probe ready={false} />);
+    expect(shown()).toBe('after');
+  });
+
+  test('while not ready no frame ends the wait; the first frame after ready does', async () => {
+    const view = render(<Probe ready={false} />);
+    advance(1000);
+    expect(shown()).toBe('first');
+    view.rerender(<Probe ready />);
+    expect(shown()).toBe('first');
+    await flushUntil(() => shown() === 'after');
   });
 });

@@ -1,0 +1,25 @@
+// The parts of a screen below its first screenful wait until that screenful is on screen: the
+// first frame then costs only what it shows.
+import { useEffect, useState } from 'react';
+
+/**
+ * False until `ready` has held through one drawn frame, then true for good. A screen passes what
+ * its first screenful waits for (its cached records restored), so the frame it waits for is the
+ * one that shows them.
+ */
+export function useAfterFirstFrame(ready = true): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs before that frame is drawn; a timer set in it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after, ready]);
+  return after;
+}
