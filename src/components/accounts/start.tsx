@@ -7,13 +7,15 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '@/core/auth-provider';
 import { navy } from '@/design/theme';
 
-import { readWelcomed } from './welcomed';
+import { readWelcomed, takeKnownWelcomed } from './welcomed';
 
 export function Index() {
   const { status } = useAuth();
-  const [welcomed, setWelcomed] = useState<boolean | null>(null);
+  // Known at once when the entry's read has answered: no pass of the plain screen before the redirect.
+  const [welcomed, setWelcomed] = useState<boolean | null>(takeKnownWelcomed);
 
   useEffect(() => {
+    if (welcomed !== null) return;
     let alive = true;
     void readWelcomed().then((seen) => {
       if (alive) setWelcomed(seen);
@@ -21,6 +23,8 @@ export function Index() {
     return () => {
       alive = false;
     };
+    // Read once, at the first draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (status === 'loading' || welcomed === null) return <View style={styles.plain} testID="start" />;

@@ -281,8 +281,11 @@ describe('the choir card', () => {
     ],
     announcements: [{ id: 'a1', title: 'Robes', content: 'Bring your robe on Saturday.' }],
   };
-  test('for a choir singer: the rehearsal of a fixed month shows a dot for the day, then the notice', () => {
+  // The card enters after the first screenful: it is drawn once that screenful is on screen.
+  test('for a choir singer: the rehearsal of a fixed month shows a dot for the day, then the notice', async () => {
     open({ member }, { user: AMARA });
+    expect(screen.queryByTestId('next-rehearsal')).toBeNull();
+    await flushUntil(() => screen.getByTestId('next-rehearsal'));
     const rehearsal = screen.getByTestId('next-rehearsal');
     expect(rehearsal).toHaveTextContent(
       new RegExp(new Intl.DateTimeFormat('en-GB', { month: 'short' }).format(new Date(2026, 11, 19))),
@@ -291,14 +294,17 @@ describe('the choir card', () => {
     expect(rehearsal).toHaveTextContent(/Christmas concert.*Cathedral/);
     expect(screen.getByTestId('latest-notice')).toHaveTextContent(/Robes.*Bring your robe/);
   });
-  test('a day that is fixed is shown', () => {
+  test('a day that is fixed is shown', async () => {
     const day = { ...member.schedule[0], monthOnly: false, time: '16:00' };
     open({ member: { schedule: [day] } }, { user: AMARA });
+    await flushUntil(() => screen.getByTestId('next-rehearsal'));
     expect(screen.getByTestId('next-rehearsal')).toHaveTextContent(/19.*16:00/);
     expect(screen.queryByTestId('latest-notice')).toBeNull();
   });
-  test('for someone who does not sing with the choir: no card, even with a cached member page', () => {
-    open({ member }, { user: LUC });
+  test('for someone who does not sing with the choir: no card, even with a cached member page', async () => {
+    open({ member, wall: { posts: [postOf('p1')] } }, { user: LUC });
+    // The highlight is drawn with the card, after the first screenful: once it shows, the card would too.
+    await flushUntil(() => screen.getByTestId('highlight'));
     expect(screen.queryByText('Coming up')).toBeNull();
   });
 });
@@ -306,6 +312,7 @@ describe('the choir card', () => {
 describe('the community highlight and the suggestions', () => {
   test('the highlight moves on to the next post once the shown one is prayed for', async () => {
     const { client } = open({ wall: { posts: [postOf('p1', { live: false }), postOf('p2'), postOf('p3')] } });
+    await flushUntil(() => screen.getByTestId('highlight'));
     expect(screen.getByTestId('highlight')).toHaveTextContent('p2');
     const shown = () => screen.getByTestId('highlight').props.children;
     act(() => prayLocally(client, 'p2'));
@@ -315,8 +322,9 @@ describe('the community highlight and the suggestions', () => {
     await flushUntil(() => shown() === 'p2');
   });
 
-  test('a wall without a live unanswered post shows its first post; an empty wall, none', () => {
+  test('a wall without a live unanswered post shows its first post; an empty wall, none', async () => {
     open({ wall: { posts: [postOf('p1', { live: false }), postOf('p2', { answeredAt: '2026-01-01' })] } });
+    await flushUntil(() => screen.getByTestId('highlight'));
     expect(screen.getByTestId('highlight')).toHaveTextContent('p1');
   });
 

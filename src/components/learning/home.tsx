@@ -118,7 +118,8 @@ export function Home({ welcome = '', renderPost }: HomeProps) {
   const catalog = useCatalog();
   const wall = useCommunity('prayer', 'wall');
   const [run, setRun] = useState(0);
-  // The carousel lies below the first screenful: it is drawn once that screenful is on screen.
+  // What enters after the first screenful's cards (the choir card, the highlight, the carousel) is
+  // drawn once that screenful is on screen: each starts hidden until its entrance anyway.
   const rest = useAfterFirstFrame(!useIsRestoring());
 
   useDoubleBackToExit();
@@ -168,13 +169,13 @@ export function Home({ welcome = '', renderPost }: HomeProps) {
 
         <Primer />
 
-        {rehearsal || notice ? (
+        {rest && (rehearsal || notice) ? (
           <Animated.View entering={FadeInDown.delay(ENTER_MS.choir)} style={styles.section}>
             <ChoirCard rehearsal={rehearsal} notice={notice} />
           </Animated.View>
         ) : null}
 
-        {post ? (
+        {rest && post ? (
           <Animated.View entering={FadeInDown.delay(ENTER_MS.highlight)} style={styles.section}>
             <Highlight>{renderPost(post)}</Highlight>
           </Animated.View>
@@ -190,7 +191,7 @@ export function Home({ welcome = '', renderPost }: HomeProps) {
           <Sparkles size={18} color={gold[400]} />
         </View>
       </Screen>
-      <Confetti run={run} />
+      {rest ? <Confetti run={run} /> : null}
     </View>
   );
 }
