@@ -160,6 +160,12 @@ describe('money', () => {
     [null, 0],
     ['abc', 0],
     [-0.4, 0],
+    [-1234, -1234],
+    [999, 999],
+    [1000, 1000],
+    [123456, 123456],
+    [1e20, 1e20],
+    [2e21, 2e21],
   ])('%p shows as %p FCFA', (value, n) => {
     expect(money(value)).toBe(grouped('fr-CM', n));
   });

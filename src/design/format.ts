@@ -108,6 +108,13 @@ export function greetingKey(date: Date | number = new Date()): GreetingKey {
 
 const moneyFormatters = new Map<string, Intl.NumberFormat>();
 
+/** Digits in groups of three from the right, joined by a narrow no-break space, as French writes them. */
+function groupThousands(digits: string): string {
+  let out = digits.slice(0, digits.length % 3 || 3);
+  for (let i = out.length; i < digits.length; i += 3) out += `\u202f${digits.slice(i, i + 3)}`;
+  return out;
+}
+
 /**
  * A whole amount of FCFA with French digit grouping, the same in both languages. Giving uses the
  * Cameroonian tag, the welcome-kit card the French one.
@@ -116,6 +123,9 @@ export function money(value: unknown, tagName: 'fr-CM' | 'fr-FR' = 'fr-CM'): str
   const num = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   // `|| 0` also turns a rounded -0 into 0, which would print as "-0".
   const n = typeof num === 'number' && Number.isFinite(num) ? Math.round(num) || 0 : 0;
+  // Both tags group digits the same way; written out here because the first Intl formatter costs
+  // the Home and Me tabs a few milliseconds of their first draw. Past 1e21 the digits are Intl's.
+  if (Math.abs(n) < 1e21) return `${n < 0 ? '-' : ''}${groupThousands(String(Math.abs(n)))} FCFA`;
   let f = moneyFormatters.get(tagName);
   if (!f) {
     f = new Intl.NumberFormat(tagName, { maximumFractionDigits: 0 });
