@@ -27,6 +27,7 @@ import { I18nProvider } from '@/design/i18n';
 import { navy, ThemeProvider, useTheme } from '@/design/theme';
 import { ToastProvider } from '@/design/toast';
 import { lastTap, onTap, type NotificationTap } from '@/platform/notifications';
+import { startMetrics } from '@/platform/safe-area';
 import { holdSplash, setSystemBackground } from '@/platform/splash';
 
 export { ErrorBoundary } from 'expo-router';
@@ -56,7 +57,7 @@ installCrashLog();
 export default function Layout() {
   return (
     <GestureHandlerRootView style={styles.gestureRoot}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         {/* Restored writes are resumed once the restore is over, whatever it found. */}
         <PersistedCacheProvider client={queryClient} store={persister} onRestored={resumeAfterRestore}>
           <I18nProvider>

@@ -27,8 +27,9 @@ export function Index() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (status === 'loading' || welcomed === null) return <View style={styles.plain} testID="start" />;
+  // A session goes to the tabs whatever the flag says: it is not waited for.
   if (status === 'signedIn') return <Redirect href="/(tabs)" />;
+  if (status === 'loading' || welcomed === null) return <View style={styles.plain} testID="start" />;
   return <Redirect href={welcomed ? '/sign-in' : '/welcome'} />;
 }
 
