@@ -176,7 +176,15 @@ function Navigator() {
           gestureEnabled: true,
         }}
       >
-        <Stack.Screen name="index" options={{ animation: 'fade' }} />
+        {/* The first screen the stack has is where it opens and where it falls back to: the start
+            route while no session is known, the tabs with one, so a signed-in start draws Home
+            without passing through the start route's redirect. */}
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="index" options={{ animation: 'fade' }} />
+        </Stack.Protected>
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+        </Stack.Protected>
         <Stack.Screen
           name="auth"
           options={{
@@ -191,7 +199,6 @@ function Navigator() {
           <Stack.Screen name="sign-up" />
         </Stack.Protected>
         <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
           <Stack.Screen name="course/[id]" />
           <Stack.Screen name="lesson/[id]" />
           <Stack.Screen name="song/[id]" options={{ animation: 'slide_from_bottom' }} />

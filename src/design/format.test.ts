@@ -1,4 +1,4 @@
-import { ago, cld, clock, dateShort, firstName, greetingKey, money, tag, visibleLength } from './format';
+import { ago, cld, clock, dateShort, firstName, greetingKey, money, monthYear, tag, visibleLength } from './format';
 
 // Jest's ICU may word dates differently from the phone's, so expected texts come from Intl here.
 const intl = (tagName: string, date: Date, options: Intl.DateTimeFormatOptions) =>
@@ -44,6 +44,23 @@ describe('dateShort', () => {
 
   it('gives "" when the options make formatting throw', () => {
     expect(dateShort(MARCH_5, 'en', { month: 'bogus' as 'long' })).toBe('');
+  });
+});
+
+describe('monthYear', () => {
+  // Every month of a year, in both languages, as the platform's own formatter writes it.
+  it.each(
+    (['en', 'fr'] as const).flatMap((locale) =>
+      Array.from({ length: 12 }, (_, month) => [locale, new Date(2024, month, 28, 23, 30)] as const),
+    ),
+  )('%s %p', (locale, date) => {
+    const expected = intl(locale === 'fr' ? 'fr-FR' : 'en-GB', date, { month: 'short', year: 'numeric' });
+    expect(monthYear(date, locale)).toBe(expected);
+    expect(monthYear(date.toISOString(), locale)).toBe(expected);
+  });
+
+  it.each([['not a date'], [''], [null], [undefined], [NaN]])('gives "" for %p', (value) => {
+    expect(monthYear(value as string, 'en')).toBe('');
   });
 });
 

@@ -47,6 +47,23 @@ export function dateShort(
   }
 }
 
+// Short month names as the platform's British English and French formatters write them.
+const MONTHS_SHORT: Record<Locale, readonly string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'],
+  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+};
+
+/**
+ * A month and its year ("Mar 2024", "mars 2024"), or "" without a date. Written out rather than
+ * asked of Intl: the first date formatter costs the Me tab part of its first draw.
+ */
+export function monthYear(value: DateInput, locale: Locale): string {
+  const time = timeOf(value);
+  if (!Number.isFinite(time)) return '';
+  const date = new Date(time);
+  return `${MONTHS_SHORT[locale === 'fr' ? 'fr' : 'en'][date.getMonth()]} ${date.getFullYear()}`;
+}
+
 // The units of relative times are fixed words, not dictionary texts.
 const AGO_WORDS: Record<Locale, { now: string; min: string; h: string; d: string }> = {
   en: { now: 'now', min: 'min', h: 'h', d: 'd' },

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { memberLabelKey, sinceDate, type User } from '@/core/records';
-import { dateShort } from '@/design/format';
+import { monthYear } from '@/design/format';
 import { Pen } from '@/design/icons';
 import { useI18n } from '@/design/i18n';
 import { gold, navy, radius, tint, useTheme, white } from '@/design/theme';
@@ -33,7 +33,7 @@ export function ProfileHero({ user }: { user: User | null }) {
             </View>
             {since ? (
               <Text variant="small" style={styles.since}>
-                {`${t.since} ${dateShort(since, locale, { month: 'short', year: 'numeric' })}`}
+                {`${t.since} ${monthYear(since, locale)}`}
               </Text>
             ) : null}
           </View>
