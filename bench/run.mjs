@@ -184,14 +184,22 @@ async function coldStart(browser, { origin = ORIGIN, path, stored = {}, watch })
   return { paint, ...marks };
 }
 
-async function coldStarts(browser, how) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, how));
-  return {
-    paint: median(runs.map((r) => r.paint)),
-    drawn: median(runs.map((r) => r.drawn)),
-    uncovered: median(runs.map((r) => r.uncovered)),
-  };
+/**
+ * Cold starts of every row of `rows` in turn, RUNS rounds of them, each row's median. Taken in
+ * rounds rather than row after row, so that a machine that speeds up or slows down over the run
+ * weighs on the blank app and on the app alike.
+ */
+async function coldStartRounds(browser, rows) {
+  const runs = Object.fromEntries(Object.keys(rows).map((name) => [name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, how] of Object.entries(rows)) runs[name].push(await coldStart(browser, how));
+  }
+  const medians = (list) => ({
+    paint: median(list.map((r) => r.paint)),
+    drawn: median(list.map((r) => r.drawn)),
+    uncovered: median(list.map((r) => r.uncovered)),
+  });
+  return Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, medians(list)]));
 }
 
 async function tokenFor(email) {
@@ -328,12 +336,12 @@ const WATCH_OPEN = (rows) => {
 /**
  * A list opened by a press in the running app, signed in as `email`: the app starts at `start`
  * and settles (its splash gone, its reads done); then `press` (a locator of the page) is pressed.
- * The time from the press to the frame in which the first of `rows` is drawn, median of RUNS.
+ * The times from the press to the frame in which the first of `rows` is drawn, `runs` of them.
  */
-async function pressToRows(browser, { email, start, press, rows }) {
+async function pressToRows(browser, { email, start, press, rows }, runs) {
   const token = await tokenFor(email);
   const times = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const { context, page } = await signedIn(browser, token, WATCH_OPEN, rows);
     await page.goto(ORIGIN + start);
     const target = press(page);
@@ -346,11 +354,14 @@ async function pressToRows(browser, { email, start, press, rows }) {
     times.push(drawn - pressed);
     await context.close();
   }
-  return median(times);
+  return times;
 }
 
-/** The Community tab's prayer wall holding `total` live posts: from the tab's press to its first card. */
-async function wall(browser, total) {
+/**
+ * The Community tab's prayer wall holding `total` live posts: from the tab's press to its first
+ * card, `runs` times.
+ */
+async function wall(browser, total, runs) {
   await devPost('/__dev/reset');
   const token = await tokenFor(LEARNER);
   const onWall = async () => (await apiGet(token, '/api/community?board=prayer&view=wall')).posts.length;
@@ -359,12 +370,29 @@ async function wall(browser, total) {
     await devPost(`/__dev/posts?count=${total - have}`);
   }
   if ((await onWall()) !== total) throw new Error(`the wall holds ${await onWall()} posts, not ${total}`);
-  return pressToRows(browser, {
-    email: LEARNER,
-    start: '/me',
-    press: (page) => page.getByRole('tab', { name: 'Community', exact: true }),
-    rows: '[data-testid^="post-"]',
-  });
+  return pressToRows(
+    browser,
+    {
+      email: LEARNER,
+      start: '/me',
+      press: (page) => page.getByRole('tab', { name: 'Community', exact: true }),
+      rows: '[data-testid^="post-"]',
+    },
+    runs,
+  );
+}
+
+/**
+ * The wall of `large` posts beside the wall of `small`, median of RUNS rounds of one press on each:
+ * in rounds, as the cold starts are, though each round fills the stand-in's wall again twice.
+ */
+async function walls(browser, small, large) {
+  const times = { small: [], large: [] };
+  for (let i = 0; i < RUNS; i++) {
+    times.small.push(...(await wall(browser, small, 1)));
+    times.large.push(...(await wall(browser, large, 1)));
+  }
+  return { small: median(times.small), large: median(times.large) };
 }
 
 /** A course of `lessons` lessons that the learner follows: from the press on its card in the Learn tab to its first lesson rows. */
@@ -373,12 +401,16 @@ async function course(browser, lessons) {
   const { courseId } = await devPost(`/__dev/course?lessons=${lessons}&email=${encodeURIComponent(LEARNER)}`);
   const token = await tokenFor(LEARNER);
   const { title } = await apiGet(token, `/api/learn/courses/${encodeURIComponent(courseId)}`);
-  return pressToRows(browser, {
-    email: LEARNER,
-    start: '/learn',
-    press: (page) => page.getByText(title, { exact: true }).first(),
-    rows: '[data-testid^="lesson-row-"]',
-  });
+  return pressToRows(
+    browser,
+    {
+      email: LEARNER,
+      start: '/learn',
+      press: (page) => page.getByText(title, { exact: true }).first(),
+      rows: '[data-testid^="lesson-row-"]',
+    },
+    RUNS,
+  ).then(median);
 }
 
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
@@ -416,28 +448,17 @@ const browser = await chromium.launch({
 });
 let rows;
 try {
-  const blank = await coldStarts(browser, {
-    origin: fixtureServer.origin,
-    path: '/',
-    watch: { text: 'One' },
-  });
   const welcomed = { 'brivo.welcomed': '1' };
-  const signedOut = await coldStarts(browser, {
-    path: '/',
-    stored: { kv: welcomed },
-    watch: { input: 'Email' },
-  });
   const { token, cache } = await persistedCopy(browser);
   const fromCopy = { kv: { ...welcomed, 'brivo.cache': cache }, secure: { 'brivo.session': token } };
-  const me = await coldStarts(browser, { path: '/me', stored: fromCopy, watch: { text: USER.name } });
-  // The Home tab from the same copy: drawn once the course to continue is drawn from it.
-  const home = await coldStarts(browser, {
-    path: '/',
-    stored: fromCopy,
-    watch: { text: 'Continue learning' },
+  const { blank, signedOut, me, home } = await coldStartRounds(browser, {
+    blank: { origin: fixtureServer.origin, path: '/', watch: { text: 'One' } },
+    signedOut: { path: '/', stored: { kv: welcomed }, watch: { input: 'Email' } },
+    me: { path: '/me', stored: fromCopy, watch: { text: USER.name } },
+    // The Home tab from the same copy: drawn once the course to continue is drawn from it.
+    home: { path: '/', stored: fromCopy, watch: { text: 'Continue learning' } },
   });
-  const wallSmall = await wall(browser, 50);
-  const wallLarge = await wall(browser, 2000);
+  const { small: wallSmall, large: wallLarge } = await walls(browser, 50, 2000);
   const courseSmall = await course(browser, 5);
   const courseLarge = await course(browser, 200);
   const choirSmall = await choirTab(browser, 50);
@@ -463,7 +484,9 @@ try {
 
 const { blank, signedOut, me, home } = rows;
 console.log(`\nHermes compiler flags, both apps: ${appFlags}`);
-console.log(`\n| measure (median of ${RUNS}) | Brivane | blank Expo Router app | ratio | goal |`);
+console.log(
+  `\n| measure (median of ${RUNS} rounds, a cold start of each row in turn) | Brivane | blank Expo Router app | ratio | goal |`,
+);
 console.log('|---|---|---|---|---|');
 console.log(
   `| Android Hermes bundle | ${kib(appSize)} | ${kib(fixtureSize)} | ${ratio(appSize, fixtureSize)} | ≤ 2.0 |`,
@@ -491,7 +514,9 @@ console.log(
 );
 
 const { wallSmall, wallLarge, courseSmall, courseLarge, choirSmall, choirLarge } = rows;
-console.log(`\n| long list beside a short one (median of ${RUNS}) | long | short | ratio | goal |`);
+console.log(
+  `\n| long list beside a short one (median of ${RUNS}; the walls in rounds, one press on each) | long | short | ratio | goal |`,
+);
 console.log('|---|---|---|---|---|');
 console.log(
   `| the Community wall, 2,000 posts beside 50: from the press on its tab to the first card | ${ms(wallLarge)} | ${ms(wallSmall)} | ${ratio(wallLarge, wallSmall)} | ≤ 1.5 |`,

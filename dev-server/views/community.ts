@@ -11,19 +11,40 @@ export function canSeePost(v: View, p: Post): boolean {
   return status === 'ACTIVE' || status === 'NEWBIE';
 }
 
-function postView(v: View, p: Post) {
-  const { store, me, now } = v;
-  const today = dayKey(now);
+/** What each post of a list looks up, found once for the whole list. */
+type Lookups = { today: string; responses: Map<string, number>; people: Map<string, ReturnType<typeof who>> };
+
+function lookups(v: View): Lookups {
+  const responses = new Map<string, number>();
+  for (const r of v.store.responses) responses.set(r.postId, (responses.get(r.postId) ?? 0) + 1);
+  return { today: dayKey(v.now), responses, people: new Map() };
+}
+
+function person(v: View, look: Lookups, id: string) {
+  let w = look.people.get(id);
+  if (!w) {
+    w = who(v, id);
+    look.people.set(id, w);
+  }
+  return w;
+}
+
+function postView(v: View, p: Post, look: Lookups = lookups(v)) {
+  const { me, now } = v;
+  const { today } = look;
   const live = isLive(p, now);
   // Most recent first, one face per person however many days they prayed.
   const people = [
-    ...new Set([...p.prayers].sort((a, b) => b.day.localeCompare(a.day)).map((x) => x.personId)),
+    ...new Set(
+      [...p.prayers].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0)).map((x) => x.personId),
+    ),
   ];
+  const author = p.anonymous ? null : person(v, look, p.authorId);
   return {
     id: p.id,
     kind: p.kind,
     body: p.body,
-    author: p.anonymous ? null : face(v, p.authorId),
+    author: author && { name: author.name, image: author.image },
     createdAt: p.createdAt,
     live,
     daysLeft: live ? Math.floor((Date.parse(p.liveUntil) - now) / DAY) : 0,
@@ -32,9 +53,9 @@ function postView(v: View, p: Post) {
     answeredAt: p.answeredAt,
     songTitle: p.songTitle ?? '',
     songArtist: p.songArtist ?? '',
-    responseCount: store.responses.filter((r) => r.postId === p.id).length,
+    responseCount: look.responses.get(p.id) ?? 0,
     prayers: people.map((id) => {
-      const w = who(v, id);
+      const w = person(v, look, id);
       return { id, name: w.name, image: w.image };
     }),
     prayCount: people.length,
@@ -43,19 +64,30 @@ function postView(v: View, p: Post) {
   };
 }
 
+/** Posts by a date of theirs, the newest first; each date read once, not at every comparison. */
+function newestFirst(posts: Post[], date: (p: Post) => string): Post[] {
+  return posts
+    .map((p) => ({ p, t: Date.parse(date(p)) }))
+    .sort((a, b) => b.t - a.t)
+    .map(({ p }) => p);
+}
+
 export function wall(v: View, board: 'prayer' | 'song', view: 'wall' | 'answered' | 'mine') {
   const { store, me, now } = v;
   const seen = store.posts.filter((p) => canSeePost(v, p));
   const onBoard = seen.filter((p) => p.board === board);
-  const chosen =
+  const chosen = newestFirst(
     view === 'wall'
-      ? onBoard.filter((p) => isLive(p, now)).sort(byNewest((p) => p.createdAt))
+      ? onBoard.filter((p) => isLive(p, now))
       : view === 'answered'
-        ? onBoard.filter((p) => p.status === 'answered').sort(byNewest((p) => p.answeredAt ?? p.createdAt))
-        : onBoard.filter((p) => p.authorId === me.id).sort(byNewest((p) => p.createdAt));
+        ? onBoard.filter((p) => p.status === 'answered')
+        : onBoard.filter((p) => p.authorId === me.id),
+    view === 'answered' ? (p) => p.answeredAt ?? p.createdAt : (p) => p.createdAt,
+  );
   const live = seen.filter((p) => isLive(p, now));
+  const look = lookups(v);
   return {
-    posts: chosen.map((p) => postView(v, p)),
+    posts: chosen.map((p) => postView(v, p, look)),
     stats: {
       livePrayers: live.filter((p) => p.kind === 'prayer' || p.kind === 'praise').length,
       liveSongs: live.filter((p) => p.kind === 'song').length,
