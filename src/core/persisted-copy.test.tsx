@@ -252,6 +252,37 @@ describe('the persisted copy', () => {
     writes.mockRestore();
   });
 
+  test('is made once the frame after its change is drawn, or 100 ms later without frames; leaving the front makes it at once', async () => {
+    jest.useFakeTimers();
+    const p = createKvPersister('test.frame');
+    const first = jest.fn(() => copy(1));
+    p.save(first);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(first).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(20);
+    expect(first).toHaveBeenCalledTimes(1);
+
+    // A page out of sight draws no frames.
+    const noFrames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    await jest.advanceTimersByTimeAsync(2_000);
+    const second = jest.fn(() => copy(2));
+    p.save(second);
+    await jest.advanceTimersByTimeAsync(90);
+    expect(second).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(20);
+    expect(second).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(2_000);
+    const third = jest.fn(() => copy(3));
+    p.save(third);
+    await jest.advanceTimersByTimeAsync(1);
+    const flushed = p.flush();
+    expect(third).toHaveBeenCalledTimes(1);
+    await flushed;
+    expect(JSON.parse(String(await kvGet('test.frame'))).timestamp).toBe(3);
+    noFrames.mockRestore();
+  });
+
   test('a clear drops a pending write and the stored copy at once', async () => {
     jest.useFakeTimers();
     const p = createKvPersister('test.clear');

@@ -15,6 +15,7 @@ import {
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 
+import { afterNextFrame } from '@/design/ui/later';
 import { onForegroundChange } from '@/platform/app-state';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 
@@ -78,6 +79,8 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
   let unread: ((copy: PersistedClient) => void) | null = null;
   let ahead: Promise<string | null> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
+  // Lets a copy that waits for the next frame go on at once.
+  let hurry: (() => void) | null = null;
   // Store operations run one at a time, so a removal is never overtaken by an older write.
   const serial = <T>(op: () => Promise<T>): Promise<T> => {
     const run = queue.then(op);
@@ -104,10 +107,29 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
     }
   };
 
-  const write = () => {
+  /** `now`: as the app leaves the front, when no frame may come; the copy is of that moment. */
+  const write = (now = false) => {
     timer = null;
     const mine = generation;
+    let taken: PersistedClient | null = null;
+    if (now && !unread && make) {
+      try {
+        taken = make();
+        make = null;
+      } catch {
+        // Made again below, as any copy is.
+      }
+    }
     serial(async () => {
+      // The change that asked for this copy is drawn first: the copy of a large cache takes a
+      // frame's time or more to make.
+      if (!now) {
+        await new Promise<void>((resolve) => {
+          hurry = resolve;
+          void afterNextFrame().then(resolve);
+        });
+        hurry = null;
+      }
       if (unread) {
         const stored = await readStored();
         // Still unreadable: the copy stays; the next change tries again.
@@ -117,8 +139,9 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
         // Its writes join this run's cache, which asks for a new copy at once.
         if (stored.kind === 'copy') restore(stored.copy);
       }
-      const next = make;
-      make = null;
+      const copy = taken;
+      const next = copy ? () => copy : make;
+      if (!copy) make = null;
       if (!next || generation !== mine) return;
       const text = JSON.stringify(pausedWrites(next()));
       // Taken once the copy is made: the next copy is handed to the store 2 s after this one.
@@ -149,6 +172,7 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
     },
     remove: () => {
       generation += 1;
+      hurry?.();
       if (timer) clearTimeout(timer);
       timer = null;
       make = null;
@@ -157,10 +181,9 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
       return serial(() => kvRemove(key));
     },
     flush: () => {
-      if (timer) {
-        clearTimeout(timer);
-        write();
-      }
+      if (timer) clearTimeout(timer);
+      if (timer || make) write(true);
+      hurry?.();
       return queue.then(() => {});
     },
     generation: () => generation,

@@ -101,8 +101,9 @@ describe('queued writes across a restart', () => {
     const a = track(phone());
     a.client.setQueryData(['learn'], { stats: {} });
     void write(a.client, 'songProgress', { id: 's1', favorite: true });
-    await a.store.flush();
     await flushUntil(async () => (await stored()).mutations.length === 1);
+    // The copy due is written before the stored one is changed, as between two runs.
+    await a.store.flush();
     const copy = await storedCopy();
     age(copy);
     await kvSet(COPY_KEY, JSON.stringify(copy));
@@ -368,7 +369,7 @@ describe('what the answer says about a queued write', () => {
       expect((await stored()).mutations).toHaveLength(0);
     } else {
       await flushUntil(() => countWaiting(p.client) === 1);
-      expect((await stored()).mutations).toHaveLength(1);
+      await flushUntil(async () => (await stored()).mutations.length === 1);
     }
     // The way to the server is clear again.
     srv.setNet('online', false);
@@ -485,6 +486,7 @@ describe('a write sent twice is applied once', () => {
     await flushUntil(() => applied.length === 1 && pending(b).length === 0);
     // The app stops before it writes the copy without the write.
     b.kill();
+    await b.store.flush();
     await kvSet(COPY_KEY, copyBeforeTheSend);
     const c = track(await restart(b));
     await flushUntil(() => srv.received.length === 2 && pending(c).length === 0);

@@ -23,3 +23,19 @@ export function useAfterFirstFrame(ready = true): boolean {
   }, [after, ready]);
   return after;
 }
+
+/**
+ * Settles once the next frame has been drawn, or after `atMost` ms when no frame comes (a page
+ * out of sight, an app in the background).
+ */
+export function afterNextFrame(atMost = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, atMost);
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        clearTimeout(cap);
+        resolve();
+      }, 0);
+    });
+  });
+}
