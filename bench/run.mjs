@@ -382,19 +382,6 @@ async function wall(browser, total, runs) {
   );
 }
 
-/**
- * The wall of `large` posts beside the wall of `small`, median of RUNS rounds of one press on each:
- * in rounds, as the cold starts are, though each round fills the stand-in's wall again twice.
- */
-async function walls(browser, small, large) {
-  const times = { small: [], large: [] };
-  for (let i = 0; i < RUNS; i++) {
-    times.small.push(...(await wall(browser, small, 1)));
-    times.large.push(...(await wall(browser, large, 1)));
-  }
-  return { small: median(times.small), large: median(times.large) };
-}
-
 /** A course of `lessons` lessons that the learner follows: from the press on its card in the Learn tab to its first lesson rows. */
 async function course(browser, lessons) {
   await devPost('/__dev/reset');
@@ -458,7 +445,9 @@ try {
     // The Home tab from the same copy: drawn once the course to continue is drawn from it.
     home: { path: '/', stored: fromCopy, watch: { text: 'Continue learning' } },
   });
-  const { small: wallSmall, large: wallLarge } = await walls(browser, 50, 2000);
+  // Each wall is filled once for all its presses: a fill just before a press slows the stand-in's answer.
+  const wallSmall = median(await wall(browser, 50, RUNS));
+  const wallLarge = median(await wall(browser, 2000, RUNS));
   const courseSmall = await course(browser, 5);
   const courseLarge = await course(browser, 200);
   const choirSmall = await choirTab(browser, 50);
@@ -514,9 +503,7 @@ console.log(
 );
 
 const { wallSmall, wallLarge, courseSmall, courseLarge, choirSmall, choirLarge } = rows;
-console.log(
-  `\n| long list beside a short one (median of ${RUNS}; the walls in rounds, one press on each) | long | short | ratio | goal |`,
-);
+console.log(`\n| long list beside a short one (median of ${RUNS}) | long | short | ratio | goal |`);
 console.log('|---|---|---|---|---|');
 console.log(
   `| the Community wall, 2,000 posts beside 50: from the press on its tab to the first card | ${ms(wallLarge)} | ${ms(wallSmall)} | ${ratio(wallLarge, wallSmall)} | ≤ 1.5 |`,
