@@ -139,11 +139,12 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
         // Its writes join this run's cache, which asks for a new copy at once.
         if (stored.kind === 'copy') restore(stored.copy);
       }
-      const copy = taken;
-      const next = copy ? () => copy : make;
-      if (!copy) make = null;
-      if (!next || generation !== mine) return;
-      const text = JSON.stringify(pausedWrites(next()));
+      const next = taken ? null : make;
+      if (!taken) make = null;
+      if (generation !== mine) return;
+      const copy = taken ?? next?.();
+      if (!copy) return;
+      const text = JSON.stringify(pausedWrites(copy));
       // Taken once the copy is made: the next copy is handed to the store 2 s after this one.
       lastWrite = Date.now();
       await kvSet(key, text);

@@ -2,6 +2,19 @@
 // first frame then costs only what it shows.
 import { useEffect, useState } from 'react';
 
+/** Runs `run` once the next frame has been drawn; gives the way to call it off. */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callback runs before that frame is drawn; a timer set in it runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * False until `ready` has held through one drawn frame, then true for good. A screen passes what
  * its first screenful waits for (its cached records restored), so the frame it waits for is the
@@ -11,15 +24,7 @@ export function useAfterFirstFrame(ready = true): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callback runs before that frame is drawn; a timer set in it runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrame(() => setAfter(true));
   }, [after, ready]);
   return after;
 }
@@ -31,11 +36,9 @@ export function useAfterFirstFrame(ready = true): boolean {
 export function afterNextFrame(atMost = 100): Promise<void> {
   return new Promise((resolve) => {
     const cap = setTimeout(resolve, atMost);
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        clearTimeout(cap);
-        resolve();
-      }, 0);
+    afterFrame(() => {
+      clearTimeout(cap);
+      resolve();
     });
   });
 }
