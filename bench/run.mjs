@@ -16,7 +16,7 @@ import { chromiumPath, EXPO_ENV, RELEASE_ENV, ROOT, startServer } from '../scrip
 
 const OUT = join(ROOT, 'bench', '.out');
 const FIXTURE = join(ROOT, 'bench', 'fixture');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 // The stand-in server that serves the app's web build and answers it, on one origin.
 const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -187,12 +187,16 @@ async function coldStart(browser, { origin = ORIGIN, path, stored = {}, watch })
 /**
  * Cold starts of every row of `rows` in turn, RUNS rounds of them, each row's median. Taken in
  * rounds rather than row after row, so that a machine that speeds up or slows down over the run
- * weighs on the blank app and on the app alike.
+ * weighs on the blank app and on the app alike. A first round is left out: it measures the servers
+ * and the browser warming up (their first answers of each file and path).
  */
 async function coldStartRounds(browser, rows) {
   const runs = Object.fromEntries(Object.keys(rows).map((name) => [name, []]));
-  for (let i = 0; i < RUNS; i++) {
-    for (const [name, how] of Object.entries(rows)) runs[name].push(await coldStart(browser, how));
+  for (let i = -1; i < RUNS; i++) {
+    for (const [name, how] of Object.entries(rows)) {
+      const run = await coldStart(browser, how);
+      if (i >= 0) runs[name].push(run);
+    }
   }
   const medians = (list) => ({
     paint: median(list.map((r) => r.paint)),
@@ -336,12 +340,13 @@ const WATCH_OPEN = (rows) => {
 /**
  * A list opened by a press in the running app, signed in as `email`: the app starts at `start`
  * and settles (its splash gone, its reads done); then `press` (a locator of the page) is pressed.
- * The times from the press to the frame in which the first of `rows` is drawn, `runs` of them.
+ * The times from the press to the frame in which the first of `rows` is drawn, `runs` of them,
+ * after one left out (the stand-in's first answers of a new list are slower).
  */
 async function pressToRows(browser, { email, start, press, rows }, runs) {
   const token = await tokenFor(email);
   const times = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = -1; i < runs; i++) {
     const { context, page } = await signedIn(browser, token, WATCH_OPEN, rows);
     await page.goto(ORIGIN + start);
     const target = press(page);
@@ -351,7 +356,7 @@ async function pressToRows(browser, { email, start, press, rows }, runs) {
     await target.click();
     await page.waitForFunction(() => window.__opened.drawn !== null, null, { timeout: 30000 });
     const { pressed, drawn } = await page.evaluate(() => window.__opened);
-    times.push(drawn - pressed);
+    if (i >= 0) times.push(drawn - pressed);
     await context.close();
   }
   return times;

@@ -12,7 +12,17 @@ import { kvGet, kvSet } from '@/platform/kv';
 import { fakeFiles } from '@/testing/fake-files';
 import { flushUntil } from '@/testing/flush';
 import { fakeServer, type FakeServer } from '@/testing/network';
-import { COPY_KEY, phone, restart, runStore, stored, write, type Phone, onFreshPhones, pending } from '@/testing/phones';
+import {
+  COPY_KEY,
+  phone,
+  restart,
+  runStore,
+  stored,
+  write,
+  type Phone,
+  onFreshPhones,
+  pending,
+} from '@/testing/phones';
 
 import { APP_CRASH_FILE } from './crash-log';
 import { resumeAfterRestore } from './online';
@@ -252,35 +262,46 @@ describe('the persisted copy', () => {
     writes.mockRestore();
   });
 
-  test('is made once the frame after its change is drawn, or 100 ms later without frames; leaving the front makes it at once', async () => {
+  test('is made once the frame after its change is drawn and the page is idle, or 500 ms later without either; leaving the front makes it at once', async () => {
     jest.useFakeTimers();
-    const p = createKvPersister('test.frame');
-    const first = jest.fn(() => copy(1));
-    p.save(first);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(first).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(20);
-    expect(first).toHaveBeenCalledTimes(1);
+    // As the browser does: an idle moment comes once the frame's work is done, here 40 ms later.
+    const idle = jest.fn((run: () => void) => setTimeout(run, 40) as unknown as number);
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    g.requestIdleCallback = idle;
+    g.cancelIdleCallback = (id: number) => clearTimeout(id);
+    try {
+      const p = createKvPersister('test.frame');
+      const first = jest.fn(() => copy(1));
+      p.save(first);
+      await jest.advanceTimersByTimeAsync(20);
+      expect(idle).toHaveBeenCalledTimes(1);
+      expect(first).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(40);
+      expect(first).toHaveBeenCalledTimes(1);
 
-    // A page out of sight draws no frames.
-    const noFrames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
-    await jest.advanceTimersByTimeAsync(2_000);
-    const second = jest.fn(() => copy(2));
-    p.save(second);
-    await jest.advanceTimersByTimeAsync(90);
-    expect(second).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(20);
-    expect(second).toHaveBeenCalledTimes(1);
+      // A page out of sight draws no frames.
+      const noFrames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+      await jest.advanceTimersByTimeAsync(2_000);
+      const second = jest.fn(() => copy(2));
+      p.save(second);
+      await jest.advanceTimersByTimeAsync(490);
+      expect(second).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(20);
+      expect(second).toHaveBeenCalledTimes(1);
 
-    await jest.advanceTimersByTimeAsync(2_000);
-    const third = jest.fn(() => copy(3));
-    p.save(third);
-    await jest.advanceTimersByTimeAsync(1);
-    const flushed = p.flush();
-    expect(third).toHaveBeenCalledTimes(1);
-    await flushed;
-    expect(JSON.parse(String(await kvGet('test.frame'))).timestamp).toBe(3);
-    noFrames.mockRestore();
+      await jest.advanceTimersByTimeAsync(2_000);
+      const third = jest.fn(() => copy(3));
+      p.save(third);
+      await jest.advanceTimersByTimeAsync(1);
+      const flushed = p.flush();
+      expect(third).toHaveBeenCalledTimes(1);
+      await flushed;
+      expect(JSON.parse(String(await kvGet('test.frame'))).timestamp).toBe(3);
+      noFrames.mockRestore();
+    } finally {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    }
   });
 
   test('a clear drops a pending write and the stored copy at once', async () => {

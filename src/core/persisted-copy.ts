@@ -15,7 +15,7 @@ import {
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 
-import { afterNextFrame } from '@/design/ui/later';
+import { afterFrameAndIdle } from '@/design/ui/later';
 import { onForegroundChange } from '@/platform/app-state';
 import { kvGet, kvRemove, kvSet } from '@/platform/kv';
 
@@ -121,12 +121,12 @@ export function createKvPersister(key = CACHE_KEY, interval = PERSIST_EVERY_MS):
       }
     }
     serial(async () => {
-      // The change that asked for this copy is drawn first: the copy of a large cache takes a
-      // frame's time or more to make.
+      // The change that asked for this copy is drawn first, with what follows from it: the copy of
+      // a large cache takes a frame's time or more to make.
       if (!now) {
         await new Promise<void>((resolve) => {
           hurry = resolve;
-          void afterNextFrame().then(resolve);
+          void afterFrameAndIdle().then(resolve);
         });
         hurry = null;
       }

@@ -30,15 +30,23 @@ export function useAfterFirstFrame(ready = true): boolean {
 }
 
 /**
- * Settles once the next frame has been drawn, or after `atMost` ms when no frame comes (a page
- * out of sight, an app in the background).
+ * Settles once the next frame has been drawn and the page then has a moment with nothing to do (a
+ * list that measures its rows draws them a pass or two after its first frame), or after `atMost`
+ * ms in any case (a page out of sight, an app in the background, a page never idle). Where the
+ * platform has no idle callback, the frame alone.
  */
-export function afterNextFrame(atMost = 100): Promise<void> {
+export function afterFrameAndIdle(atMost = 500): Promise<void> {
   return new Promise((resolve) => {
-    const cap = setTimeout(resolve, atMost);
-    afterFrame(() => {
+    let idle: number | undefined;
+    const done = () => {
       clearTimeout(cap);
+      if (idle !== undefined) cancelIdleCallback(idle);
       resolve();
+    };
+    const cap = setTimeout(done, atMost);
+    afterFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(done);
+      else done();
     });
   });
 }
