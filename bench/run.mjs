@@ -16,7 +16,7 @@ import { chromiumPath, EXPO_ENV, RELEASE_ENV, ROOT, startServer } from '../scrip
 
 const OUT = join(ROOT, 'bench', '.out');
 const FIXTURE = join(ROOT, 'bench', 'fixture');
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // The stand-in server that serves the app's web build and answers it, on one origin.
 const PORT = Number(process.env.BENCH_PORT ?? 8799);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
