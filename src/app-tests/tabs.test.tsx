@@ -123,6 +123,23 @@ describe('the tabs', () => {
     expect(screen.getByRole('tab', { name: 'Learn' }).props.accessibilityState).toEqual({ selected: true });
   });
 
+  it('start the Community wall’s read as the finger lands on its tab; the tab joins it, and a fresh wall is not read again', async () => {
+    await startAs('luc@demo.brivane.org');
+    const wallReads = () => stand.lines().filter((line) => line.startsWith('GET /api/community?')).length;
+    expect(wallReads()).toBe(0);
+
+    fireEvent(screen.getByRole('tab', { name: 'Community' }), 'pressIn');
+    await flushUntil(() => wallReads() === 1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+    await flushUntil(() => screen.queryAllByTestId(/^post-/).length > 0);
+    expect(wallReads()).toBe(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent(screen.getByRole('tab', { name: 'Community' }), 'pressIn');
+    await advance(20);
+    expect(wallReads()).toBe(1);
+  });
+
   it('keep room below a tab’s end for the mini player while it shows', async () => {
     await startAs('luc@demo.brivane.org');
     fireEvent.press(screen.getByRole('tab', { name: 'Learn' }));

@@ -1,6 +1,6 @@
 // One data-access function per server resource, each bound to one key and one GET path: the
 // rows of the read table (./reads), which screens and tests name keys and paths through.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -71,6 +71,19 @@ function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?
   });
 }
 
+/**
+ * Starts a read ahead of the screen that shows it (as a finger lands on its tab): the screen's own
+ * read joins the one under way, and a record still fresh is not read again.
+ */
+function prefetchRead<A extends unknown[], T>(client: QueryClient, r: ReadRow<A, T>, args: A): void {
+  if (r.enabled && !r.enabled(...args)) return;
+  void client.prefetchQuery({
+    queryKey: r.key(...args),
+    queryFn: () => fetchRow(r, args),
+    ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
+  });
+}
+
 // The stored copy of a downloaded lesson stands in until the server answers. The root layout
 // fills this slot at start with the download store's `savedLesson`; until then there is none.
 let savedLessonSource: (lessonId: string) => unknown = () => undefined;
@@ -118,6 +131,9 @@ export const useAssignmentBoard = (choir: Id) => useRead(READS.assignmentBoard, 
 export const useChoirMoves = (scope: Id, enabled = true) => useRead(READS.choirMoves, [text(scope), enabled]);
 export const useInbox = () => useRead(READS.inbox, []);
 export const useCommunity = (board: string, view = 'wall') => useRead(READS.community, [board, view]);
+/** The wall the Community tab opens on. */
+export const prefetchCommunity = (client: QueryClient, board = 'prayer', view = 'wall') =>
+  prefetchRead(client, READS.community, [board, view]);
 export const useCommunityPost = (id: Id) => useRead(READS.communityPost, [text(id)]);
 export const useCircles = () => useRead(READS.circles, []);
 export const useMentoring = (q = '') => useRead(READS.mentoring, [q]);

@@ -1,5 +1,6 @@
 // The floating tab bar: a blurred, rounded bar over the bottom of the screen with a sliding pill
 // under the focused tab and icons that bounce when their tab is chosen.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { BlurView } from 'expo-blur';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { GraduationCap, HeartHandshake, House, Music4, UserRound, type LucideIcon } from '@/design/icons';
@@ -19,6 +20,7 @@ import { font, navy, tint, useTheme, type Palette } from '@/design/theme';
 import { selection } from '@/platform/haptics';
 
 import { singsWithChoir, useAuth } from './auth-provider';
+import { prefetchCommunity } from './queries';
 import type { User } from './records';
 
 export const TAB_ICONS: Record<string, LucideIcon> = {
@@ -27,6 +29,12 @@ export const TAB_ICONS: Record<string, LucideIcon> = {
   choir: Music4,
   community: HeartHandshake,
   me: UserRound,
+};
+
+// Reads a tab's first screen waits for, started as the finger lands on the tab rather than once the
+// screen is drawn: the answer is on its way while the screen is. The wall is the one long answer.
+const TAB_READS: Record<string, ((client: QueryClient) => void) | undefined> = {
+  community: (client) => prefetchCommunity(client),
 };
 
 /** The label of a tab route in the current language; the third tab depends on the user. */
@@ -55,6 +63,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   const { c, dark } = useTheme();
   const { t } = useI18n();
   const { user } = useAuth();
+  const client = useQueryClient();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [width, setWidth] = useState(0);
@@ -110,6 +119,9 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             selection();
             navigation.navigate(route.name, route.params);
           };
+          const onPressIn = () => {
+            if (!isFocused) TAB_READS[route.name]?.(client);
+          };
           return (
             <Item
               key={route.key}
@@ -117,6 +129,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
               label={tabLabel(route.name, t, user)}
               focused={isFocused}
               onPress={onPress}
+              onPressIn={onPressIn}
               c={c}
             />
           );
@@ -126,9 +139,16 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   );
 }
 
-type ItemProps = { icon: LucideIcon; label: string; focused: boolean; onPress: () => void; c: Palette };
+type ItemProps = {
+  icon: LucideIcon;
+  label: string;
+  focused: boolean;
+  onPress: () => void;
+  onPressIn: () => void;
+  c: Palette;
+};
 
-function Item({ icon: Icon, label, focused, onPress, c }: ItemProps) {
+function Item({ icon: Icon, label, focused, onPress, onPressIn, c }: ItemProps) {
   const scale = useSharedValue(1);
   useEffect(() => {
     if (focused)
@@ -143,6 +163,7 @@ function Item({ icon: Icon, label, focused, onPress, c }: ItemProps) {
   return (
     <Pressable
       onPress={onPress}
+      onPressIn={onPressIn}
       style={styles.item}
       accessibilityRole="tab"
       // The phone reads the state, the browser only its ARIA twin.
