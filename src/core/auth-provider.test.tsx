@@ -301,6 +301,27 @@ describe('the kept user record', () => {
     await flushUntil(() => session.current.user?.name === 'Amara N.');
   });
 
+  it('stays the same record when "/api/me" answers what it holds, so nothing is drawn again for it', async () => {
+    secure.__map.set('brivo.session', tokenFor(AMARA));
+    await mount();
+    await flushUntil(() => client.getQueryData(KEPT_USER_KEY) !== undefined);
+    nextRun();
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    stand.answer('/api/me', async () => {
+      await answered;
+      return undefined;
+    });
+    await mount();
+    await flushUntil(() => session.current.user !== null);
+    const kept = session.current.user;
+    const keptAt = client.getQueryState(KEPT_USER_KEY)?.dataUpdatedAt;
+    answer();
+    // The answer is taken once the record kept with the cache is written again.
+    await flushUntil(() => client.getQueryState(KEPT_USER_KEY)?.dataUpdatedAt !== keptAt);
+    expect(session.current.user).toBe(kept);
+  });
+
   it('is not used for another session, and goes with the cache at sign-out', async () => {
     secure.__map.set('brivo.session', tokenFor(AMARA));
     await mount();

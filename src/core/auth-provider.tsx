@@ -1,7 +1,7 @@
 // The session: whether the phone is signed in and who the user is. It restores the stored token at
 // start, signs in by password or by Google (PKCE through an authentication session), confirms new
 // Google accounts, signs out, and resets the phone when the server refuses the token.
-import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, replaceEqualDeep, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -216,6 +216,8 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
   const [tag, setTag] = useState<string | null>(null);
   const keptRecord = useRef<{ tag: string | null; raw: unknown }>({ tag: null, raw: undefined });
   const kept = useKeptUser(client);
+  // The record the screens were last given.
+  const shownNow = useRef<User | null>(null);
   // Bumped by every sign-in and reset: answers of "/api/me" asked for before are dropped.
   const epoch = useRef(0);
   // The Google attempt under way; a return that belongs to an older one is not taken.
@@ -274,7 +276,10 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     async (mine: number) => {
       const value = await api('/api/me');
       if (epoch.current !== mine) return;
-      setUser(readUser(value));
+      // The record on screen (often the one kept with the stored copy) stays when the answer
+      // matches it: the whole app is not drawn again for it, at start often before its first frame.
+      const next = readUser(value);
+      setUser((current) => replaceEqualDeep(current ?? shownNow.current, next));
       keep({ raw: value });
     },
     [keep],
@@ -429,6 +434,9 @@ export function AuthProvider({ children, known }: { children: ReactNode; known?:
     [status, kept, tag],
   );
   const shown = user ?? keptUser;
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
 
   const value = useMemo<Session>(
     () => ({ status, user: shown, signIn, signInWithGoogle, createGoogleAccount, signOut, refreshUser }),
