@@ -132,8 +132,8 @@ export const useChoirMoves = (scope: Id, enabled = true) => useRead(READS.choirM
 export const useInbox = () => useRead(READS.inbox, []);
 export const useCommunity = (board: string, view = 'wall') => useRead(READS.community, [board, view]);
 /** The wall the Community tab opens on. */
-export const prefetchCommunity = (client: QueryClient, board = 'prayer', view = 'wall') =>
-  prefetchRead(client, READS.community, [board, view]);
+export const prefetchCommunity = (client: QueryClient) =>
+  prefetchRead(client, READS.community, ['prayer', 'wall']);
 export const useCommunityPost = (id: Id) => useRead(READS.communityPost, [text(id)]);
 export const useCircles = () => useRead(READS.circles, []);
 export const useMentoring = (q = '') => useRead(READS.mentoring, [q]);

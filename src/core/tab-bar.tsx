@@ -34,7 +34,7 @@ export const TAB_ICONS: Record<string, LucideIcon> = {
 // Reads a tab's first screen waits for, started as the finger lands on the tab rather than once the
 // screen is drawn: the answer is on its way while the screen is. The wall is the one long answer.
 const TAB_READS: Record<string, ((client: QueryClient) => void) | undefined> = {
-  community: (client) => prefetchCommunity(client),
+  community: prefetchCommunity,
 };
 
 /** The label of a tab route in the current language; the third tab depends on the user. */

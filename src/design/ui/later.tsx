@@ -40,11 +40,12 @@ export function afterFrameAndIdle(atMost = 500): Promise<void> {
     let idle: number | undefined;
     const done = () => {
       clearTimeout(cap);
+      stopFrame();
       if (idle !== undefined) cancelIdleCallback(idle);
       resolve();
     };
     const cap = setTimeout(done, atMost);
-    afterFrame(() => {
+    const stopFrame = afterFrame(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(done);
       else done();
     });
