@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, EXPO_ENV, RELEASE_ENV, ROOT, startServer } from '../scripts/lib.mjs';
+import { splitWebBuild } from '../scripts/split-web-bundle.js';
 
 const OUT = join(ROOT, 'bench', '.out');
 const FIXTURE = join(ROOT, 'bench', 'fixture');
@@ -409,10 +410,10 @@ const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (n, of) => (n / of).toFixed(2);
 
+const releaseEnv = Object.entries(RELEASE_ENV).map(([name, value]) => `${name}=${value}`);
 console.log(
-  `Building the app and the blank fixture (Android and web), each with: ${Object.entries(RELEASE_ENV)
-    .map(([name, value]) => `${name}=${value}`)
-    .join(' ')} expo export ${EXPORT_FLAGS.join(' ')}, and inline requires in the browser`,
+  `Building the app and the blank fixture (Android and web), each with: ${releaseEnv.join(' ')} ` +
+    `expo export ${EXPORT_FLAGS.join(' ')}, and in the browser inline requires and the script in parts`,
 );
 const appFlags = exportTo(ROOT, 'android', join(OUT, 'app-android'));
 const fixtureFlags = exportTo(FIXTURE, 'android', join(OUT, 'fixture-android'));
@@ -426,6 +427,10 @@ const appWeb = join(OUT, 'app-web');
 exportTo(ROOT, 'web', appWeb, { BRIVANE_API_URL: ORIGIN, BRIVANE_MEDIA_UPLOAD_URL: ORIGIN });
 const fixtureWeb = join(OUT, 'fixture-web');
 exportTo(FIXTURE, 'web', fixtureWeb);
+// Both browser builds are served as the preview serves the app's: the script in parts.
+console.log(
+  `The browser scripts in parts: the app's ${splitWebBuild(appWeb)}, the blank app's ${splitWebBuild(fixtureWeb)}`,
+);
 
 const appSize = hbcSize(join(OUT, 'app-android'));
 const fixtureSize = hbcSize(join(OUT, 'fixture-android'));

@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { splitWebBuild } from './split-web-bundle.js';
+
 export const ROOT = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 export const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 // Every export the app ships (and the bench's blank app) is built with these: Metro drops the
@@ -29,6 +31,7 @@ export function sourceDigest(extra = '') {
     join(ROOT, 'app.config.ts'),
     join(ROOT, 'metro.config.js'),
     join(ROOT, 'scripts', 'build-options.js'),
+    join(ROOT, 'scripts', 'split-web-bundle.js'),
     join(ROOT, 'index.ts'),
     join(ROOT, 'package.json'),
     join(ROOT, 'package-lock.json'),
@@ -45,7 +48,12 @@ export function sourceDigest(extra = '') {
  * Exports the web build for a server at apiUrl into outDir, unless a fresh one is there. Its media
  * uploads go to mediaUploadUrl, by default the same origin: the stand-in is the media service too.
  */
-export function exportWeb({ apiUrl, mediaUploadUrl = apiUrl, outDir = join(ROOT, 'dist-web'), force = false }) {
+export function exportWeb({
+  apiUrl,
+  mediaUploadUrl = apiUrl,
+  outDir = join(ROOT, 'dist-web'),
+  force = false,
+}) {
   const digest = sourceDigest(`${apiUrl}\n${mediaUploadUrl}\n${JSON.stringify(RELEASE_ENV)}`);
   const stamp = join(outDir, '.source-digest');
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
@@ -64,6 +72,7 @@ export function exportWeb({ apiUrl, mediaUploadUrl = apiUrl, outDir = join(ROOT,
       BRIVANE_MEDIA_UPLOAD_URL: mediaUploadUrl,
     },
   });
+  splitWebBuild(outDir);
   writeFileSync(stamp, digest);
   return outDir;
 }
