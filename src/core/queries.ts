@@ -58,13 +58,20 @@ async function fetchRow<A extends unknown[], T>(r: ReadRow<A, T>, args: A): Prom
   return api(r.path(...args), r.auth === false ? { auth: false } : {});
 }
 
+/** The key, the read and the freshness of a row's read: a screen's read and a read ahead share them. */
+function readOptions<A extends unknown[], T>(r: ReadRow<A, T>, args: A) {
+  return {
+    queryKey: r.key(...args),
+    queryFn: () => fetchRow(r, args),
+    ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
+  };
+}
+
 function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?: () => unknown) {
   const refetchInterval = usePoll(r.poll);
   return useQuery({
-    queryKey: r.key(...args),
-    queryFn: () => fetchRow(r, args),
+    ...readOptions(r, args),
     enabled: r.enabled ? r.enabled(...args) : true,
-    ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
     ...(r.poll !== undefined && { refetchInterval }),
     ...(placeholder && { placeholderData: placeholder }),
     select: r.select,
@@ -77,11 +84,7 @@ function useRead<A extends unknown[], T>(r: ReadRow<A, T>, args: A, placeholder?
  */
 function prefetchRead<A extends unknown[], T>(client: QueryClient, r: ReadRow<A, T>, args: A): void {
   if (r.enabled && !r.enabled(...args)) return;
-  void client.prefetchQuery({
-    queryKey: r.key(...args),
-    queryFn: () => fetchRow(r, args),
-    ...(r.staleTime !== undefined && { staleTime: r.staleTime }),
-  });
+  void client.prefetchQuery(readOptions(r, args));
 }
 
 // The stored copy of a downloaded lesson stands in until the server answers. The root layout
